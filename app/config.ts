@@ -1,0 +1,49 @@
+/**
+ * Build settings. Each comes from the build's environment (VITE_ variables); the
+ * defaults fit the reference service on this machine, which serves the application too.
+ */
+export interface AppConfig {
+  /** Scheme and host of the web service; empty means the page's own origin. */
+  serviceBase: string;
+  /** Where the application's packaged files lie (its "audio" and "data" folders). */
+  packagedFilesBase: string;
+  /** The carrier-billing gateway and the merchant's values for it. */
+  gatewayBase: string;
+  merchantNumber: string;
+  signingKey: string;
+  /** Identifiers of the analytics, advertising and push services (none by default). */
+  analyticsId: string;
+  advertisingId: string;
+  pushSenderId: string;
+  /** The store application id, for the rate-the-app link. */
+  storeAppId: string;
+  /** The product's download link that the share message carries. */
+  downloadLink: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function pageBase(): string {
+  if (typeof window === "undefined") return "http://localhost:8080/";
+  return new URL(".", window.location.href).href;
+}
+
+export function readConfig(env: Env = import.meta.env as Env): AppConfig {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return typeof value === "string" && value !== "" ? value : fallback;
+  };
+  const origin = typeof window === "undefined" ? "http://localhost:8080" : window.location.origin;
+  return Object.freeze({
+    serviceBase: text("VITE_SERVICE_BASE", origin),
+    packagedFilesBase: text("VITE_PACKAGED_FILES_BASE", pageBase()),
+    gatewayBase: text("VITE_GATEWAY_BASE", "http://localhost:8090"),
+    merchantNumber: text("VITE_MERCHANT_NUMBER", ""),
+    signingKey: text("VITE_SIGNING_KEY", ""),
+    analyticsId: text("VITE_ANALYTICS_ID", ""),
+    advertisingId: text("VITE_ADVERTISING_ID", ""),
+    pushSenderId: text("VITE_PUSH_SENDER_ID", ""),
+    storeAppId: text("VITE_STORE_APP_ID", "com.quillo.app"),
+    downloadLink: text("VITE_DOWNLOAD_LINK", `${origin}/`),
+  });
+}

@@ -1,0 +1,4 @@
+import type { App } from "../shell/app.ts";
+
+/** Filled in with its screen; the dispatcher already calls it. */
+export function downloads(_app: App): void {}

@@ -1,0 +1,34 @@
+/** Progress of a transfer: bytes so far and the total when the server said it. */
+export interface TransferProgress {
+  loaded: number;
+  total: number | null;
+}
+
+/**
+ * Files under the phone's persistent root. Paths are relative to the root
+ * ("Quillo/Guide/x.m4a"); every file also has a local address (`localUrl`) that the
+ * media player and pictures can load.
+ */
+export interface FilesPort {
+  /** The local address of the persistent root, ending in "/". */
+  readonly rootUrl: string;
+  /** The local address of a path under the root. */
+  localUrl(path: string): string;
+  /** Creates the folder (and its parents); an existing folder is left as it is. */
+  mkdir(path: string): Promise<void>;
+  /** Creates or overwrites a file. */
+  writeFile(path: string, data: Blob | string): Promise<void>;
+  /** Reads a file as text; rejects when it does not exist. */
+  readText(path: string): Promise<string>;
+  /** Deletes a file, or a folder with everything in it. Missing is not an error. */
+  remove(path: string): Promise<void>;
+  /** Whether a file exists at a local address (a HEAD request on the phone). */
+  exists(localUrl: string): Promise<boolean>;
+  /** The paths of the files under a folder. */
+  list(path: string): Promise<string[]>;
+  /**
+   * Fetches a remote address into a path under the root. Resolves with the file's local
+   * address once it is completely stored; rejects on any failure, leaving no partial file.
+   */
+  download(remoteUrl: string, path: string, onProgress?: (p: TransferProgress) => void): Promise<string>;
+}

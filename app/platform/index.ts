@@ -1,0 +1,26 @@
+import type { DevicePort } from "./device.ts";
+import type { DialogPort } from "./dialog.ts";
+import type { ExitPort } from "./exit.ts";
+import type { FilesPort } from "./files.ts";
+import type { HttpPort } from "./http.ts";
+import type { KeyValuePort } from "./kv.ts";
+import type { LifecyclePort } from "./lifecycle.ts";
+import type { MediaPort } from "./media.ts";
+import type { NetworkPort } from "./network.ts";
+
+/** Every service of the phone that the application uses, one port each. */
+export interface Platform {
+  kv: KeyValuePort;
+  http: HttpPort;
+  files: FilesPort;
+  media: MediaPort;
+  device: DevicePort;
+  network: NetworkPort;
+  lifecycle: LifecyclePort;
+  dialog: DialogPort;
+  exit: ExitPort;
+}
+
+export type {
+  DevicePort, DialogPort, ExitPort, FilesPort, HttpPort, KeyValuePort, LifecyclePort, MediaPort, NetworkPort,
+};

@@ -1,0 +1,43 @@
+export interface AlertRequest {
+  message: string;
+  title: string;
+  button: string;
+  onDismiss?: (() => void) | undefined;
+}
+
+/**
+ * A modal-looking but non-blocking alert: it is drawn over the screen and the caller's
+ * code goes on at once. Several alerts stack; each closes on its own button.
+ */
+export function showAlert(doc: Document, request: AlertRequest): HTMLElement {
+  const backdrop = doc.createElement("div");
+  backdrop.className = "kit-alert";
+  const box = doc.createElement("div");
+  box.className = "kit-alert-box";
+  box.setAttribute("role", "alertdialog");
+  box.setAttribute("aria-modal", "true");
+  const title = doc.createElement("h2");
+  title.className = "kit-alert-title";
+  title.textContent = request.title;
+  const message = doc.createElement("p");
+  message.className = "kit-alert-message";
+  message.textContent = request.message;
+  const button = doc.createElement("button");
+  button.type = "button";
+  button.className = "kit-alert-button";
+  button.textContent = request.button;
+  const id = `kit-alert-${Math.random().toString(36).slice(2)}`;
+  title.id = `${id}-title`;
+  message.id = `${id}-message`;
+  box.setAttribute("aria-labelledby", title.id);
+  box.setAttribute("aria-describedby", message.id);
+  button.addEventListener("click", () => {
+    backdrop.remove();
+    request.onDismiss?.();
+  }, { once: true });
+  box.append(title, message, button);
+  backdrop.append(box);
+  doc.body.append(backdrop);
+  button.focus();
+  return backdrop;
+}

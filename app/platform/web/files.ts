@@ -1,0 +1,137 @@
+import type { FilesPort, TransferProgress } from "../files.ts";
+
+/** The Cache Storage bucket that the service worker serves under the files prefix. */
+export const FILES_CACHE = "quillo-files";
+export const FILES_PREFIX = "/fs/";
+/** Folders are kept as an empty entry whose address ends in "/". */
+const FOLDER_MARK = "";
+
+function clean(path: string): string {
+  return path.replace(/^\/+/, "");
+}
+
+/**
+ * The persistent root as a prefix of our own origin, stored in Cache Storage. The
+ * application's service worker answers GET and HEAD for these addresses, so an audio
+ * element or picture loads a stored file like any other.
+ */
+export class WebFiles implements FilesPort {
+  readonly rootUrl: string;
+
+  constructor(
+    origin: string = window.location.origin,
+    private readonly cachesProvider: () => CacheStorage = () => window.caches,
+    private readonly fetchProvider: () => typeof fetch = () => window.fetch.bind(window),
+  ) {
+    this.rootUrl = origin + FILES_PREFIX;
+  }
+
+  private get caches(): CacheStorage {
+    const storage = this.cachesProvider();
+    if (!storage) throw new Error("This browser can't store files (no Cache Storage)");
+    return storage;
+  }
+
+  private open(): Promise<Cache> {
+    return this.caches.open(FILES_CACHE);
+  }
+
+  localUrl(path: string): string {
+    return this.rootUrl + clean(path).split("/").map(encodeURIComponent).join("/");
+  }
+
+  async mkdir(path: string): Promise<void> {
+    const cache = await this.open();
+    const parts = clean(path).split("/").filter(Boolean);
+    for (let i = 1; i <= parts.length; i++) {
+      const folder = this.localUrl(parts.slice(0, i).join("/")) + "/";
+      if (!(await cache.match(folder))) await cache.put(folder, new Response(FOLDER_MARK));
+    }
+  }
+
+  async writeFile(path: string, data: Blob | string): Promise<void> {
+    const cache = await this.open();
+    const body = typeof data === "string" ? new Blob([data], { type: "text/plain" }) : data;
+    await cache.put(this.localUrl(path), new Response(body, { headers: contentHeaders(path, body) }));
+  }
+
+  async readText(path: string): Promise<string> {
+    const cache = await this.open();
+    const hit = await cache.match(this.localUrl(path));
+    if (!hit) throw new Error(`No file at ${path}`);
+    return hit.text();
+  }
+
+  async remove(path: string): Promise<void> {
+    const cache = await this.open();
+    const target = this.localUrl(path).replace(/\/$/, "");
+    for (const request of await cache.keys()) {
+      if (request.url === target || request.url.startsWith(target + "/")) await cache.delete(request);
+    }
+  }
+
+  async exists(localUrl: string): Promise<boolean> {
+    // Ask the service worker when it controls the page, as the phone answers a HEAD;
+    // before it has taken control the bucket is read directly.
+    if (typeof navigator !== "undefined" && navigator.serviceWorker?.controller) {
+      try {
+        const answer = await this.fetchProvider()(localUrl, { method: "HEAD", cache: "no-store" });
+        return answer.ok;
+      } catch {
+        return false;
+      }
+    }
+    const cache = await this.open();
+    return (await cache.match(localUrl)) !== undefined;
+  }
+
+  async list(path: string): Promise<string[]> {
+    const cache = await this.open();
+    const base = this.localUrl(path).replace(/\/$/, "") + "/";
+    return (await cache.keys())
+      .map((request) => request.url)
+      .filter((url) => url.startsWith(base) && !url.endsWith("/"))
+      .map((url) => decodeURIComponent(url.slice(this.rootUrl.length)));
+  }
+
+  async download(remoteUrl: string, path: string, onProgress?: (p: TransferProgress) => void): Promise<string> {
+    const response = await this.fetchProvider()(remoteUrl);
+    if (!response.ok) throw new Error(`Download failed with status ${response.status}: ${remoteUrl}`);
+    const totalText = response.headers.get("content-length");
+    const total = totalText ? Number(totalText) : null;
+    const chunks: BlobPart[] = [];
+    let loaded = 0;
+    if (response.body) {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        loaded += value.byteLength;
+        onProgress?.({ loaded, total });
+      }
+    } else {
+      const whole = await response.arrayBuffer();
+      chunks.push(whole);
+      loaded = whole.byteLength;
+      onProgress?.({ loaded, total });
+    }
+    // Only a complete body is written, so a failed transfer never leaves half a file.
+    const type = response.headers.get("content-type") ?? "application/octet-stream";
+    await this.writeFile(path, new Blob(chunks, { type }));
+    return this.localUrl(path);
+  }
+}
+
+function contentHeaders(path: string, body: Blob): HeadersInit {
+  return { "content-type": body.type || typeFor(path), "content-length": String(body.size) };
+}
+
+export function typeFor(path: string): string {
+  const ext = path.slice(path.lastIndexOf(".") + 1).toLowerCase();
+  const types: Record<string, string> = {
+    m4a: "audio/mp4", mp3: "audio/mpeg", svg: "image/svg+xml", png: "image/png", jpg: "image/jpeg",
+    jpeg: "image/jpeg", json: "application/json", txt: "text/plain",
+  };
+  return types[ext] ?? "application/octet-stream";
+}

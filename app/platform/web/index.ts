@@ -1,0 +1,41 @@
+import type { Platform } from "../index.ts";
+import { WebDevice } from "./device.ts";
+import { WebDialog } from "./dialog.ts";
+import { WebExit } from "./exit.ts";
+import { FILES_CACHE, WebFiles } from "./files.ts";
+import { WebHttp } from "./http.ts";
+import { WebKeyValue } from "./kv.ts";
+import { WebLifecycle } from "./lifecycle.ts";
+import { WebMedia } from "./media.ts";
+import { WebNetwork } from "./network.ts";
+
+/**
+ * Stored files are served by the service worker; until it controls the page (the very
+ * first load) the audio element gets the stored bytes directly.
+ */
+async function resolveStored(url: string, files: WebFiles): Promise<string> {
+  if (!url.startsWith(files.rootUrl) || navigator.serviceWorker?.controller) return url;
+  const hit = await (await caches.open(FILES_CACHE)).match(url);
+  return hit ? URL.createObjectURL(await hit.blob()) : url;
+}
+
+export function createWebPlatform(): Platform {
+  const files = new WebFiles();
+  return {
+    kv: new WebKeyValue(),
+    http: new WebHttp(),
+    files,
+    media: new WebMedia((url) => resolveStored(url, files)),
+    device: new WebDevice(),
+    network: new WebNetwork(),
+    lifecycle: new WebLifecycle(),
+    dialog: new WebDialog(),
+    exit: new WebExit(),
+  };
+}
+
+/** Registers the worker that serves stored files and keeps the application shell offline. */
+export function registerServiceWorker(url = "/sw.js"): void {
+  if (!("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.register(url).catch((error: unknown) => console.warn("Service worker not registered", error));
+}

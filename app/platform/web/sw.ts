@@ -1,0 +1,72 @@
+// The application's service worker: serves the persistent file root (/fs/) from Cache
+// Storage, with HEAD and range answers so that audio elements can play stored clips, and
+// keeps a copy of the application shell so a stored guide opens without a network.
+
+interface FetchEventLike extends Event {
+  request: Request;
+  respondWith(response: Promise<Response> | Response): void;
+}
+interface ExtendableEventLike extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface WorkerScope {
+  addEventListener(type: "fetch", listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: "install" | "activate", listener: (event: ExtendableEventLike) => void): void;
+  skipWaiting(): Promise<void>;
+  clients: { claim(): Promise<void> };
+  location: Location;
+}
+
+const scope = self as unknown as WorkerScope;
+const FILES_CACHE = "quillo-files";
+const SHELL_CACHE = "quillo-shell";
+const FILES_PREFIX = "/fs/";
+
+scope.addEventListener("install", (event) => event.waitUntil(scope.skipWaiting()));
+scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
+
+scope.addEventListener("fetch", (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== scope.location.origin) return;
+  if (url.pathname.startsWith(FILES_PREFIX)) {
+    event.respondWith(serveStored(event.request));
+    return;
+  }
+  if (event.request.method !== "GET" || url.pathname.startsWith("/v1/") || url.pathname.startsWith("/media/")) return;
+  event.respondWith(serveShell(event.request));
+});
+
+async function serveStored(request: Request): Promise<Response> {
+  const cache = await caches.open(FILES_CACHE);
+  const hit = await cache.match(request.url);
+  if (!hit || request.url.endsWith("/")) return new Response(null, { status: 404 });
+  const headers = new Headers(hit.headers);
+  headers.set("accept-ranges", "bytes");
+  if (request.method === "HEAD") return new Response(null, { status: 200, headers });
+  const range = request.headers.get("range");
+  if (!range) return hit;
+  const blob = await hit.blob();
+  const match = /bytes=(\d*)-(\d*)/.exec(range);
+  const start = match?.[1] ? Number(match[1]) : 0;
+  const end = match?.[2] ? Math.min(Number(match[2]), blob.size - 1) : blob.size - 1;
+  if (start >= blob.size || start > end) {
+    return new Response(null, { status: 416, headers: { "content-range": `bytes */${blob.size}` } });
+  }
+  headers.set("content-range", `bytes ${start}-${end}/${blob.size}`);
+  headers.set("content-length", String(end - start + 1));
+  return new Response(blob.slice(start, end + 1), { status: 206, headers });
+}
+
+/** Network first, so a new build is picked up at once; the copy answers when offline. */
+async function serveShell(request: Request): Promise<Response> {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const fresh = await fetch(request);
+    if (fresh.ok && !request.headers.has("range")) await cache.put(request, fresh.clone());
+    return fresh;
+  } catch (error) {
+    const copy = await cache.match(request, { ignoreSearch: request.mode === "navigate" });
+    if (copy) return copy;
+    throw error;
+  }
+}

@@ -1,0 +1,156 @@
+import { checkPageAndPlay } from "../onboarding/tour.ts";
+import type { App } from "./app.ts";
+import { marker } from "./app.ts";
+import { SCREENS, TABS } from "./navigation.ts";
+
+/** The screen's scrolling content area. */
+export function contentOf(view: HTMLElement): HTMLElement {
+  return view.querySelector<HTMLElement>(".content") ?? view;
+}
+
+/** Builds the bottom bar of the shown screen: four tabs, the third hidden, labels empty. */
+export function buildBottomBar(app: App): HTMLElement {
+  const view = app.view();
+  const doc = view.ownerDocument;
+  view.querySelector(":scope > .bar-tab")?.remove();
+  const bar = doc.createElement("nav");
+  bar.className = "bar bar-tab";
+  bar.setAttribute("aria-label", "Main");
+  for (const tab of TABS) {
+    const item = doc.createElement("a");
+    item.className = "tab-item";
+    item.href = "#";
+    item.dataset["target"] = tab.target;
+    if (!tab.shown) item.hidden = true;
+    if (app.screen() === tab.target) {
+      item.classList.add("active");
+      item.setAttribute("aria-current", "page");
+    }
+    const icon = doc.createElement("span");
+    icon.className = `icon ${tab.icon}`;
+    icon.setAttribute("aria-hidden", "true");
+    const label = doc.createElement("span");
+    label.className = "tab-label";
+    item.append(icon, label);
+    item.addEventListener("click", (event) => {
+      event.preventDefault();
+      // The tab of the screen already shown does nothing: no reload.
+      if (app.screen() === tab.target) return;
+      void app.go(tab.target, "none");
+    });
+    bar.append(item);
+  }
+  bar.hidden = !SCREENS[app.screen()].bottomBar;
+  view.append(bar);
+  return bar;
+}
+
+export function setBottomBarShown(app: App, shown: boolean): void {
+  const bar = app.view().querySelector<HTMLElement>(":scope > .bar-tab");
+  if (bar) bar.hidden = !shown;
+}
+
+/**
+ * The header's back control leads to the screen's back target; screens whose target is
+ * set when they load write it into `app.back` before the control is touched.
+ */
+export function armHeaderBack(app: App): void {
+  const screen = app.screen();
+  for (const control of Array.from(app.view().querySelectorAll<HTMLElement>(".header-back"))) {
+    const target = app.back.of(screen);
+    control.hidden = SCREENS[screen].back === null;
+    control.onclick = (event) => {
+      event.preventDefault();
+      const now = app.back.of(screen) ?? target;
+      if (now) void app.go(now, "slide-out");
+    };
+  }
+}
+
+/** The help button: one touch replays the screen's tour from the top of the screen. */
+export function armHelpButton(app: App): void {
+  const view = app.view();
+  for (const logo of Array.from(view.querySelectorAll<HTMLElement>(".icon-logo"))) {
+    logo.onclick = (event) => {
+      event.preventDefault();
+      app.narration.pauseAndRelease();
+      contentOf(view).scrollTop = 0;
+      checkPageAndPlay(app);
+    };
+  }
+}
+
+/** The offline banner of the screens that carry one. */
+export function ensureOfflineBanner(app: App): HTMLElement | null {
+  const view = app.view();
+  if (!SCREENS[app.screen()].offlineBanner) return null;
+  const existing = marker(view, "no-net");
+  if (existing) return existing;
+  const doc = view.ownerDocument;
+  const banner = doc.createElement("div");
+  banner.className = "no-net";
+  banner.hidden = true;
+  banner.setAttribute("role", "alert");
+  const picture = doc.createElement("div");
+  picture.className = "no-net-picture";
+  picture.setAttribute("aria-hidden", "true");
+  const heading = doc.createElement("h2");
+  heading.textContent = "No Internet Connection";
+  const retry = doc.createElement("button");
+  retry.type = "button";
+  retry.className = "no-net-retry";
+  // "Retry" has no action of its own: the banner stays until the connection is back.
+  retry.textContent = "Retry";
+  banner.append(picture, heading, retry);
+  view.append(banner);
+  if (!app.platform.network.isOnline()) showOfflineBanner(app, true);
+  return banner;
+}
+
+export function showOfflineBanner(app: App, offline: boolean): void {
+  const banner = ensureOfflineBanner(app);
+  if (!banner) return;
+  banner.classList.toggle("fade-in", offline);
+  if (offline) banner.hidden = false;
+  else setTimeout(() => { if (!banner.classList.contains("fade-in")) banner.hidden = true; }, 300);
+}
+
+const SCROLL_STEP = 100;
+const SCROLL_MS = 600;
+
+/** Shows the screen's scroll-down arrow; a touch scrolls the content 100 px, one touch per 600 ms. */
+export function scrolldown(app: App): void {
+  const view = app.view();
+  const arrow = marker(view, "scroll-down");
+  if (!arrow) return;
+  arrow.hidden = false;
+  let busyUntil = 0;
+  arrow.onclick = (event) => {
+    event.preventDefault();
+    const now = Date.now();
+    if (now < busyUntil) return;
+    busyUntil = now + SCROLL_MS;
+    const content = contentOf(view);
+    const from = content.scrollTop;
+    const started = now;
+    const step = (): void => {
+      const t = Math.min(1, (Date.now() - started) / SCROLL_MS);
+      content.scrollTop = from + SCROLL_STEP * (1 - (1 - t) * (1 - t));
+      if (t < 1) requestAnimationFrame(step);
+    };
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(step);
+    else content.scrollTop = from + SCROLL_STEP;
+  };
+}
+
+/** Writes `exitApp` "1" and tells the user that one more back key ends the application. */
+export function showBottom(app: App): void {
+  app.settings.set("exitApp", "1");
+  app.platform.dialog.toast("Please tap again to exit the app.", { duration: "short", lift: 40 });
+}
+
+/** The screen's loading indicator, which takes every touch while it shows. */
+export function setLoading(view: HTMLElement, shown: boolean): void {
+  const loader = marker(view, "loader");
+  if (loader) loader.hidden = !shown;
+}

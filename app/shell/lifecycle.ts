@@ -1,0 +1,24 @@
+import type { App } from "./app.ts";
+
+/** The narration cache: copies of the narration of guides viewed online. */
+export const NARRATION_CACHE = "Quillo/Guide";
+
+/** Deletes the narration cache folder; the rest of the product folder stays. */
+export async function ClearDirectory(app: App): Promise<void> {
+  const { files, dialog } = app.platform;
+  try {
+    await files.mkdir(NARRATION_CACHE);
+    await files.remove(NARRATION_CACHE);
+  } catch (error) {
+    const code = error instanceof Error && "code" in error ? String((error as { code: unknown }).code) : String(error);
+    dialog.alert(`FILE SYSTEM FAILURE${code}`, "Alert", "OK");
+  }
+}
+
+/** The application goes to the background. */
+export function onPause(app: App): void {
+  app.narration.stopAndRelease();
+  for (const audio of Array.from(app.view().querySelectorAll("audio"))) audio.pause();
+  app.tour.close();
+  void ClearDirectory(app);
+}

@@ -1,0 +1,110 @@
+import type { RegisterAnswer } from "../../contract/register.ts";
+import type { App } from "./app.ts";
+import { onBackKeyDown } from "./back-key.ts";
+import { global } from "./dispatcher.ts";
+import {
+  activateSocialEvents, registerPush, sendAudienceData, startAdvertising, startMobileAnalytics, startWebAnalytics,
+} from "./hooks.ts";
+import { ClearDirectory, onPause } from "./lifecycle.ts";
+import type { RunValues } from "./run-values.ts";
+import { showOfflineBanner } from "./common.ts";
+
+export const NO_CONNECTION = "No internet connection detected, please check.";
+export const REGISTRATION_DELAY_MS = 500;
+export const FIRST_SCREEN_DELAY_MS = 3000;
+
+/**
+ * Reads the device's referral code and the referral-viewed flag from a failed
+ * registration answer: its canonical JSON text split at "-" and "::".
+ */
+export function get_coupus_code(run: Pick<RunValues, "coupon_code" | "is_view">, body: string): void {
+  let canonical: string;
+  try {
+    canonical = JSON.stringify(JSON.parse(body));
+  } catch {
+    return;
+  }
+  if (canonical === undefined) return;
+  const pieces = canonical.split("-");
+  if (pieces.length < 2) return;
+  run.coupon_code = (pieces[1] ?? "").trim().slice(0, 10);
+  const head = (pieces[0] ?? "").split("::")[0] ?? "";
+  run.is_view = head.slice(2) ? "true" : "false";
+}
+
+export function alertDismissed(app: App): void {
+  app.platform.exit.exit();
+}
+
+/** The registration step: the phone's identity to the service, then the first screen. */
+export function registerDevice(app: App): void {
+  const { device } = app.platform;
+  const info = device.info();
+  app.settings.set("mobileUI", info.model);
+  app.settings.set("os", info.version);
+  app.settings.set("platform", info.platform);
+  app.run.IMEI = app.settings.get("IMEI") ?? undefined;
+  void app.ws.call<RegisterAnswer>("register", {
+    IMEI: app.run.IMEI,
+    os: info.version,
+    device: info.model,
+    mobile: info.model,
+    regid: "",
+    mail: app.run.mail,
+  }, {
+    success: (answer) => {
+      const uiType = typeof answer?.UItype === "string" ? answer.UItype : "";
+      app.run.UItype = uiType;
+      app.settings.set("UItype", uiType);
+      if (typeof answer?.coupon_code === "string") app.run.coupon_code = answer.coupon_code;
+    },
+    error: (failure) => get_coupus_code(app.run, failure.body),
+    complete: () => {
+      setTimeout(() => {
+        void app.go(app.settings.has("language") ? "home" : "select-language", "none");
+      }, FIRST_SCREEN_DELAY_MS);
+    },
+  });
+}
+
+export function onDeviceReady(app: App): void {
+  const { platform } = app;
+  app.settings.set("exitApp", "0");
+  if (!platform.network.isOnline()) {
+    platform.dialog.alert(NO_CONNECTION, "Alert", "OK", () => alertDismissed(app));
+  }
+  activateSocialEvents(app);
+  startWebAnalytics(app);
+  sendAudienceData(app);
+  platform.device.accounts().then((text) => {
+    const data = JSON.parse(text) as { account0Name?: unknown };
+    if (typeof data.account0Name === "string") app.run.mail = data.account0Name;
+  }).catch(() => undefined);
+  startMobileAnalytics(app);
+  startAdvertising(app);
+  try {
+    registerPush(app);
+  } catch (error) {
+    console.warn("Push registration failed", error);
+  }
+  platform.device.imei().then((imei) => {
+    app.settings.set("IMEI", imei);
+    app.run.IMEI = imei;
+  }, () => undefined);
+  setTimeout(() => registerDevice(app), REGISTRATION_DELAY_MS);
+}
+
+/** Launch: the splash, the run's values, and the handlers that live for the whole run. */
+export function startApp(app: App): void {
+  app.settings.set("catId", "3");
+  const { lifecycle, network } = app.platform;
+  app.screens.onChange(() => global(app));
+  lifecycle.on("ready", () => onDeviceReady(app));
+  network.on("offline", () => showOfflineBanner(app, true));
+  network.on("online", () => showOfflineBanner(app, false));
+  lifecycle.on("pause", () => onPause(app));
+  lifecycle.on("resume", () => undefined);
+  lifecycle.on("destroy", () => void ClearDirectory(app));
+  lifecycle.on("back", () => onBackKeyDown(app));
+  void app.go("index", "none");
+}

@@ -1,0 +1,91 @@
+import { ENDPOINTS, endpointPath, type EndpointName } from "../../contract/endpoints.ts";
+import type { HttpPort } from "../platform/http.ts";
+
+/** Why a call failed: no answer at all, an error status, or a body that is not JSON. */
+export interface CallFailure {
+  kind: "transport" | "status" | "unreadable";
+  status: number | null;
+  /** The raw body when there was one (the registration error path reads it). */
+  body: string;
+  message: string;
+}
+
+export interface CallHandlers<T> {
+  success?: (answer: T) => void;
+  error?: (failure: CallFailure) => void;
+  /** Runs after success or error, always. */
+  complete?: () => void;
+}
+
+export type Params = Record<string, string | number | undefined | null>;
+
+function texts(params: Params): Record<string, string> {
+  const out: Record<string, string> = {};
+  // An absent value is sent as an empty parameter.
+  for (const [name, value] of Object.entries(params)) out[name] = value === undefined || value === null ? "" : String(value);
+  return out;
+}
+
+/**
+ * The web-service client: every call goes to the base address + /v1/ws/<name>.json and
+ * ends in success or error, then completion. Values are always encoded by the HTTP port.
+ */
+export class WebService {
+  constructor(private readonly http: HttpPort, private readonly baseUrl: string) {}
+
+  url(name: EndpointName): string {
+    return this.baseUrl.replace(/\/+$/, "") + endpointPath(name);
+  }
+
+  call<T>(name: EndpointName, params: Params, handlers: CallHandlers<T> = {}): Promise<void> {
+    const method = ENDPOINTS[name];
+    const url = this.url(name);
+    const values = texts(params);
+    const request = method === "GET" ? this.http.get(url, values) : this.http.postForm(url, values);
+    return request.then(
+      (answer) => {
+        let data: unknown;
+        try {
+          data = JSON.parse(answer.body);
+        } catch {
+          this.finish(handlers, { kind: "unreadable", status: answer.status, body: answer.body, message: `${name}: answer is not JSON` });
+          return;
+        }
+        if (answer.status < 200 || answer.status >= 300) {
+          this.finish(handlers, { kind: "status", status: answer.status, body: answer.body, message: `${name}: status ${answer.status}` });
+          return;
+        }
+        this.finish(handlers, null, data as T);
+      },
+      (error: unknown) => {
+        this.finish(handlers, { kind: "transport", status: null, body: "", message: `${name}: ${String(error)}` });
+      },
+    );
+  }
+
+  /** The same call as a promise of the answer; rejects with the failure. */
+  fetch<T>(name: EndpointName, params: Params): Promise<T> {
+    return new Promise((resolve, reject) => {
+      void this.call<T>(name, params, { success: resolve, error: reject });
+    });
+  }
+
+  private finish<T>(handlers: CallHandlers<T>, failure: CallFailure | null, data?: T): void {
+    // A throwing screen handler must not stop the completion that releases the screen.
+    try {
+      if (failure) {
+        console.warn(failure.message);
+        handlers.error?.(failure);
+      } else {
+        handlers.success?.(data as T);
+      }
+    } catch (error) {
+      console.error(error);
+    }
+    try {
+      handlers.complete?.();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import { existsSync } from "node:fs";
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { ServiceConfig } from "./config.ts";
+import { openDatabase } from "./db/connection.ts";
+import { attachDatabase } from "./db/plugin.ts";
+import { registerRoutes } from "./routes/register.ts";
+
+/** Extra route plugins, one per area, registered after the shell's own. */
+export type RoutePlugin = (app: FastifyInstance, config: Readonly<ServiceConfig>) => Promise<void>;
+
+export const routePlugins: RoutePlugin[] = [];
+
+/** Builds the service without listening: tests use `inject()`, the server listens. */
+export async function buildService(config: Readonly<ServiceConfig>): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel === "silent" ? false : { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  });
+  attachDatabase(app, await openDatabase(config.databaseFile));
+  await app.register(formbody);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
+      const status = error.validation ? 400 : error.statusCode ?? 400;
+      const text = error.validation ? `Bad parameter: ${error.message.replace(/^(body|querystring)\/?/, "")}` : error.message;
+      return reply.status(status).send({ error: text.slice(0, 200) });
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.status(500).send({ error: "The service could not answer" });
+  });
+  app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: `No such address: ${request.method} ${request.url.split("?")[0]}` }));
+
+  await app.register(registerRoutes);
+  for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, config));
+
+  if (config.appDir && existsSync(config.appDir)) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: "/",
+      index: ["index.html"],
+      setHeaders: (reply, path) => {
+        // The hashed assets never change; the page, the worker and data files must be fresh.
+        reply.header("cache-control", path.includes("/assets/") ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
+  return app;
+}

@@ -1,0 +1,44 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from "kysely";
+import type { Database } from "./schema.ts";
+
+/** The ordered migrations, found by file name (001-…, 002-…). */
+class FolderMigrations implements MigrationProvider {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const modules = await loadFromDisk();
+    const out: Record<string, Migration> = {};
+    for (const [path, load] of Object.entries(modules).sort(([a], [b]) => a.localeCompare(b))) {
+      out[path.slice(path.lastIndexOf("/") + 1).replace(/\.ts$/, "")] = await load();
+    }
+    return out;
+  }
+}
+
+async function loadFromDisk(): Promise<Record<string, () => Promise<Migration>>> {
+  const { readdirSync } = await import("node:fs");
+  const folder = new URL("./migrations/", import.meta.url);
+  const entries: Record<string, () => Promise<Migration>> = {};
+  for (const name of readdirSync(folder)) {
+    if (!/^\d+-.*\.ts$/.test(name) || name.endsWith(".test.ts")) continue;
+    entries[name] = () => import(new URL(name, folder).href) as Promise<Migration>;
+  }
+  return entries;
+}
+
+/** Opens the database file (creating its folder) and brings it to the newest migration. */
+export async function openDatabase(file: string): Promise<Kysely<Database>> {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("foreign_keys = ON");
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const { error, results } = await new Migrator({ db, provider: new FolderMigrations() }).migrateToLatest();
+  for (const result of results ?? []) if (result.status === "Error") console.error(`Migration ${result.migrationName} failed`);
+  if (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { form, testService } from "../test/helper.ts";
+import { uiTypeForModel } from "./register.ts";
+
+const device = { IMEI: "356938035643809", os: "14", device: "SM-A145F", mobile: "SM-A145F", regid: "", mail: "" };
+
+describe("device registration", () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await testService();
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  const register = (values: Record<string, string>) =>
+    app.inject({ method: "POST", url: "/v1/ws/register.json", ...form(values) });
+
+  it("records the device and gives it one lasting referral code", async () => {
+    const first = await register(device);
+    expect(first.statusCode).toBe(200);
+    const answer = first.json();
+    expect(answer.UItype).toBe("OneUI");
+    expect(answer.coupon_code).toMatch(/^[A-Z2-9]{10}$/);
+    const again = (await register({ ...device, device: "Pixel 7", mobile: "Pixel 7" })).json();
+    expect(again).toEqual({ UItype: "Stock", coupon_code: answer.coupon_code });
+    const row = await app.db.selectFrom("devices").selectAll().where("imei", "=", device.IMEI).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ os: "14", model: "Pixel 7", ui_type: "Stock" });
+  });
+
+  it("gives different devices different codes", async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < 20; i++) codes.add((await register({ ...device, IMEI: `35693803564${String(1000 + i)}` })).json().coupon_code);
+    expect(codes.size).toBe(20);
+  });
+
+  it.each([
+    ["missing IMEI", { os: "14" }],
+    ["empty IMEI", { ...device, IMEI: "" }],
+    ["IMEI with letters and SQL", { ...device, IMEI: "1'; DROP TABLE devices;--" }],
+    ["oversized model", { ...device, device: "x".repeat(5000) }],
+  ])("answers a JSON 400 for %s and changes nothing", async (_name, values) => {
+    const answer = await register(values as Record<string, string>);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers["content-type"]).toMatch(/json/);
+    expect(typeof answer.json().error).toBe("string");
+    expect(await app.db.selectFrom("devices").select("imei").execute()).toEqual([]);
+  });
+
+  it("answers a JSON 400 for a body that is not a form", async () => {
+    const answer = await app.inject({ method: "POST", url: "/v1/ws/register.json", payload: "{not json", headers: { "content-type": "application/json" } });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toBeTruthy();
+  });
+
+  it("answers unknown addresses with a JSON 404", async () => {
+    const answer = await app.inject({ method: "GET", url: "/v1/ws/nothing.json?IMEI=1" });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json().error).toMatch(/No such address/);
+  });
+});
+
+describe("interface type by model", () => {
+  it.each([
+    ["SM-A145F", "OneUI"], ["Redmi Note 12", "MIUI"], ["CPH2387", "ColorOS"], ["RMX3511", "ColorOS"],
+    ["vivo Y16", "FuntouchOS"], ["V2204", "FuntouchOS"], ["JioPhone Next", "KaiOS"], ["Pixel 7", "Stock"], ["", "Stock"],
+  ])("%s is %s", (model, type) => expect(uiTypeForModel(model)).toBe(type));
+});

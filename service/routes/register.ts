@@ -1,0 +1,74 @@
+import { randomInt } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import type { RegisterAnswer } from "../../contract/register.ts";
+import type { Database } from "../db/schema.ts";
+import { IMEI, SHORT_TEXT } from "./schemas.ts";
+
+/** Phone interface types by model name; the first match wins. */
+const UI_TYPES: readonly [RegExp, string][] = [
+  [/^SM-|samsung|galaxy/i, "OneUI"],
+  [/redmi|^mi\s|poco|xiaomi|^M2\d{3}/i, "MIUI"],
+  [/^CPH|oppo|realme|^RMX/i, "ColorOS"],
+  [/vivo|^V\d{4}/i, "FuntouchOS"],
+  [/kaios|jiophone|^LYF|nokia 8110/i, "KaiOS"],
+];
+
+export function uiTypeForModel(model: string): string {
+  for (const [pattern, type] of UI_TYPES) if (pattern.test(model)) return type;
+  return "Stock";
+}
+
+// No 0/O or 1/I, so a code read out over the phone is not misheard.
+const CODE_LETTERS = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+export function makeCouponCode(): string {
+  let code = "";
+  for (let i = 0; i < 10; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)];
+  return code;
+}
+
+interface RegisterBody {
+  IMEI: string;
+  os?: string;
+  device?: string;
+  mobile?: string;
+  regid?: string;
+  mail?: string;
+}
+
+/** Records the device and answers its interface type and its own referral code. */
+export async function registerDevice(db: Kysely<Database>, body: RegisterBody): Promise<Required<RegisterAnswer>> {
+  const model = body.device || body.mobile || "";
+  const uiType = uiTypeForModel(model);
+  return db.transaction().execute(async (trx) => {
+    const known = await trx.selectFrom("devices").select("coupon_code").where("imei", "=", body.IMEI).executeTakeFirst();
+    if (known) {
+      await trx.updateTable("devices")
+        .set({ os: body.os ?? "", model, mail: body.mail ?? "", ui_type: uiType, updated_at: new Date().toISOString() })
+        .where("imei", "=", body.IMEI).execute();
+      return { UItype: uiType, coupon_code: known.coupon_code };
+    }
+    for (;;) {
+      const code = makeCouponCode();
+      const taken = await trx.selectFrom("devices").select("imei").where("coupon_code", "=", code).executeTakeFirst();
+      if (taken) continue;
+      await trx.insertInto("devices")
+        .values({ imei: body.IMEI, os: body.os ?? "", model, mail: body.mail ?? "", ui_type: uiType, coupon_code: code })
+        .execute();
+      return { UItype: uiType, coupon_code: code };
+    }
+  });
+}
+
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: RegisterBody }>("/v1/ws/register.json", {
+    schema: {
+      body: {
+        type: "object",
+        required: ["IMEI"],
+        properties: { IMEI, os: SHORT_TEXT, device: SHORT_TEXT, mobile: SHORT_TEXT, regid: { type: "string", maxLength: 4096 }, mail: SHORT_TEXT },
+      },
+    },
+  }, async (request) => registerDevice(app.db, request.body));
+}

@@ -1,0 +1,41 @@
+import { cpSync, existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const app = resolve(import.meta.dirname, "app");
+const out = resolve(import.meta.dirname, "dist");
+
+/** The packaged clips and tour data files are served as plain files beside the build. */
+function packagedFiles(): Plugin {
+  return {
+    name: "quillo-packaged-files",
+    apply: "build",
+    closeBundle() {
+      for (const folder of ["audio", "data"]) {
+        const from = resolve(app, folder);
+        if (existsSync(from)) cpSync(from, resolve(out, folder), {
+          recursive: true,
+          filter: (path) => !/\.test\.ts$/.test(path),
+        });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: app,
+  base: "./",
+  publicDir: false,
+  plugins: [packagedFiles()],
+  build: {
+    outDir: out,
+    emptyOutDir: true,
+    target: "es2020",
+    rollupOptions: {
+      input: { main: resolve(app, "index.html"), sw: resolve(app, "platform/web/sw.ts") },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+      },
+    },
+  },
+});
