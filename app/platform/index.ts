@@ -1,3 +1,4 @@
+import type { AppStorePort } from "./appstore.ts";
 import type { DevicePort } from "./device.ts";
 import type { DialogPort } from "./dialog.ts";
 import type { ExitPort } from "./exit.ts";
@@ -19,8 +20,9 @@ export interface Platform {
   lifecycle: LifecyclePort;
   dialog: DialogPort;
   exit: ExitPort;
+  appStore: AppStorePort;
 }
 
 export type {
-  DevicePort, DialogPort, ExitPort, FilesPort, HttpPort, KeyValuePort, LifecyclePort, MediaPort, NetworkPort,
+  AppStorePort, DevicePort, DialogPort, ExitPort, FilesPort, HttpPort, KeyValuePort, LifecyclePort, MediaPort, NetworkPort,
 };

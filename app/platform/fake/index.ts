@@ -1,4 +1,5 @@
 import type { Platform } from "../index.ts";
+import type { AppStorePort } from "../appstore.ts";
 import type { DeviceInfo, DevicePort } from "../device.ts";
 import type { DialogPort, ToastOptions } from "../dialog.ts";
 import type { ExitPort } from "../exit.ts";
@@ -238,6 +239,13 @@ export class FakeExit implements ExitPort {
   }
 }
 
+export class FakeAppStore implements AppStorePort {
+  readonly opened: string[] = [];
+  open(appId: string): void {
+    this.opened.push(appId);
+  }
+}
+
 export interface FakePlatform extends Platform {
   kv: FakeKeyValue;
   http: FakeHttp;
@@ -248,6 +256,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   dialog: FakeDialog;
   exit: FakeExit;
+  appStore: FakeAppStore;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -261,5 +270,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     lifecycle: new FakeLifecycle(),
     dialog: new FakeDialog(),
     exit: new FakeExit(),
+    appStore: new FakeAppStore(),
   };
 }

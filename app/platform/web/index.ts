@@ -1,4 +1,5 @@
 import type { Platform } from "../index.ts";
+import { WebAppStore } from "./appstore.ts";
 import { WebDevice } from "./device.ts";
 import { WebDialog } from "./dialog.ts";
 import { WebExit } from "./exit.ts";
@@ -31,6 +32,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     dialog: new WebDialog(),
     exit: new WebExit(),
+    appStore: new WebAppStore(),
   };
 }
 

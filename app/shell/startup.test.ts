@@ -1,0 +1,120 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readConfig } from "../config.ts";
+import { createFakePlatform, type FakePlatform } from "../platform/fake/index.ts";
+import { createApp, type App } from "./app.ts";
+import { screenMarkup } from "./markup.ts";
+import { get_coupus_code, NO_CONNECTION, startApp } from "./startup.ts";
+
+describe("get_coupus_code", () => {
+  // The body is the raw error answer; its canonical JSON text is split at "-" and "::".
+  it.each([
+    ["code between dashes", '"ok::1-ABCDE12345-x"', "ABCDE12345", "true"],
+    ["code cut to ten after trimming", '"abc::9-  ABCDEFGHIJKLM  -z"', "ABCDEFGHIJ", "true"],
+    ["short code running to the end keeps the closing quote", '"abc-XYZ"', 'XYZ"', "true"],
+    ["head of two characters or less gives false", '"a-CODE-"', "CODE", "false"],
+    ["head counted before the first ::", '"a::long head-CODE"', 'CODE"', "false"],
+    ["object answers are canonicalised first", '{ "error" : "x-Y" }', 'Y"}', "true"],
+    ["number answers", "12-34", undefined, "false"],
+  ])("%s", (_name, body, code, isView) => {
+    const run = { coupon_code: undefined as string | undefined, is_view: "false" as "true" | "false" };
+    get_coupus_code(run, body);
+    expect(run.coupon_code).toBe(code);
+    expect(run.is_view).toBe(isView);
+  });
+
+  it.each([["empty body", ""], ["not JSON", "<html>oops</html>"], ["no dash", '"plain"']])(
+    "%s leaves both values as they were", (_name, body) => {
+      const run = { coupon_code: "KEEPMECODE" as string | undefined, is_view: "true" as "true" | "false" };
+      get_coupus_code(run, body);
+      expect(run).toEqual({ coupon_code: "KEEPMECODE", is_view: "true" });
+    });
+});
+
+describe("start-up", () => {
+  let platform: FakePlatform;
+  let app: App;
+
+  const boot = (stored: Record<string, string> = {}): void => {
+    platform = createFakePlatform(stored);
+    document.body.innerHTML = '<div id="app"></div>';
+    app = createApp(platform, readConfig({}), document.getElementById("app")!, screenMarkup);
+    startApp(app);
+  };
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const answer = (status: number, body: string) => () => Promise.resolve({ status, body });
+
+  it("shows the splash, registers after 500 ms and opens the language screen 3000 ms after the answer", async () => {
+    boot({ catId: "17" });
+    expect(app.screen()).toBe("index");
+    expect(platform.kv.get("catId")).toBe("3");
+    let finish: (v: { status: number; body: string }) => void = () => undefined;
+    platform.http.handler = () => new Promise((resolve) => (finish = resolve));
+    platform.lifecycle.emit("ready");
+    expect(platform.kv.get("exitApp")).toBe("0");
+    await vi.advanceTimersByTimeAsync(499);
+    expect(platform.http.callsTo("register.json")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const [call] = platform.http.callsTo("register.json");
+    expect(call?.method).toBe("POST");
+    expect(call?.params).toEqual({ IMEI: "356938035643809", os: "14", device: "Pixel 7", mobile: "Pixel 7", regid: "", mail: "" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.screen()).toBe("index");
+    finish({ status: 200, body: JSON.stringify({ UItype: "MIUI", coupon_code: "ABCDEFGHJK" }) });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(app.screen()).toBe("index");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.screen()).toBe("select-language");
+    expect(app.run.UItype).toBe("MIUI");
+    expect(platform.kv.get("UItype")).toBe("MIUI");
+    expect(app.run.coupon_code).toBe("ABCDEFGHJK");
+    expect(platform.kv.get("mobileUI")).toBe("Pixel 7");
+  });
+
+  it.each([
+    ["a service that is down", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["an answer that is not JSON", answer(200, "<html>")],
+    ["an empty body", answer(500, "")],
+  ])("reaches home with a stored language despite %s", async (_name, handler) => {
+    boot({ language: "Tamil", languagename: "Tamil" });
+    platform.http.handler = handler;
+    platform.lifecycle.emit("ready");
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(app.screen()).toBe("home");
+    expect(app.run.UItype).toBe("Stock");
+    expect(app.run.lan_audio_time).toBe(11000);
+  });
+
+  it("alerts without a connection, still registers, and ends when the alert is dismissed", async () => {
+    boot();
+    platform.network.online = false;
+    platform.http.handler = answer(200, "{}");
+    platform.lifecycle.emit("ready");
+    expect(platform.dialog.alerts.map((a) => [a.message, a.title, a.button])).toEqual([[NO_CONNECTION, "Alert", "OK"]]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(platform.http.callsTo("register.json")).toHaveLength(1);
+    platform.dialog.alerts[0]?.dismiss();
+    expect(platform.exit.exited).toBe(1);
+  });
+
+  it.each([["Malayalam", 15000], ["English", 9000], ["Hindi", 11000], ["", 11000]])(
+    "gives the guide's intro %s %i ms", (language, delay) => {
+      boot(language ? { language } : {});
+      expect(app.run.lan_audio_time).toBe(delay);
+    });
+
+  it("takes the account's e-mail when the phone gives one", async () => {
+    platform = createFakePlatform();
+    platform.device.accountsAnswer = Promise.resolve(JSON.stringify({ account0Name: "asha@example.com" }));
+    document.body.innerHTML = '<div id="app"></div>';
+    app = createApp(platform, readConfig({}), document.getElementById("app")!, screenMarkup);
+    platform.http.handler = answer(200, "{}");
+    startApp(app);
+    platform.lifecycle.emit("ready");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(platform.http.callsTo("register.json")[0]?.params["mail"]).toBe("asha@example.com");
+  });
+});

@@ -1,0 +1,63 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch as launchWith, pageErrors, phone, screenShows, startSystem, type Running } from "./harness.ts";
+
+let system: Running;
+const launch = (page: Page, stored: Record<string, string> = {}) => launchWith(system, page, stored);
+beforeAll(async () => {
+  system = await startSystem();
+});
+afterAll(async () => {
+  await system?.close();
+});
+
+describe("start-up in the browser", () => {
+  it("reaches the language screen on a first start", async () => {
+    const { context, page } = await phone(system);
+    await launch(page);
+    await screenShows(page, "select-language");
+    expect(await page.evaluate(() => localStorage.getItem("IMEI"))).toMatch(/^\d{15}$/);
+    expect(await page.evaluate(() => localStorage.getItem("catId"))).toBe("3");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("reaches home with a stored language; two back keys end the application", async () => {
+    const { context, page } = await phone(system);
+    await launch(page, { language: "English", languagename: "English" });
+    await screenShows(page, "home");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".kit-toast").textContent()).toBe("Please tap again to exit the app.");
+    expect(await page.evaluate(() => localStorage.getItem("exitApp"))).toBe("1");
+    await page.goBack();
+    await page.waitForSelector(".app-closed");
+    expect(await page.locator(".app-closed h1").textContent()).toBe("Quillo has closed");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("empties the narration cache, and nothing else, when the page goes to the background", async () => {
+    const { context, page } = await phone(system);
+    await launch(page, { language: "English", languagename: "English" });
+    await screenShows(page, "home");
+    const stored = () => page.evaluate(async () => {
+      const cache = await caches.open("quillo-files");
+      return (await cache.keys()).map((r) => new URL(r.url).pathname).sort();
+    });
+    await page.evaluate(async () => {
+      const { files } = (window as unknown as { quillo: { platform: { files: { writeFile(p: string, d: string): Promise<void>; mkdir(p: string): Promise<void> } } } }).quillo.platform;
+      await files.mkdir("Quillo/Guide");
+      await files.writeFile("Quillo/.nomedia", "");
+      await files.writeFile("Quillo/English_6.m4a", "tour");
+      await files.writeFile("Quillo/Guide/g101-s1-english.m4a", "slide");
+      await files.writeFile("Quillo/Guide/g101-s2-english.m4a", "slide");
+    });
+    expect(await stored()).toContain("/fs/Quillo/Guide/g101-s1-english.m4a");
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect.poll(stored).toEqual(["/fs/Quillo/", "/fs/Quillo/.nomedia", "/fs/Quillo/English_6.m4a"]);
+    await context.close();
+  });
+});
