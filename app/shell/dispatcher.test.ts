@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readConfig } from "../config.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake/index.ts";
 import { createApp, type App } from "./app.ts";
@@ -28,6 +28,7 @@ vi.mock("../purchase/packages.ts", () => record("packages"));
 vi.mock("../onboarding/tour.ts", () => record("checkPageAndPlay"));
 
 const { global } = await import("./dispatcher.ts");
+const { onBackKeyDown } = await import("./back-key.ts");
 
 describe("the dispatcher", () => {
   let platform: FakePlatform;
@@ -119,5 +120,41 @@ describe("the dispatcher", () => {
   it("marks the promotion screen as seen", async () => {
     await show("promo");
     expect(platform.kv.get("promoloaded")).toBe("true");
+  });
+
+  describe("after a back key", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it("slides back to the target and runs its loaders twice", async () => {
+      app.screens.onChange(() => global(app));
+      await app.go("search");
+      log.length = 0;
+      onBackKeyDown(app);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(app.screen()).toBe("home");
+      expect(log.filter((n) => n === "homeContent")).toHaveLength(2);
+    });
+
+    it("goes from the language screen to the account 600 ms later once the account was seen", async () => {
+      platform.kv.set("accountsloaded", "true");
+      await app.go("select-language");
+      log.length = 0;
+      onBackKeyDown(app);
+      await vi.advanceTimersByTimeAsync(599);
+      expect(log).not.toContain("loadProfile");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.screen()).toBe("account");
+      expect(log).toContain("loadProfile");
+    });
+
+    it("only closes a showing tour", async () => {
+      let closed = 0;
+      app.tour = { isShowing: () => true, close: () => void closed++ };
+      await app.go("search");
+      onBackKeyDown(app);
+      await vi.advanceTimersByTimeAsync(700);
+      expect([closed, app.screen()]).toEqual([1, "search"]);
+    });
   });
 });

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { WebFiles } from "./files.ts";
+
+/** Cache Storage as far as the files adapter uses it. */
+function fakeCaches(): CacheStorage {
+  const buckets = new Map<string, Map<string, Response>>();
+  const open = async (name: string) => {
+    let entries = buckets.get(name);
+    if (!entries) buckets.set(name, (entries = new Map()));
+    const store = entries;
+    return {
+      match: async (url: string) => store.get(url)?.clone(),
+      put: async (url: string, response: Response) => void store.set(url, response),
+      delete: async (request: Request) => store.delete(request.url),
+      keys: async () => [...store.keys()].map((url) => ({ url }) as Request),
+    } as unknown as Cache;
+  };
+  return { open } as unknown as CacheStorage;
+}
+
+describe("files in Cache Storage", () => {
+  const setup = (remote: (url: string) => Response | Promise<Response> = () => new Response(null, { status: 404 })) => {
+    const storage = fakeCaches();
+    return new WebFiles("http://app.local", () => storage, () => (async (url: string | URL | Request) => remote(String(url))) as typeof fetch);
+  };
+
+  it("creates folders, writes and reads files, and deletes a folder with everything in it", async () => {
+    const files = setup();
+    await files.mkdir("Quillo/Guide");
+    await files.writeFile("Quillo/.nomedia", "");
+    await files.writeFile("Quillo/English_6.m4a", "tour");
+    await files.writeFile("Quillo/Guide/a b.m4a", "slide");
+    expect(await files.readText("Quillo/Guide/a b.m4a")).toBe("slide");
+    expect(files.localUrl("Quillo/Guide/a b.m4a")).toBe("http://app.local/fs/Quillo/Guide/a%20b.m4a");
+    await files.remove("Quillo/Guide");
+    expect(await files.list("Quillo")).toEqual(["Quillo/.nomedia", "Quillo/English_6.m4a"]);
+    expect(await files.exists(files.localUrl("Quillo/Guide/a b.m4a"))).toBe(false);
+    expect(await files.exists(files.localUrl("Quillo/English_6.m4a"))).toBe(true);
+  });
+
+  it("stores a download only when it is complete, reporting progress", async () => {
+    const files = setup((url) => url.endsWith("ok.m4a")
+      ? new Response("abcdef", { headers: { "content-length": "6", "content-type": "audio/mp4" } })
+      : new Response("missing", { status: 404 }));
+    const progress: number[] = [];
+    const local = await files.download("http://svc/ok.m4a", "Quillo/ok.m4a", (p) => progress.push(p.loaded));
+    expect(local).toBe("http://app.local/fs/Quillo/ok.m4a");
+    expect(progress.at(-1)).toBe(6);
+    expect(await files.readText("Quillo/ok.m4a")).toBe("abcdef");
+    await expect(files.download("http://svc/gone.m4a", "Quillo/gone.m4a")).rejects.toThrow(/404/);
+    expect(await files.list("Quillo")).toEqual(["Quillo/ok.m4a"]);
+  });
+});

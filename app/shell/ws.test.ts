@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from "vitest";
+import { FakeHttp } from "../platform/fake/index.ts";
+import { WebHttp } from "../platform/web/http.ts";
+import { WebService } from "./ws.ts";
+
+describe("the web-service client", () => {
+  const answered = (status: number, body: string) => {
+    const http = new FakeHttp();
+    http.handler = () => Promise.resolve({ status, body });
+    return http;
+  };
+
+  it("sends GET values in the query and POST values in the form, absent values empty", async () => {
+    const http = answered(200, "{}");
+    const ws = new WebService(http, "http://svc.local/");
+    await ws.call("HomePage", { IMEI: "1", lang: undefined, UItype: null });
+    await ws.call("register", { IMEI: "1", n: 3 });
+    expect(http.calls).toEqual([
+      { method: "GET", url: "http://svc.local/v1/ws/HomePage.json", params: { IMEI: "1", lang: "", UItype: "" } },
+      { method: "POST", url: "http://svc.local/v1/ws/register.json", params: { IMEI: "1", n: "3" } },
+    ]);
+  });
+
+  it.each([
+    ["a JSON answer", answered(200, '{"a":1}'), ["success", "complete"]],
+    ["an error status", answered(500, '{"error":"x"}'), ["error:status", "complete"]],
+    ["an answer that is not JSON", answered(200, "<html>"), ["error:unreadable", "complete"]],
+    ["a transport failure", new FakeHttp(), ["error:transport", "complete"]],
+  ])("ends %s in its outcome and then completion", async (_name, http, expected) => {
+    const seen: string[] = [];
+    await new WebService(http, "http://svc.local").call("HomePage", {}, {
+      success: () => seen.push("success"),
+      error: (failure) => seen.push(`error:${failure.kind}`),
+      complete: () => seen.push("complete"),
+    });
+    expect(seen).toEqual(expected);
+  });
+
+  it("still completes when the success handler throws", async () => {
+    const complete = vi.fn();
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await new WebService(answered(200, "{}"), "http://svc.local").call("HomePage", {}, {
+      success: () => { throw new Error("screen bug"); },
+      complete,
+    });
+    expect(complete).toHaveBeenCalledOnce();
+    quiet.mockRestore();
+  });
+
+  it("encodes every value so that & # % and other scripts cannot change the request", async () => {
+    const urls: string[] = [];
+    const http = new WebHttp(() => (async (url: string | URL | Request) => {
+      urls.push(String(url));
+      return new Response("{}");
+    }) as typeof fetch);
+    await new WebService(http, "http://svc.local").call("Search", { keyword: "a&b=c#d %20 फ़ोन", catId: "3" });
+    const url = new URL(urls[0]!);
+    expect(url.hash).toBe("");
+    expect([...url.searchParams]).toEqual([["keyword", "a&b=c#d %20 फ़ोन"], ["catId", "3"]]);
+  });
+});
