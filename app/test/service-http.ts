@@ -1,0 +1,61 @@
+/**
+ * Screen tests against the real service, in-process: FakeHttp's calls are answered by
+ * `service.inject()`, so the wire contract is exercised, not imagined.
+ *
+ *   const svc = await withService();
+ *   platform.http.handler = svc.handler;
+ *   app = createApp(platform, readConfig({ VITE_SERVICE_BASE: SERVICE_BASE }), host, screenMarkup);
+ *   …
+ *   await svc.close();
+ */
+import type { FastifyInstance } from "fastify";
+import { testService } from "../../service/test/helper.ts";
+import type { ServiceConfig } from "../../service/config.ts";
+import type { HttpAnswer } from "../platform/http.ts";
+import type { HttpCall } from "../platform/fake/index.ts";
+
+/** The service base address the helpers answer for; media addresses in answers start with it. */
+export const SERVICE_BASE = "http://app.local";
+
+export type HttpHandler = (call: HttpCall) => Promise<HttpAnswer>;
+
+/** A handler for `FakeHttp.handler` that answers every call under `baseUrl` from `service`. */
+export function serviceHttp(service: FastifyInstance, baseUrl = SERVICE_BASE): HttpHandler {
+  const base = new URL(baseUrl);
+  return async (call) => {
+    let target: URL;
+    try {
+      target = new URL(call.url, base);
+    } catch {
+      throw new TypeError(`Failed to fetch: ${call.url} is not an address`);
+    }
+    // Anything outside the service is unreachable, as a phone without that host would see it.
+    if (target.origin !== base.origin) throw new TypeError(`Failed to fetch: ${call.url} is not under ${baseUrl}`);
+    const headers = { host: base.host };
+    const path = target.pathname;
+    const answer = call.method === "GET"
+      ? await service.inject({ method: "GET", url: path, query: { ...Object.fromEntries(target.searchParams), ...call.params }, headers })
+      : await service.inject({
+        method: "POST",
+        url: path + target.search,
+        payload: new URLSearchParams(call.params).toString(),
+        headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
+      });
+    return { status: answer.statusCode, body: answer.body };
+  };
+}
+
+export interface ServiceForTests {
+  /** The service on a fresh in-memory database seeded with the catalogue. */
+  service: FastifyInstance;
+  /** Put this on `platform.http.handler`. */
+  handler: HttpHandler;
+  close(): Promise<void>;
+}
+
+/** Builds a seeded service and its FakeHttp handler; close it after the tests. */
+export async function withService(overrides: Partial<ServiceConfig> = {}, baseUrl = SERVICE_BASE): Promise<ServiceForTests> {
+  const service = await testService(overrides);
+  await service.ready();
+  return { service, handler: serviceHttp(service, baseUrl), close: () => service.close() };
+}
