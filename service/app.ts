@@ -3,6 +3,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config.ts";
+import { seedCatalogue } from "./content/seed.ts";
 import { openDatabase } from "./db/connection.ts";
 import { attachDatabase } from "./db/plugin.ts";
 import { registerRoutes } from "./routes/register.ts";
@@ -19,7 +20,9 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
-  attachDatabase(app, await openDatabase(config.databaseFile));
+  const db = await openDatabase(config.databaseFile);
+  attachDatabase(app, db);
+  await seedCatalogue(db, config.contentDir);
   await app.register(formbody);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

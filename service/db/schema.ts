@@ -9,6 +9,8 @@ export interface DeviceTable {
   ui_type: string;
   /** The device's own referral code: 10 characters, unique, fixed at first registration. */
   coupon_code: string;
+  /** The language the device last reported ("" before any). */
+  language: Generated<string>;
   created_at: Generated<string>;
   updated_at: Generated<string>;
 }
@@ -16,7 +18,113 @@ export interface DeviceTable {
 export type DeviceRow = Selectable<DeviceTable>;
 export type NewDevice = Insertable<DeviceTable>;
 
+/** A language of the catalogue; its code is its English name. */
+export interface LanguageTable {
+  code: string;
+  name: string;
+  native: string;
+  position: number;
+}
+
+/** A phone interface type that guides are written for. */
+export interface UiTypeTable {
+  name: string;
+}
+
+export interface CategoryTable {
+  id: string;
+  /** One of the twenty icon names the application draws. */
+  icon: string;
+  position: number;
+}
+
+export interface CategoryNameTable {
+  category_id: string;
+  language: string;
+  name: string;
+}
+
+export interface GuideTable {
+  id: string;
+  slug: string;
+  category_id: string;
+  /** 1 free, 0 paid. */
+  is_free: number;
+  /** 1: listed among the new guides. */
+  is_new: number;
+  /** 0 not popular; 1..N rank among the popular guides. */
+  popular: number;
+  /** "free" or "paid" for a guide of the day. */
+  day: string | null;
+  position: number;
+}
+
+export interface GuideNameTable {
+  guide_id: string;
+  language: string;
+  name: string;
+  /** File name of the spoken title under media/titles/. */
+  title_audio: string;
+}
+
+export interface GuideUiTypeTable {
+  guide_id: string;
+  ui_type: string;
+}
+
+export interface SlideTable {
+  guide_id: string;
+  /** 1-based step number. */
+  position: number;
+  /** File name of the picture under media/pictures/. */
+  picture: string;
+}
+
+export interface SlideTextTable {
+  guide_id: string;
+  position: number;
+  language: string;
+  text: string;
+  /** File name of the narration under media/narration/. */
+  narration: string;
+}
+
+/** One lower-cased word of a guide's name (in_name 1) or slide texts (0) in one language. */
+export interface GuideWordTable {
+  guide_id: string;
+  language: string;
+  word: string;
+  in_name: number;
+}
+
+/** A narration clip a language's tour names, under media/tour/. */
+export interface TourClipTable {
+  language: string;
+  tour: string;
+  position: number;
+  file: string;
+}
+
+/** A guide stored on a device, in the order the device got them. */
+export interface DeviceGuideTable {
+  imei: string;
+  guide_id: string;
+  position: number;
+}
+
 /** Every table of the service's database. */
 export interface Database {
   devices: DeviceTable;
+  languages: LanguageTable;
+  ui_types: UiTypeTable;
+  categories: CategoryTable;
+  category_names: CategoryNameTable;
+  guides: GuideTable;
+  guide_names: GuideNameTable;
+  guide_ui_types: GuideUiTypeTable;
+  slides: SlideTable;
+  slide_texts: SlideTextTable;
+  guide_words: GuideWordTable;
+  tour_clips: TourClipTable;
+  device_guides: DeviceGuideTable;
 }
