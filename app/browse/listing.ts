@@ -1,7 +1,111 @@
+// The guides of one category, kept as a stored copy for the same category and language,
+// and the search box that searches within the category.
+
+import type { CategoryGuidesAnswer } from "../../contract/catalogue.ts";
+import { STEPS_WORDS } from "../language/texts.ts";
+import { checkPageAndPlay } from "../onboarding/tour.ts";
 import type { App } from "../shell/app.ts";
+import { marker } from "../shell/app.ts";
+import { contentOf, setLoading } from "../shell/common.ts";
+import { reportView } from "../shell/hooks.ts";
+import {
+  armGuideEntries, failureNotice, fillGuideList, readGuideItems, replaceStepsWords,
+} from "./guide-list.ts";
+import { armSearchBox } from "./search.ts";
 
-/** Filled in with its screen; the dispatcher already calls it. */
-export function listings(_app: App): void {}
+/** The most guides a category request asks for. */
+export const LISTING_LIMIT = 50;
 
-/** Filled in with its screen; the dispatcher already calls it. */
-export function searchlistingKey(_app: App): void {}
+/** How long after the search box opens the field takes the focus. */
+export const FOCUS_DELAY_MS = 100;
+
+/** Where the back arrow of the listing leads, by the screen that opened it. */
+export function listingBackTarget(listingsfromUrl: string | null): "home" | "search" {
+  return listingsfromUrl === "fromsearch" ? "search" : "home";
+}
+
+/** The header's search icon slides the search box open or closed, then focuses its field. */
+function armSearchIcon(view: HTMLElement): void {
+  const icon = marker(view, "search-in-list");
+  const box = marker(view, "select-list");
+  if (!icon || !box) return;
+  icon.onclick = (event) => {
+    event.preventDefault();
+    contentOf(view).scrollTop = 0;
+    box.hidden = !box.hidden;
+    icon.setAttribute("aria-expanded", String(!box.hidden));
+    setTimeout(() => view.querySelector<HTMLInputElement>("#search_edittext")?.focus(), FOCUS_DELAY_MS);
+  };
+}
+
+/** The loader of the category listing. */
+export function listings(app: App): void {
+  const view = app.view();
+  reportView(app, "Category Listing Page");
+  app.back.set("listing", listingBackTarget(app.settings.get("listingsfromUrl")));
+  setLoading(view, true);
+  const catId = app.settings.get("catId");
+  const pastcatId = app.settings.get("pastcatId");
+  const firstTime = !app.settings.isTrue("listingloaded");
+  const languagename = app.settings.get("languagename");
+  const listingpastlang = app.settings.get("listingpastlang");
+  armSearchIcon(view);
+  const title = view.querySelector<HTMLElement>(".listing-header .header-title");
+  if (title) title.textContent = app.settings.get("title") ?? "";
+  const list = marker(view, "guidesList");
+  if (!list) return;
+  for (const old of Array.from(view.querySelectorAll(".load-failed"))) old.remove();
+
+  const opened = (guideId: string): void => app.settings.set("guideId", guideId);
+
+  if (catId === pastcatId && languagename === listingpastlang) {
+    const stored = app.settings.getJSON<CategoryGuidesAnswer>("listing-data");
+    // A stored copy that cannot be read is fetched again like any other list.
+    if (stored !== null && typeof stored === "object") {
+      fillGuideList(app, list, readGuideItems(stored.guides));
+      setLoading(view, false);
+      armGuideEntries(app, view, list, opened);
+      return;
+    }
+  }
+
+  void app.ws.call<CategoryGuidesAnswer>("CategoryGuides", {
+    category: catId,
+    IMEI: app.run.IMEI,
+    UItype: app.run.UItype,
+    lang: app.run.language,
+    limit: LISTING_LIMIT,
+  }, {
+    success: (answer) => {
+      setLoading(view, false);
+      app.settings.setJSON("listing-data", answer);
+      app.settings.set("pastcatId", catId ?? "");
+      app.settings.set("listingpastlang", languagename ?? "");
+      fillGuideList(app, list, readGuideItems(answer?.guides));
+      if (firstTime && app.view() === view) checkPageAndPlay(app);
+      app.settings.set("listingloaded", "true");
+      if (app.run.languages === "Malayalam") replaceStepsWords(list, STEPS_WORDS.Malayalam);
+    },
+    error: () => {
+      // Without this the indicator would stay up and take every touch: the screen
+      // says why it is empty and the back arrow and the tabs stay usable.
+      setLoading(view, false);
+      list.replaceChildren();
+      list.before(failureNotice(app, view.ownerDocument, "listingFailed"));
+    },
+    complete: () => {
+      app.settings.set("listingloaded", "true");
+      armGuideEntries(app, view, list, opened);
+      const arrow = marker(view, "scroll-down");
+      if (arrow) arrow.hidden = list.querySelectorAll(".guide-entry").length < 3;
+    },
+  });
+}
+
+/** The listing's search box: a search from here is limited to the category. */
+export function searchlistingKey(app: App): void {
+  const view = app.view();
+  const form = view.querySelector<HTMLFormElement>("form.listing-form");
+  const field = view.querySelector<HTMLInputElement>("#search_edittext");
+  armSearchBox(app, view, form, field);
+}

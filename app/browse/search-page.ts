@@ -1,4 +1,80 @@
-import type { App } from "../shell/app.ts";
+// The search results: the stored words sent to the service, limited to the category
+// when the search started on the category listing.
 
-/** Filled in with its screen; the dispatcher already calls it. */
-export function searchpagescript(_app: App): void {}
+import type { SearchAnswer } from "../../contract/catalogue.ts";
+import { globalLanguage } from "../language/global-language.ts";
+import type { App } from "../shell/app.ts";
+import { marker } from "../shell/app.ts";
+import { contentOf, setLoading } from "../shell/common.ts";
+import { reportView } from "../shell/hooks.ts";
+import { isScreenName, type ScreenName } from "../shell/navigation.ts";
+import type { Params } from "../shell/ws.ts";
+import { armGuideEntries, failureNotice, fillGuideList, readGuideItems } from "./guide-list.ts";
+
+/** The screen the results' back arrow returns to: where the search started. */
+export function searchOrigin(searchpastpage: string | null): ScreenName {
+  return searchpastpage !== null && isScreenName(searchpastpage) && searchpastpage !== "search-page" ? searchpastpage : "home";
+}
+
+/** The search request's parameters, in their order; `catId` only for a search from the listing. */
+export function searchParams(app: App): Params {
+  const searchpastpage = app.settings.get("searchpastpage");
+  const params: Params = { keys: app.settings.get("searchedkey") };
+  if (searchpastpage === "listing") params["catId"] = app.settings.get("catId");
+  params["lang"] = app.settings.get("language");
+  params["UItype"] = app.run.UItype;
+  params["IMEI"] = app.run.IMEI;
+  return params;
+}
+
+function noResults(doc: Document): HTMLElement {
+  const heading = doc.createElement("h2");
+  heading.className = "no-results no-guide-result";
+  heading.textContent = "No Results Found";
+  return heading;
+}
+
+/** The loader of the search results screen. */
+export function searchpagescript(app: App): void {
+  const view = app.view();
+  reportView(app, "Searched result Page");
+  setLoading(view, true);
+  // Known from the start, so the back arrow leads back to where the search started even
+  // when no answer ever comes.
+  app.back.set("search-page", searchOrigin(app.settings.get("searchpastpage")));
+  const content = contentOf(view);
+  const doc = view.ownerDocument;
+  const results = (): HTMLElement => {
+    const existing = marker(view, "guidesList");
+    if (existing) return existing;
+    const list = doc.createElement("ul");
+    list.id = "guidesList";
+    list.className = "table-view search-results";
+    return list;
+  };
+
+  void app.ws.call<SearchAnswer>("Search", searchParams(app), {
+    success: (answer) => {
+      setLoading(view, false);
+      if (Number(answer?.total_result) === 0) {
+        content.replaceChildren(noResults(doc));
+        if (app.view() === view) globalLanguage(app);
+        return;
+      }
+      const list = results();
+      fillGuideList(app, list, readGuideItems(answer?.guides));
+      content.replaceChildren(list);
+    },
+    error: () => {
+      setLoading(view, false);
+      content.replaceChildren(failureNotice(app, doc, "searchFailed"));
+    },
+    complete: () => {
+      const list = marker(view, "guidesList");
+      if (list) armGuideEntries(app, view, list, (guideId) => {
+        app.settings.set("guideId", guideId);
+        app.settings.set("fromurl", "search-page");
+      });
+    },
+  });
+}

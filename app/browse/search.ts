@@ -1,7 +1,179 @@
+// The search tab: popular guides, the categories and new guides from one request,
+// and the search box that the home, search and listing screens share.
+
+import type { CategoryEntry, TrendingPopularAnswer } from "../../contract/catalogue.ts";
+import { stepsWord } from "../language/texts.ts";
+import { checkPageAndPlay } from "../onboarding/tour.ts";
 import type { App } from "../shell/app.ts";
+import { marker } from "../shell/app.ts";
+import { setLoading } from "../shell/common.ts";
+import { reportView } from "../shell/hooks.ts";
+import { NO_CONNECTION } from "../shell/startup.ts";
+import { armGuideEntries, fillGuideList, readGuideItems, replaceStepsWords } from "./guide-list.ts";
 
-/** Filled in with its screen; the dispatcher already calls it. */
-export function searchContent(_app: App): void {}
+export const EMPTY_KEYWORD = "Enter the Search Keyword";
 
-/** Filled in with its screen; the dispatcher already calls it. */
-export function searchKey(_app: App): void {}
+/** How long after a search is submitted the results open. */
+export const SEARCH_DELAY_MS = 300;
+
+/**
+ * Arms a search box: submitting it reads the field; an empty field gets the alert and
+ * nothing else; otherwise, 300 ms later, the screen of origin and the words are stored
+ * and the results open. `box` is the form, or the field itself when it has no form.
+ */
+export function armSearchBox(app: App, view: HTMLElement, box: HTMLElement | null, field: HTMLInputElement | null): void {
+  if (!box || !field) return;
+  const submit = (event: Event): void => {
+    event.preventDefault();
+    const keyword = field.value;
+    if (keyword === "") {
+      app.platform.dialog.alert(EMPTY_KEYWORD, "Alert", "OK");
+      return;
+    }
+    // Closes the phone's keyboard while the results open.
+    field.blur();
+    const origin = app.screen();
+    setTimeout(() => {
+      // The user has moved on in the meantime: the search no longer belongs to a shown screen.
+      if (app.view() !== view) return;
+      app.settings.set("searchpastpage", origin);
+      app.settings.set("searchedkey", keyword);
+      void app.go("search-page", "none");
+    }, SEARCH_DELAY_MS);
+  };
+  if (box.tagName === "FORM") {
+    box.onsubmit = submit;
+  } else {
+    box.onkeydown = (event) => {
+      if (event.key === "Enter") submit(event);
+    };
+  }
+}
+
+/** The search box of the home screen (its header field) and of the search screen. */
+export function searchKey(app: App): void {
+  const view = app.view();
+  const field = view.querySelector<HTMLInputElement>("form.form input.search-txt-bx, input.header-search, form.form input");
+  const form = view.querySelector<HTMLFormElement>("form.form") ?? field?.closest("form") ?? null;
+  armSearchBox(app, view, form ?? field, field);
+}
+
+interface CategoryItem {
+  category_id: string;
+  category_name: string;
+  category_icon_name: string;
+}
+
+function readCategoryItems(value: unknown): CategoryItem[] {
+  if (!Array.isArray(value)) return [];
+  const items: CategoryItem[] = [];
+  for (const raw of value as unknown[]) {
+    if (typeof raw !== "object" || raw === null) continue;
+    const entry = raw as Partial<Record<keyof CategoryEntry, unknown>>;
+    const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+    items.push({
+      category_id: text(entry.category_id),
+      category_name: text(entry.category_name),
+      category_icon_name: text(entry.category_icon_name),
+    });
+  }
+  return items;
+}
+
+function buildCategoryEntry(doc: Document, item: CategoryItem, index: number): HTMLLIElement {
+  const li = doc.createElement("li");
+  li.className = "table-view-cell";
+  // The second category of the tab is never shown.
+  if (index === 1) li.hidden = true;
+  const link = doc.createElement("a");
+  link.href = "#";
+  link.className = "category-entry";
+  // The icon name picks the picture; a name that is no class name picks none.
+  if (/^[\w-]+$/.test(item.category_icon_name)) link.classList.add(`categoty-${item.category_icon_name}`);
+  link.dataset["categoryId"] = item.category_id;
+  const icon = doc.createElement("span");
+  icon.className = "cat-icon";
+  icon.setAttribute("aria-hidden", "true");
+  const name = doc.createElement("span");
+  name.className = "cat-name";
+  name.textContent = item.category_name;
+  link.append(icon, name);
+  li.append(link);
+  return li;
+}
+
+/** The tab bar: the tab touched becomes active and only its list shows. */
+function armTabs(view: HTMLElement): void {
+  const tabs = Array.from(view.querySelectorAll<HTMLElement>(".search-tab-header .control-item"));
+  const select = (chosen: HTMLElement): void => {
+    for (const tab of tabs) {
+      const active = tab === chosen;
+      tab.classList.toggle("active", active);
+      tab.setAttribute("aria-selected", String(active));
+      const list = view.querySelector<HTMLElement>(`#${tab.dataset["list"] ?? ""}`);
+      if (list) list.hidden = !active;
+    }
+  };
+  for (const tab of tabs) {
+    tab.onclick = (event) => {
+      event.preventDefault();
+      select(tab);
+    };
+  }
+  const popular = tabs.find((tab) => tab.classList.contains("popular-title"));
+  if (popular) select(popular);
+}
+
+/** The loader of the search screen. */
+export function searchContent(app: App): void {
+  const view = app.view();
+  if (!app.platform.network.isOnline()) app.platform.dialog.alert(NO_CONNECTION, "Alert", "OK");
+  reportView(app, "Search Tab Page");
+  const firstTime = !app.settings.isTrue("searchloaded");
+  armTabs(view);
+  setLoading(view, true);
+  const popular = marker(view, "popularListings");
+  const latest = marker(view, "latestListings");
+  const categories = marker(view, "categoryListings");
+
+  void app.ws.call<TrendingPopularAnswer>("TrendingPopular", {
+    IMEI: app.run.IMEI,
+    lang: app.settings.get("language"),
+    page: 1,
+    UItype: app.run.UItype,
+  }, {
+    success: (answer) => {
+      if (popular) fillGuideList(app, popular, readGuideItems(answer?.popular));
+      if (latest) fillGuideList(app, latest, readGuideItems(answer?.latest));
+      if (categories) {
+        const doc = categories.ownerDocument;
+        categories.replaceChildren(...readCategoryItems(answer?.categories).map((item, i) => buildCategoryEntry(doc, item, i)));
+      }
+      if (firstTime && app.view() === view) checkPageAndPlay(app);
+      app.settings.set("searchloaded", "true");
+      const word = stepsWord(app.run.languages);
+      if (word) replaceStepsWords(view, word);
+    },
+    complete: () => {
+      setLoading(view, false);
+      for (const list of [popular, latest]) {
+        if (list) armGuideEntries(app, view, list, (guideId) => {
+          app.settings.set("guideId", guideId);
+          app.settings.set("fromurl", "search");
+        });
+      }
+      for (const entry of Array.from(view.querySelectorAll<HTMLElement>(".category-entry"))) {
+        entry.onclick = (event) => {
+          event.preventDefault();
+          const name = entry.querySelector(".cat-name")?.textContent ?? "";
+          app.settings.set("title", name);
+          app.settings.set("catId", entry.dataset["categoryId"] ?? "");
+          app.settings.set("catName", name.toLowerCase());
+          app.settings.set("listingsfromUrl", "fromsearch");
+          app.settings.set("fromurl", "listing");
+          void app.go("listing", "slide-in");
+        };
+      }
+    },
+  });
+}

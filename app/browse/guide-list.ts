@@ -1,0 +1,269 @@
+// The common guide list entry of the list screens, the screens' title player for
+// spoken guide titles, and the browse screens' own messages.
+
+import type { GuideListEntry } from "../../contract/catalogue.ts";
+import { isLanguageName, replaceStepsWord, type LanguageName } from "../language/texts.ts";
+import type { MediaPlayer } from "../platform/media.ts";
+import type { App } from "../shell/app.ts";
+
+/** A guide entry as the screens use it: every field a text, whatever the answer held. */
+export interface GuideItem {
+  guide_id: string;
+  guide_name: string;
+  guide_img: string;
+  guide_steps_count: string;
+  guide_audio: string;
+  is_free: string;
+}
+
+function text(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+/**
+ * The guide entries of an answer's list member; anything that is not a list gives none,
+ * and an element that is not an object is skipped.
+ */
+export function readGuideItems(value: unknown): GuideItem[] {
+  if (!Array.isArray(value)) return [];
+  const items: GuideItem[] = [];
+  for (const raw of value as unknown[]) {
+    if (typeof raw !== "object" || raw === null) continue;
+    const entry = raw as Partial<Record<keyof GuideListEntry, unknown>>;
+    items.push({
+      guide_id: text(entry.guide_id),
+      guide_name: text(entry.guide_name),
+      guide_img: text(entry.guide_img),
+      guide_steps_count: text(entry.guide_steps_count),
+      guide_audio: text(entry.guide_audio),
+      is_free: text(entry.is_free),
+    });
+  }
+  return items;
+}
+
+/** A picture or clip address of the service; relative ones are taken from the service base. */
+export function mediaAddress(app: App, address: string): string {
+  if (address === "") return "";
+  try {
+    return new URL(address, app.config.serviceBase.replace(/\/*$/, "/")).href;
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * One list entry: the title-audio icon, the clip's address carried invisibly, then the
+ * entry proper with the picture, the name, the step line and the two status marks.
+ * Everything from the service goes in as text or attributes.
+ */
+export function buildGuideEntry(app: App, doc: Document, item: GuideItem): HTMLLIElement {
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] => {
+    const element = doc.createElement(tag);
+    element.className = className;
+    return element;
+  };
+
+  const li = make("li", "table-view-cell guide-entry");
+
+  const icon = make("button", "audio-icon");
+  icon.type = "button";
+  icon.setAttribute("aria-label", item.guide_name ? `Listen: ${item.guide_name}` : "Listen to the title");
+  const url = make("span", "audio-url");
+  url.hidden = true;
+  url.textContent = mediaAddress(app, item.guide_audio);
+
+  const cell = make("a", "article-cell");
+  cell.href = "#";
+  cell.dataset["guideId"] = item.guide_id;
+  cell.dataset["isFree"] = item.is_free;
+  const picture = make("img", "guide-img");
+  picture.alt = "";
+  picture.loading = "lazy";
+  const src = mediaAddress(app, item.guide_img);
+  if (src) picture.setAttribute("src", src);
+  const body = make("div", "guide-body");
+  const name = make("h2", "guide-name");
+  name.textContent = item.guide_name;
+  const steps = make("p", "guide-steps");
+  const count = make("span", "steps-count");
+  count.textContent = item.guide_steps_count;
+  const word = make("span", "steps-txt");
+  word.textContent = "steps";
+  steps.append(count, " ", word);
+  const status = make("div", "guide-status");
+  // Nothing on the list screens sets these marks; they stay hidden rather than claim
+  // that every guide was read and downloaded.
+  for (const [className, label] of [["read-mark", "Read"], ["downloaded-mark", "Downloaded"]] as const) {
+    const mark = make("span", className);
+    mark.textContent = label;
+    mark.hidden = true;
+    status.append(mark);
+  }
+  body.append(name, steps, status);
+  cell.append(picture, body);
+
+  li.append(icon, url, cell);
+  return li;
+}
+
+/** Replaces the list's entries by one entry per item. */
+export function fillGuideList(app: App, list: HTMLElement, items: readonly GuideItem[]): void {
+  list.replaceChildren(...items.map((item) => buildGuideEntry(app, list.ownerDocument, item)));
+}
+
+/** Puts `word` in place of every "steps" of the step lines under `root`. */
+export function replaceStepsWords(root: ParentNode, word: string): void {
+  for (const line of Array.from(root.querySelectorAll<HTMLElement>(".guide-steps .steps-txt"))) {
+    line.textContent = replaceStepsWord(line.textContent ?? "", word);
+  }
+}
+
+/**
+ * Arms the entries under `list` of the screen `view`: an entry runs `opened` with its
+ * guide and opens `guide-detail`; its audio icon plays the spoken title on the screen's
+ * title player, in place of any title playing there.
+ */
+export function armGuideEntries(app: App, view: HTMLElement, list: ParentNode, opened: (guideId: string) => void): void {
+  for (const li of Array.from(list.querySelectorAll<HTMLElement>(".guide-entry"))) {
+    const cell = li.querySelector<HTMLElement>(".article-cell");
+    if (cell) cell.onclick = (event) => {
+      event.preventDefault();
+      opened(cell.dataset["guideId"] ?? "");
+      void app.go("guide-detail", "slide-in");
+    };
+    const icon = li.querySelector<HTMLElement>(".audio-icon");
+    if (icon) icon.onclick = (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      const address = li.querySelector(".audio-url")?.textContent ?? "";
+      titlePlayerOf(app, view).play(address);
+    };
+  }
+}
+
+/**
+ * A list screen's own player for spoken guide titles (`guide_audio`), apart from the
+ * narration player: a new title replaces the one playing; it stops when the screen is
+ * left and pauses when the application goes to the background.
+ */
+export class TitlePlayer {
+  private player: MediaPlayer | null = null;
+  private readonly teardown: (() => void)[] = [];
+
+  constructor(private readonly app: App, private readonly view: HTMLElement) {
+    this.teardown.push(
+      app.screens.onChange(() => {
+        if (app.view() !== view) this.dispose();
+      }),
+      app.platform.lifecycle.on("pause", () => this.pause()),
+    );
+  }
+
+  /** The address of the title loaded now, if any. */
+  get current(): string | null {
+    return this.player?.url ?? null;
+  }
+
+  play(url: string): void {
+    this.release();
+    if (!url) return;
+    const player = this.app.platform.media.create(url, {
+      onEnd: () => this.forget(player),
+      onError: () => this.forget(player),
+    });
+    this.player = player;
+    this.mark(url);
+    player.play();
+  }
+
+  pause(): void {
+    this.player?.pause();
+  }
+
+  release(): void {
+    const player = this.player;
+    if (!player) return;
+    this.player = null;
+    player.stop();
+    player.release();
+    this.mark(null);
+  }
+
+  dispose(): void {
+    this.release();
+    for (const off of this.teardown.splice(0)) off();
+    players.delete(this.view);
+  }
+
+  private forget(player: MediaPlayer): void {
+    if (this.player !== player) return;
+    this.player = null;
+    player.release();
+    this.mark(null);
+  }
+
+  // The screen's `guide_audio` element shows which title is loaded, for a reader of the page.
+  private mark(url: string | null): void {
+    const element = this.view.querySelector<HTMLElement>("#guide_audio");
+    if (!element) return;
+    if (url) element.dataset["src"] = url;
+    else delete element.dataset["src"];
+  }
+}
+
+const players = new WeakMap<HTMLElement, TitlePlayer>();
+
+/** The title player of a shown screen, made on first use. */
+export function titlePlayerOf(app: App, view: HTMLElement = app.view()): TitlePlayer {
+  let player = players.get(view);
+  if (!player) {
+    player = new TitlePlayer(app, view);
+    players.set(view, player);
+  }
+  return player;
+}
+
+/** Pauses the title players of a screen (the tour does so before it starts). */
+export function pauseTitlePlayers(view: HTMLElement): void {
+  players.get(view)?.pause();
+}
+
+type MessageKey = "listingFailed" | "searchFailed";
+
+/** The browse screens' own messages, in the six languages. */
+export const BROWSE_MESSAGES: Readonly<Record<MessageKey, Readonly<Record<LanguageName, string>>>> = {
+  listingFailed: {
+    English: "The guides could not be loaded. Please check your internet and try again.",
+    Hindi: "गाइड लोड नहीं हो सकीं। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
+    Kannada: "ಮಾರ್ಗದರ್ಶಿಗಳನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+    Malayalam: "ഗൈഡുകൾ ലോഡ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
+    Tamil: "வழிகாட்டிகளை ஏற்ற முடியவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
+    Telugu: "గైడ్‌లు లోడ్ కాలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
+  },
+  searchFailed: {
+    English: "The search did not work. Please check your internet and try again.",
+    Hindi: "खोज नहीं हो सकी। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
+    Kannada: "ಹುಡುಕಾಟ ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+    Malayalam: "തിരയൽ നടന്നില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
+    Tamil: "தேடல் நடக்கவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
+    Telugu: "వెతకడం కుదరలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
+  },
+};
+
+/** A message in the chosen language (English while none is chosen). */
+export function browseMessage(app: App, key: MessageKey): string {
+  const name = app.settings.get("languagename");
+  return BROWSE_MESSAGES[key][isLanguageName(name) ? name : "English"];
+}
+
+/** A notice that takes the place of a list whose request failed. */
+export function failureNotice(app: App, doc: Document, key: MessageKey): HTMLElement {
+  const notice = doc.createElement("p");
+  notice.className = "load-failed";
+  notice.setAttribute("role", "alert");
+  notice.textContent = browseMessage(app, key);
+  return notice;
+}
