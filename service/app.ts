@@ -6,7 +6,16 @@ import type { ServiceConfig } from "./config.ts";
 import { seedCatalogue } from "./content/seed.ts";
 import { openDatabase } from "./db/connection.ts";
 import { attachDatabase } from "./db/plugin.ts";
+import { AnswerCache } from "./catalogue/answer-cache.ts";
+import { catalogueRoutes } from "./routes/catalogue.ts";
+import { downloadsRoutes } from "./routes/downloads.ts";
+import { guideRoutes } from "./routes/guides.ts";
+import { homeRoutes } from "./routes/home.ts";
+import { languageRoutes } from "./routes/languages.ts";
+import { mediaRoutes } from "./routes/media.ts";
+import { onboardingRoutes } from "./routes/onboarding.ts";
 import { registerRoutes } from "./routes/register.ts";
+import { searchRoutes } from "./routes/search.ts";
 
 /** Extra route plugins, one per area, registered after the shell's own. */
 export type RoutePlugin = (app: FastifyInstance, config: Readonly<ServiceConfig>) => Promise<void>;
@@ -37,6 +46,13 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: `No such address: ${request.method} ${request.url.split("?")[0]}` }));
 
   await app.register(registerRoutes);
+  // The catalogue is read-only once loaded, so its answers are kept once built.
+  const catalogue = { cache: new AnswerCache() };
+  for (const routes of [languageRoutes, onboardingRoutes, homeRoutes, catalogueRoutes, searchRoutes, guideRoutes]) {
+    await app.register(routes, catalogue);
+  }
+  await app.register(downloadsRoutes);
+  await app.register(mediaRoutes, { mediaDir: config.mediaDir });
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, config));
 
   if (config.appDir && existsSync(config.appDir)) {

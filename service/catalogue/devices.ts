@@ -1,0 +1,38 @@
+/** What the catalogue keeps per device: its language and the guides stored on it. */
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.ts";
+
+/** Records the language the device reports; false when the device never registered. */
+export async function setDeviceLanguage(db: Kysely<Database>, imei: string, language: string): Promise<boolean> {
+  const result = await db.updateTable("devices").set({ language, updated_at: new Date().toISOString() }).where("imei", "=", imei).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Records that a guide is stored on the device (after a redemption, a coupon or a payment);
+ * recording it again keeps its first place. False when the device or the guide is unknown.
+ */
+export async function recordDownload(db: Kysely<Database>, imei: string, guideId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const device = await trx.selectFrom("devices").select("imei").where("imei", "=", imei).executeTakeFirst();
+    const guide = await trx.selectFrom("guides").select("id").where("id", "=", guideId).executeTakeFirst();
+    if (!device || !guide) return false;
+    const last = await trx.selectFrom("device_guides").select((eb) => eb.fn.max("position").as("p")).where("imei", "=", imei).executeTakeFirst();
+    await trx.insertInto("device_guides")
+      .values({ imei, guide_id: guideId, position: Number(last?.p ?? 0) + 1 })
+      .onConflict((oc) => oc.columns(["imei", "guide_id"]).doNothing())
+      .execute();
+    return true;
+  });
+}
+
+/** The ids of the guides stored on the device, first stored first. */
+export async function downloadedGuideIds(db: Kysely<Database>, imei: string): Promise<string[]> {
+  const rows = await db.selectFrom("device_guides").select("guide_id").where("imei", "=", imei).orderBy("position").execute();
+  return rows.map((row) => row.guide_id);
+}
+
+export async function ownsGuide(db: Kysely<Database>, imei: string, guideId: string): Promise<boolean> {
+  const row = await db.selectFrom("device_guides").select("guide_id").where("imei", "=", imei).where("guide_id", "=", guideId).executeTakeFirst();
+  return row !== undefined;
+}

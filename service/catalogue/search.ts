@@ -1,0 +1,73 @@
+/**
+ * Search over the words of guide names and slide texts in one language. The words were
+ * lower-cased in Unicode when the catalogue was loaded (see words.ts), so the query is plain
+ * equality and prefix matching that every SQL engine runs the same way.
+ */
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.ts";
+import { listGuides, type GuideRow } from "./guides.ts";
+import { distinctWords } from "./words.ts";
+
+/** More words than this in one search are ignored. */
+export const MOST_SEARCH_WORDS = 8;
+
+// A word in a guide's name counts more than one in its slides; a whole word more than its start.
+const WEIGHT = { nameWord: 6, namePrefix: 4, textWord: 2, textPrefix: 1 } as const;
+
+export interface SearchHit {
+  id: string;
+  /** How many of the searched words the guide has. */
+  matched: number;
+  score: number;
+}
+
+/** Ranks the guides of the language by the searched words; only guides with the most words matched are kept. */
+export async function rankGuides(db: Kysely<Database>, language: string, keys: string, categoryId?: string): Promise<SearchHit[]> {
+  const tokens = distinctWords(keys).slice(0, MOST_SEARCH_WORDS);
+  if (tokens.length === 0) return [];
+  // One-letter starts would match nearly every word: those must match whole.
+  const prefixes = tokens.filter((token) => [...token].length >= 2);
+  let query = db
+    .selectFrom("guide_words")
+    .select(["guide_id", "word", "in_name"])
+    .where("language", "=", language)
+    .where((eb) => eb.or([
+      eb("word", "in", tokens),
+      ...prefixes.map((token) => eb("word", "like", `${token}%`)),
+    ]));
+  if (categoryId !== undefined) {
+    query = query.where("guide_id", "in", (eb) => eb.selectFrom("guides").select("id").where("category_id", "=", categoryId));
+  }
+  const rows = await query.execute();
+
+  const best = new Map<string, number[]>();
+  for (const row of rows) {
+    const scores = best.get(row.guide_id) ?? tokens.map(() => 0);
+    tokens.forEach((token, i) => {
+      const whole = row.word === token;
+      if (!whole && (!row.word.startsWith(token) || !prefixes.includes(token))) return;
+      const weight = row.in_name ? (whole ? WEIGHT.nameWord : WEIGHT.namePrefix) : (whole ? WEIGHT.textWord : WEIGHT.textPrefix);
+      scores[i] = Math.max(scores[i] ?? 0, weight);
+    });
+    best.set(row.guide_id, scores);
+  }
+  const hits = [...best].map(([id, scores]) => ({
+    id,
+    matched: scores.filter((s) => s > 0).length,
+    score: scores.reduce((a, b) => a + b, 0),
+  }));
+  const most = Math.max(0, ...hits.map((h) => h.matched));
+  return hits.filter((h) => h.matched === most && most > 0);
+}
+
+/** The guides found, best first; ties go to the more popular, then catalogue order. */
+export async function searchGuides(db: Kysely<Database>, language: string, keys: string, categoryId?: string): Promise<GuideRow[]> {
+  const hits = await rankGuides(db, language, keys, categoryId);
+  if (hits.length === 0) return [];
+  const guides = await listGuides(db, language, { ids: hits.map((h) => h.id) });
+  const order = new Map(guides.map((g, position) => [g.id, position]));
+  const score = new Map(hits.map((h) => [h.id, h.score]));
+  const rank = (g: GuideRow): number => (g.popular > 0 ? g.popular : Number.MAX_SAFE_INTEGER);
+  return guides.sort((a, b) =>
+    (score.get(b.id) ?? 0) - (score.get(a.id) ?? 0) || rank(a) - rank(b) || (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+}
