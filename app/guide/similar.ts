@@ -1,4 +1,119 @@
+import type { GuideCompleteAnswer, SimilarGuide } from "../../contract/catalogue.ts";
 import type { App } from "../shell/app.ts";
+import { marker } from "../shell/app.ts";
+import { setLoading } from "../shell/common.ts";
+import { guideMessage } from "./guide-messages.ts";
+import { TitlePlayer } from "./title-player.ts";
 
-/** Filled in with its screen; the dispatcher already calls it. */
-export function similarGuide(_app: App): void {}
+/** After a title clip starts, the narration player is released once more this much later. */
+export const TITLE_RELEASE_MS = 300;
+
+type Tile = Pick<SimilarGuide, "guide_id" | "guide_name" | "gudide_img" | "guide_audio">;
+
+const text = (value: unknown): string =>
+  typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
+
+/** The similar guides of an answer, in panel order; none when the answer holds no list. */
+export function readSimilarAnswer(raw: unknown): Tile[] {
+  const list = (raw as Partial<Record<keyof GuideCompleteAnswer, unknown>> | null)?.similar_guides;
+  if (!Array.isArray(list)) return [];
+  return list.filter((v): v is Record<string, unknown> => typeof v === "object" && v !== null).map((g) => ({
+    guide_id: text(g["guide_id"]),
+    guide_name: text(g["guide_name"]),
+    gudide_img: text(g["gudide_img"]),
+    guide_audio: text(g["guide_audio"]),
+  }));
+}
+
+function buildTile(doc: Document, guide: Tile): HTMLElement {
+  const tile = doc.createElement("div");
+  tile.className = "guide-tile has-audio";
+  const audio = doc.createElement("button");
+  audio.type = "button";
+  audio.className = "audio-icon tile-audio";
+  audio.dataset["audio"] = guide.guide_audio;
+  audio.setAttribute("aria-label", "Listen to the title");
+  const open = doc.createElement("a");
+  open.className = "guide-tile-open";
+  open.href = "#";
+  open.dataset["guideId"] = guide.guide_id;
+  const picture = doc.createElement("img");
+  picture.className = "guide-tile-img";
+  picture.alt = "";
+  picture.decoding = "async";
+  picture.draggable = false;
+  if (guide.gudide_img) picture.src = guide.gudide_img;
+  picture.addEventListener("error", () => picture.classList.add("missing"), { once: true });
+  const name = doc.createElement("span");
+  name.className = "guide-tile-name";
+  name.textContent = guide.guide_name;
+  open.append(picture, name);
+  tile.append(audio, open);
+  return tile;
+}
+
+function armTiles(app: App, view: HTMLElement, titles: TitlePlayer): void {
+  for (const tile of Array.from(view.querySelectorAll<HTMLElement>("#similarguides .guide-tile"))) {
+    const open = tile.querySelector<HTMLElement>(".guide-tile-open");
+    if (open) open.onclick = (event) => {
+      event.preventDefault();
+      // `fromurl` stays: the new guide's back arrow leads where this one's did.
+      app.settings.set("guideId", open.dataset["guideId"] ?? "");
+      void app.go("guide-detail", "slide-in");
+    };
+    const audio = tile.querySelector<HTMLElement>(".tile-audio");
+    if (audio) audio.onclick = (event) => {
+      event.preventDefault();
+      app.narration.stopAndRelease();
+      titles.pause();
+      titles.play(audio.dataset["audio"] ?? "");
+      // A narration started in the meantime (a clip that was about to begin) is let go too.
+      setTimeout(() => {
+        if (app.view() === view) app.narration.stopAndRelease();
+      }, TITLE_RELEASE_MS);
+    };
+  }
+}
+
+function showFailure(app: App, view: HTMLElement): void {
+  const box = marker(view, "similarguides");
+  if (!box) return;
+  const doc = view.ownerDocument;
+  const languageName = app.settings.get("languagename");
+  const message = doc.createElement("p");
+  message.className = "similar-failure";
+  message.textContent = guideMessage(languageName, "moreGuidesNotLoaded");
+  const retry = doc.createElement("button");
+  retry.type = "button";
+  retry.className = "similar-retry";
+  retry.textContent = guideMessage(languageName, "tryAgain");
+  retry.onclick = () => similarGuide(app);
+  box.replaceChildren(message, retry);
+}
+
+/** Fills the guide screen's panel of similar guides; its answer also releases the screen's loading indicator. */
+export function similarGuide(app: App): void {
+  const view = app.view();
+  const { run, settings } = app;
+  setLoading(view, true);
+  const guideId = settings.get("guideId") ?? "";
+  const titles = TitlePlayer.forScreen(app);
+  const live = (): boolean => app.view() === view;
+  void app.ws.call<unknown>("GuideComplete", { guideid: guideId, IMEI: run.IMEI, lang: run.language, UItype: run.UItype }, {
+    success: (raw) => {
+      if (!live()) return;
+      setLoading(view, false);
+      const doc = view.ownerDocument;
+      marker(view, "similarguides")?.replaceChildren(...readSimilarAnswer(raw).map((g) => buildTile(doc, g)));
+    },
+    // Without its answer the screen would stay under the loading indicator for good.
+    error: () => {
+      if (!live()) return;
+      setLoading(view, false);
+      showFailure(app, view);
+    },
+    complete: () => {
+      if (live()) armTiles(app, view, titles);
+    },
+  });
+}

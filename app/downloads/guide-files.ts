@@ -1,0 +1,82 @@
+import { getAudioFileName } from "../language/texts.ts";
+import type { App } from "../shell/app.ts";
+import { NARRATION_CACHE } from "../shell/lifecycle.ts";
+
+/** The narration cache folder: copies of the narration of guides viewed online. */
+export const NARRATION_CACHE_FOLDER = `${NARRATION_CACHE}/`;
+
+/** The address as one URI, reserved characters ("/", ":", "?") kept. */
+function encodeAddress(address: string): string {
+  // An address that is already encoded stays as it is.
+  try {
+    return decodeURI(address) === address ? encodeURI(address) : address;
+  } catch {
+    return encodeURI(address);
+  }
+}
+
+/** The text after the last "." of an address. */
+export function extensionOf(address: string): string {
+  return address.slice(address.lastIndexOf(".") + 1);
+}
+
+/** The name a clip is cached under, without its extension (which the download adds back). */
+export function cacheBaseName(address: string): string {
+  const name = getAudioFileName(address);
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** The path of a clip's copy in the narration cache, named by its address's last segment. */
+export function cachedClipPath(address: string): string {
+  return NARRATION_CACHE_FOLDER + getAudioFileName(address);
+}
+
+/** The local address of a clip's copy in the narration cache. */
+export function cachedClipUrl(app: App, address: string): string {
+  return app.platform.files.localUrl(cachedClipPath(address));
+}
+
+function errorCode(error: unknown): string {
+  if (error && typeof error === "object" && "code" in error) return String((error as { code: unknown }).code);
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Transfers under way per phone storage, so that a clip asked for twice while it arrives is fetched once. */
+const underWayByFiles = new WeakMap<object, Map<string, Promise<void>>>();
+
+function underWayOf(files: object): Map<string, Promise<void>> {
+  let map = underWayByFiles.get(files);
+  if (!map) underWayByFiles.set(files, (map = new Map()));
+  return map;
+}
+
+/**
+ * Copies a clip into the narration cache as `baseName` + "." + the address's extension,
+ * unless the copy is already there. Nothing is reported back: the result is only logged.
+ */
+export function downloadFile_mob(app: App, address: string, baseName: string): Promise<void> {
+  const { files, dialog } = app.platform;
+  const encoded = encodeAddress(address);
+  const path = `${NARRATION_CACHE_FOLDER}${baseName}.${extensionOf(encoded)}`;
+  const underWay = underWayOf(files);
+  const running = underWay.get(path);
+  if (running) return running;
+  const work = (async () => {
+    try {
+      await files.mkdir(NARRATION_CACHE);
+    } catch (error) {
+      dialog.alert(errorCode(error), "Alert", "OK");
+      return;
+    }
+    if (await files.exists(files.localUrl(path)).catch(() => false)) return;
+    try {
+      await files.download(encoded, path);
+      console.info(`Narration cached: ${path}`);
+    } catch (error) {
+      console.warn(`Narration not cached: ${encoded}`, error);
+    }
+  })().finally(() => underWay.delete(path));
+  underWay.set(path, work);
+  return work;
+}

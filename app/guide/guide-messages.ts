@@ -1,0 +1,83 @@
+// The guide screen's own few texts, for the moments where the screen would otherwise
+// leave the user without a word: the guide did not arrive, more guides did not arrive,
+// a clip or a picture is missing. One table, six languages.
+
+import { isLanguageName, type LanguageName } from "../language/texts.ts";
+
+export type GuideMessageKey =
+  | "guideNotLoaded" | "tryAgain" | "moreGuidesNotLoaded" | "narrationFailed" | "pictureMissing"
+  | "previousStep" | "nextStep" | "playNarration" | "pauseNarration";
+
+export const GUIDE_MESSAGES: Readonly<Record<LanguageName, Readonly<Record<GuideMessageKey, string>>>> = {
+  English: {
+    guideNotLoaded: "The guide could not be loaded.",
+    tryAgain: "Try again",
+    moreGuidesNotLoaded: "More guides could not be loaded.",
+    narrationFailed: "The voice could not be played. Press ▶ to listen again.",
+    pictureMissing: "Picture not available",
+    previousStep: "Previous step",
+    nextStep: "Next step",
+    playNarration: "Listen",
+    pauseNarration: "Pause",
+  },
+  Hindi: {
+    guideNotLoaded: "गाइड नहीं खुल सकी।",
+    tryAgain: "फिर से कोशिश करें",
+    moreGuidesNotLoaded: "और गाइड नहीं खुल सकीं।",
+    narrationFailed: "आवाज़ नहीं चल सकी। फिर से सुनने के लिए ▶ दबाएँ।",
+    pictureMissing: "तस्वीर उपलब्ध नहीं है",
+    previousStep: "पिछला चरण",
+    nextStep: "अगला चरण",
+    playNarration: "सुनें",
+    pauseNarration: "रोकें",
+  },
+  Kannada: {
+    guideNotLoaded: "ಮಾರ್ಗದರ್ಶಿಯನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ.",
+    tryAgain: "ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ",
+    moreGuidesNotLoaded: "ಇನ್ನಷ್ಟು ಮಾರ್ಗದರ್ಶಿಗಳನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ.",
+    narrationFailed: "ಧ್ವನಿ ಪ್ಲೇ ಆಗಲಿಲ್ಲ. ಮತ್ತೆ ಕೇಳಲು ▶ ಒತ್ತಿ.",
+    pictureMissing: "ಚಿತ್ರ ಲಭ್ಯವಿಲ್ಲ",
+    previousStep: "ಹಿಂದಿನ ಹಂತ",
+    nextStep: "ಮುಂದಿನ ಹಂತ",
+    playNarration: "ಕೇಳಿ",
+    pauseNarration: "ನಿಲ್ಲಿಸಿ",
+  },
+  Malayalam: {
+    guideNotLoaded: "ഗൈഡ് തുറക്കാൻ കഴിഞ്ഞില്ല.",
+    tryAgain: "വീണ്ടും ശ്രമിക്കുക",
+    moreGuidesNotLoaded: "കൂടുതൽ ഗൈഡുകൾ തുറക്കാൻ കഴിഞ്ഞില്ല.",
+    narrationFailed: "ശബ്ദം പ്ലേ ചെയ്യാൻ കഴിഞ്ഞില്ല. വീണ്ടും കേൾക്കാൻ ▶ അമർത്തുക.",
+    pictureMissing: "ചിത്രം ലഭ്യമല്ല",
+    previousStep: "മുമ്പത്തെ ഘട്ടം",
+    nextStep: "അടുത്ത ഘട്ടം",
+    playNarration: "കേൾക്കുക",
+    pauseNarration: "നിർത്തുക",
+  },
+  Tamil: {
+    guideNotLoaded: "வழிகாட்டியைத் திறக்க முடியவில்லை.",
+    tryAgain: "மீண்டும் முயற்சிக்கவும்",
+    moreGuidesNotLoaded: "மேலும் வழிகாட்டிகளைத் திறக்க முடியவில்லை.",
+    narrationFailed: "ஒலியை இயக்க முடியவில்லை. மீண்டும் கேட்க ▶ அழுத்தவும்.",
+    pictureMissing: "படம் கிடைக்கவில்லை",
+    previousStep: "முந்தைய படி",
+    nextStep: "அடுத்த படி",
+    playNarration: "கேளுங்கள்",
+    pauseNarration: "நிறுத்து",
+  },
+  Telugu: {
+    guideNotLoaded: "గైడ్‌ను తెరవలేకపోయాం.",
+    tryAgain: "మళ్లీ ప్రయత్నించండి",
+    moreGuidesNotLoaded: "మరిన్ని గైడ్‌లను తెరవలేకపోయాం.",
+    narrationFailed: "శబ్దం ప్లే కాలేదు. మళ్లీ వినడానికి ▶ నొక్కండి.",
+    pictureMissing: "చిత్రం అందుబాటులో లేదు",
+    previousStep: "మునుపటి దశ",
+    nextStep: "తదుపరి దశ",
+    playNarration: "వినండి",
+    pauseNarration: "ఆపండి",
+  },
+};
+
+/** The text in the chosen language; English when no language is chosen. */
+export function guideMessage(languageName: string | null | undefined, key: GuideMessageKey): string {
+  return GUIDE_MESSAGES[isLanguageName(languageName) ? languageName : "English"][key];
+}
