@@ -1,4 +1,253 @@
+import type { DayGuide, HomeCategory, HomePageAnswer } from "../../contract/catalogue.ts";
+import { TitlePlayer } from "../guide/title-player.ts";
+import { globalLanguage } from "../language/global-language.ts";
+import { checkPageAndPlay } from "../onboarding/tour.ts";
 import type { App } from "../shell/app.ts";
+import { marker } from "../shell/app.ts";
+import { setLoading } from "../shell/common.ts";
+import { reportView } from "../shell/hooks.ts";
+import { NO_CONNECTION } from "../shell/startup.ts";
+import { categoryIcon, categoryLook } from "./category-icons.ts";
 
-/** Filled in with its screen; the dispatcher already calls it. */
-export function homeContent(_app: App): void {}
+// ------------------------------------------------------------------ the answer, checked where it enters
+
+const text = (value: unknown): string =>
+  typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
+
+const list = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === "object" && v !== null) : [];
+
+function readDayGuide(raw: Record<string, unknown>): DayGuide {
+  return {
+    guide_id: text(raw["guide_id"]),
+    cat_id: text(raw["cat_id"]),
+    guide_name: text(raw["guide_name"]),
+    guide_image: text(raw["guide_image"]),
+    guide_audio: text(raw["guide_audio"]),
+    is_free: raw["is_free"] === "true" || raw["is_free"] === true ? "true" : "false",
+  };
+}
+
+/** The fields of a home answer the screen reads, as texts; absent lists are empty. */
+export interface HomeContent {
+  categories: { [K in keyof HomeCategory]: string }[];
+  free: DayGuide[];
+  paid: DayGuide[];
+  shortUrl: string | undefined;
+}
+
+export function readHomeAnswer(raw: unknown): HomeContent | null {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
+  const answer = raw as Partial<Record<keyof HomePageAnswer, unknown>>;
+  return {
+    categories: list(answer.categories).map((c) => ({
+      category_id: text(c["category_id"]),
+      category_name: text(c["category_name"]),
+      category_icon_name: text(c["category_icon_name"]),
+      category_guide_count: text(c["category_guide_count"]),
+      new_guide_count: text(c["new_guide_count"]),
+    })),
+    free: list(answer.free_Guide_of_the_Day).map(readDayGuide),
+    paid: list(answer.paid_Guide_of_the_Day).map(readDayGuide),
+    shortUrl: typeof answer.shortUrl === "string" ? answer.shortUrl : undefined,
+  };
+}
+
+// ------------------------------------------------------------------ filling the screen
+
+function dayGuideTile(doc: Document, guide: DayGuide): HTMLElement {
+  const entry = doc.createElement("div");
+  entry.className = "day-guide";
+  entry.dataset["guideId"] = guide.guide_id;
+  entry.dataset["catId"] = guide.cat_id;
+  const audio = doc.createElement("button");
+  audio.type = "button";
+  audio.className = "audio-icon title-audio";
+  audio.dataset["audio"] = guide.guide_audio;
+  audio.setAttribute("aria-label", "Listen to the title");
+  const open = doc.createElement("a");
+  open.className = "day-guide-open";
+  open.href = "#";
+  const picture = doc.createElement("img");
+  picture.className = "day-guide-img";
+  picture.alt = "";
+  picture.decoding = "async";
+  if (guide.guide_image) picture.src = guide.guide_image;
+  picture.addEventListener("error", () => picture.classList.add("missing"), { once: true });
+  const name = doc.createElement("span");
+  name.className = "day-guide-name";
+  name.textContent = guide.guide_name;
+  open.append(picture, name);
+  entry.append(audio, open);
+  return entry;
+}
+
+function categoryTile(doc: Document, category: HomeContent["categories"][number]): HTMLElement {
+  const look = categoryLook(category.category_icon_name);
+  const tile = doc.createElement("a");
+  tile.href = "#";
+  tile.className = `category-tile cat-${look.name}`;
+  tile.style.setProperty("--cat", look.color);
+  tile.dataset["categoryId"] = category.category_id;
+  const badge = doc.createElement("span");
+  badge.className = "new-badge";
+  badge.textContent = category.new_guide_count;
+  const icon = doc.createElement("span");
+  icon.className = "category-icon-wrap";
+  icon.append(categoryIcon(doc, category.category_icon_name));
+  const name = doc.createElement("span");
+  name.className = "category-name";
+  name.textContent = category.category_name;
+  const count = doc.createElement("span");
+  count.className = "category-count";
+  const number = doc.createElement("span");
+  number.className = "guide-count";
+  number.textContent = category.category_guide_count;
+  const label = doc.createElement("span");
+  label.className = "guide-text";
+  label.textContent = "Guides";
+  count.append(number, " ", label);
+  tile.append(badge, icon, name, count);
+  return tile;
+}
+
+function freeTag(doc: Document): HTMLElement {
+  const tag = doc.createElement("span");
+  tag.className = "free-tag";
+  tag.textContent = "FREE";
+  return tag;
+}
+
+/** Replaces the tiles of the screen by those of `content` (nothing when there is none). */
+export function fillHome(view: HTMLElement, content: HomeContent | null): void {
+  if (!content) return;
+  const doc = view.ownerDocument;
+  const free = marker(view, "home-free-guide");
+  const paid = marker(view, "home-paid-guide");
+  const tiles = marker(view, "categorylistingtiles");
+  free?.replaceChildren(freeTag(doc), ...content.free.map((g) => dayGuideTile(doc, g)));
+  paid?.replaceChildren(...content.paid.map((g) => dayGuideTile(doc, g)));
+  tiles?.replaceChildren(...content.categories.map((c) => categoryTile(doc, c)));
+}
+
+const isZeroOrEmpty = (value: string | null | undefined): boolean => {
+  const t = (value ?? "").trim();
+  return t === "" || Number(t) === 0;
+};
+
+/** Hides the badges of no new guides and the tiles of categories without guides. */
+export function hideEmpty(view: HTMLElement): void {
+  for (const tile of Array.from(view.querySelectorAll<HTMLElement>(".category-tile"))) {
+    const badge = tile.querySelector<HTMLElement>(".new-badge");
+    if (badge) badge.hidden = isZeroOrEmpty(badge.textContent);
+    tile.hidden = isZeroOrEmpty(tile.querySelector(".guide-count")?.textContent);
+  }
+}
+
+// ------------------------------------------------------------------ touch actions
+
+function armHome(app: App, view: HTMLElement, titles: TitlePlayer): void {
+  for (const tile of Array.from(view.querySelectorAll<HTMLElement>(".category-tile"))) {
+    tile.onclick = (event) => {
+      event.preventDefault();
+      const name = tile.querySelector(".category-name")?.textContent ?? "";
+      app.settings.set("title", name);
+      app.settings.set("catId", tile.dataset["categoryId"] ?? "");
+      app.settings.set("catName", name.toLowerCase());
+      app.settings.set("fromurl", "listing");
+      app.settings.set("listingsfromUrl", "fromhome");
+      void app.go("listing", "slide-in");
+    };
+  }
+  for (const entry of Array.from(view.querySelectorAll<HTMLElement>(".day-guide"))) {
+    const open = entry.querySelector<HTMLElement>(".day-guide-open");
+    if (open) open.onclick = (event) => {
+      event.preventDefault();
+      titles.pause();
+      app.settings.set("catId", entry.dataset["catId"] ?? "");
+      app.settings.set("guideId", entry.dataset["guideId"] ?? "");
+      app.settings.set("fromurl", "home");
+      void app.go("guide-detail", "slide-in");
+    };
+    const audio = entry.querySelector<HTMLElement>(".title-audio");
+    if (audio) audio.onclick = (event) => {
+      event.preventDefault();
+      // One title at a time: the new one replaces the preview that plays.
+      titles.play(audio.dataset["audio"] ?? "");
+    };
+  }
+}
+
+function setStar(view: HTMLElement, shown: boolean): void {
+  const star = marker(view, "star");
+  if (star) star.hidden = !shown;
+}
+
+// ------------------------------------------------------------------ the loader
+
+/** The home screen: the guides of the day and the categories, at once from the stored answer when it is in this language. */
+export function homeContent(app: App): void {
+  const view = app.view();
+  const { settings, run, platform } = app;
+  if (!platform.network.isOnline()) platform.dialog.alert(NO_CONNECTION, "Alert", "OK");
+  reportView(app, "Home Page");
+  const homeloaded = settings.isTrue("homeloaded");
+  const languageName = settings.get("languagename");
+  const pastlanguage = settings.get("pastlanguage");
+  run.language = settings.get("language") ?? "";
+  setLoading(view, true);
+  const titles = TitlePlayer.forScreen(app);
+  // The help button's tour talks over no title preview.
+  for (const help of Array.from(view.querySelectorAll(".icon-logo"))) help.addEventListener("click", () => titles.pause());
+  const live = (): boolean => app.view() === view;
+  const params = { IMEI: run.IMEI, lang: run.language, UItype: run.UItype };
+
+  const fresh = (raw: unknown): HomeContent | null => {
+    const content = readHomeAnswer(raw);
+    if (!content || !live()) return null;
+    if (content.shortUrl !== undefined) run.shortUrl = content.shortUrl;
+    settings.setJSON("homecont", raw);
+    fillHome(view, content);
+    return content;
+  };
+  const completed = (): void => {
+    if (!live()) return;
+    setLoading(view, false);
+    globalLanguage(app);
+    settings.set("homeloaded", "true");
+    settings.set("pastlanguage", languageName ?? "");
+    armHome(app, view, titles);
+  };
+
+  if (homeloaded && languageName === pastlanguage) {
+    fillHome(view, readHomeAnswer(settings.getJSON("homecont")));
+    setLoading(view, false);
+    globalLanguage(app);
+    armHome(app, view, titles);
+    hideEmpty(view);
+    if (run.is_view === "false") setStar(view, true);
+    void app.ws.call("set_language", { IMEI: run.IMEI, selectedlanguage: run.language });
+    void app.ws.call<unknown>("HomePage", params, {
+      success: (raw) => {
+        if (fresh(raw)) hideEmpty(view);
+      },
+      complete: completed,
+    });
+    return;
+  }
+
+  void app.ws.call<unknown>("HomePage", params, {
+    success: (raw) => {
+      if (!fresh(raw)) return;
+      if (!homeloaded) {
+        titles.pause();
+        checkPageAndPlay(app);
+      }
+      hideEmpty(view);
+    },
+    complete: () => {
+      completed();
+      if (live() && run.is_view === "true") setStar(view, false);
+    },
+  });
+}
