@@ -1,0 +1,80 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testService } from "../test/helper.ts";
+import { get, postForm, registerDevice, snapshot, TEST_IMEI } from "../catalogue/testing.ts";
+
+// Each endpoint with good parameters; every case below spoils one of them.
+const ENDPOINTS: Record<string, { method: "GET" | "POST"; params: Record<string, string> }> = {
+  misMatch: { method: "GET", params: { IMEI: TEST_IMEI, lang: "English", UItype: "Stock" } },
+  HomePage: { method: "GET", params: { IMEI: TEST_IMEI, lang: "English", UItype: "Stock" } },
+  set_language: { method: "POST", params: { IMEI: TEST_IMEI, selectedlanguage: "Hindi" } },
+  CategoryGuides: { method: "GET", params: { category: "3", IMEI: TEST_IMEI, UItype: "Stock", lang: "English", limit: "50" } },
+  TrendingPopular: { method: "GET", params: { IMEI: TEST_IMEI, lang: "English", page: "1", UItype: "Stock" } },
+  Search: { method: "GET", params: { keys: "photo", catId: "3", lang: "English", UItype: "Stock", IMEI: TEST_IMEI } },
+  GuideDetailNew: { method: "GET", params: { category: "3", guideid: "105", IMEI: TEST_IMEI, lang: "English", UItype: "Stock" } },
+  GuideComplete: { method: "GET", params: { guideid: "105", IMEI: TEST_IMEI, lang: "English", UItype: "Stock" } },
+  Downloads: { method: "GET", params: { IMEI: TEST_IMEI, lang: "English" } },
+};
+
+const SQL = "1'; DROP TABLE guides; --";
+type Spoil = (params: Record<string, string>) => Record<string, string>;
+const without = (name: string): Spoil => (params) => Object.fromEntries(Object.entries(params).filter(([key]) => key !== name));
+const set = (name: string, value: string): Spoil => (params) => (name in params ? { ...params, [name]: value } : params);
+
+const SPOILS: [string, Spoil][] = [
+  ["no IMEI", without("IMEI")],
+  ["an empty IMEI", set("IMEI", "")],
+  ["a short IMEI", set("IMEI", "12345")],
+  ["SQL as the IMEI", set("IMEI", SQL)],
+  ["SQL as the language", set("lang", SQL)],
+  ["SQL as the interface type", set("UItype", SQL)],
+  ["SQL as the guide", set("guideid", SQL)],
+  ["SQL as the category", set("category", SQL)],
+  ["SQL as the search's category", set("catId", SQL)],
+  ["an unknown guide", set("guideid", "999999")],
+  // The guide screen sends whatever category was stored last; the guide is found by its id alone.
+  ["an unknown category", set("category", "999999")],
+  ["an oversized language", set("lang", "E".repeat(10_000))],
+  ["an oversized guide id", set("guideid", "1".repeat(10_000))],
+  ["an oversized limit", set("limit", "9".repeat(10_000))],
+  ["a negative page", set("page", "-1")],
+];
+
+const cases = Object.keys(ENDPOINTS).flatMap((endpoint) => SPOILS.map(([name, spoil]) => [endpoint, name, spoil] as const))
+  .filter(([endpoint, , spoil]) => JSON.stringify(spoil(ENDPOINTS[endpoint]!.params)) !== JSON.stringify(ENDPOINTS[endpoint]!.params));
+
+describe("bad input to the catalogue", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testService();
+    await registerDevice(app);
+  });
+  afterAll(() => app.close());
+
+  it.each(cases)("%s with %s: a JSON error or an empty answer, and no change", async (endpoint, _name, spoil) => {
+    const { method, params } = ENDPOINTS[endpoint]!;
+    const before = await snapshot(app.db);
+    const path = `/v1/ws/${endpoint}.json`;
+    const answer = method === "GET" ? await get(app, path, spoil(params)) : await postForm(app, path, spoil(params));
+    expect(answer.statusCode).toBeLessThan(500);
+    expect(answer.headers["content-type"]).toMatch(/^application\/json/);
+    const body = answer.json();
+    if (answer.statusCode >= 400) expect(typeof body.error).toBe("string");
+    else expect(typeof body).toBe("object");
+    expect(await snapshot(app.db)).toEqual(before);
+  });
+
+  it("takes a parameter sent twice as malformed", async () => {
+    const answer = await app.inject({ url: `/v1/ws/GuideDetailNew.json?guideid=105&guideid=106&IMEI=${TEST_IMEI}&lang=English` });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toBeTruthy();
+  });
+
+  it("every endpoint answers its good parameters", async () => {
+    for (const [endpoint, { method, params }] of Object.entries(ENDPOINTS)) {
+      const path = `/v1/ws/${endpoint}.json`;
+      const answer = method === "GET" ? await get(app, path, params) : await postForm(app, path, params);
+      expect(answer.statusCode, endpoint).toBe(200);
+    }
+  });
+});

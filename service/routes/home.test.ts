@@ -1,0 +1,99 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HomePageAnswer } from "../../contract/catalogue.ts";
+import { testService } from "../test/helper.ts";
+import { device, get, LANGUAGES, postForm, registerDevice, seededManifest, snapshot, TEST_BASE, TEST_IMEI } from "../catalogue/testing.ts";
+
+const manifest = seededManifest();
+const ICONS = ["phone", "dialer", "camera", "contacts", "messaging", "whatsapp", "connectivity", "battery", "internet", "screen",
+  "sounds", "photos", "apps", "facebook", "video", "music", "storage", "memory", "features", "others"];
+
+describe("home page", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testService();
+  });
+  afterAll(() => app.close());
+
+  it.each(LANGUAGES)("%s: every category with its name, guide count and new-guide count", async (lang) => {
+    const answer = (await get(app, "/v1/ws/HomePage.json", device(lang))).json<HomePageAnswer>();
+    expect(answer.categories.map((c) => c.category_icon_name)).toEqual(ICONS);
+    for (const category of answer.categories) {
+      const source = manifest.categories.find((c) => c.id === category.category_id)!;
+      const guides = manifest.guides.filter((g) => g.category === category.category_id);
+      expect(category).toEqual({
+        category_id: source.id,
+        category_name: source.name[lang],
+        category_icon_name: source.icon,
+        category_guide_count: guides.length,
+        new_guide_count: guides.filter((g) => g.is_new).length,
+      });
+    }
+    // Some categories are empty, so the screen's hiding rule shows.
+    expect(answer.categories.some((c) => c.category_guide_count === 0)).toBe(true);
+    expect(answer.shortUrl).toBe(`${TEST_BASE}/`);
+  });
+
+  it.each(LANGUAGES)("%s: the free and the paid guide of the day, with their picture and spoken title", async (lang) => {
+    const answer = (await get(app, "/v1/ws/HomePage.json", device(lang))).json<HomePageAnswer>();
+    for (const [list, day] of [[answer.free_Guide_of_the_Day, "free"], [answer.paid_Guide_of_the_Day, "paid"]] as const) {
+      const source = manifest.guides.filter((g) => g.day === day);
+      expect(list).toHaveLength(1);
+      expect(list.map((g) => g.guide_id)).toEqual(source.map((g) => g.id));
+      const [entry] = list;
+      const guide = source[0]!;
+      expect(entry).toEqual({
+        guide_id: guide.id,
+        cat_id: guide.category,
+        guide_name: guide.name[lang],
+        guide_image: `${TEST_BASE}/media/pictures/g${guide.id}-s1.svg`,
+        guide_audio: `${TEST_BASE}/media/titles/g${guide.id}-title-${lang.toLowerCase()}.m4a`,
+        is_free: day === "free" ? "true" : "false",
+      });
+    }
+  });
+
+  it("builds media addresses from the address the phone used", async () => {
+    const answer = await app.inject({ url: "/v1/ws/HomePage.json", query: device("English"), headers: { host: "10.0.2.2:8080" } });
+    expect(answer.json<HomePageAnswer>().free_Guide_of_the_Day[0]?.guide_image).toMatch(/^http:\/\/10\.0\.2\.2:8080\/media\/pictures\//);
+    const forged = await app.inject({ url: "/v1/ws/HomePage.json", query: device("English"), headers: { host: "evil.example/<script>" } });
+    expect(forged.json<HomePageAnswer>().shortUrl).toBe("http://localhost/");
+  });
+});
+
+describe("language report", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testService();
+    await registerDevice(app);
+  });
+  afterAll(() => app.close());
+
+  const language = async () => (await app.db.selectFrom("devices").select("language").where("imei", "=", TEST_IMEI).executeTakeFirstOrThrow()).language;
+
+  it.each(LANGUAGES)("records %s for the registered device", async (lang) => {
+    const answer = await postForm(app, "/v1/ws/set_language.json", { IMEI: TEST_IMEI, selectedlanguage: lang });
+    expect(answer.json()).toEqual({ status: true });
+    expect(await language()).toBe(lang);
+  });
+
+  it("answers false for a device that never registered, and records nothing", async () => {
+    const before = await snapshot(app.db);
+    const answer = await postForm(app, "/v1/ws/set_language.json", { IMEI: "490154203237518", selectedlanguage: "Tamil" });
+    expect(answer.json()).toEqual({ status: false });
+    expect(await snapshot(app.db)).toEqual(before);
+  });
+
+  it.each([
+    ["an unknown language", { IMEI: TEST_IMEI, selectedlanguage: "Latin" }],
+    ["SQL as the language", { IMEI: TEST_IMEI, selectedlanguage: "Tamil'; DELETE FROM devices; --" }],
+    ["no IMEI", { selectedlanguage: "Tamil" }],
+    ["a malformed IMEI", { IMEI: "12345", selectedlanguage: "Tamil" }],
+  ])("refuses %s with a JSON 400 and changes nothing", async (_name, values) => {
+    const before = await snapshot(app.db);
+    const answer = await postForm(app, "/v1/ws/set_language.json", values as Record<string, string>);
+    expect(answer.statusCode).toBe(400);
+    expect(typeof answer.json().error).toBe("string");
+    expect(await snapshot(app.db)).toEqual(before);
+  });
+});
