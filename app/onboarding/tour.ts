@@ -1,4 +1,200 @@
-import type { App } from "../shell/app.ts";
+// The narrated guided tours: which tour a screen plays, building it from the language's
+// onboarding data file, and the narration that moves it on step by step.
 
-/** Filled in with its screen; the dispatcher already calls it. */
-export function checkPageAndPlay(_app: App): void {}
+import { guideTourEnded } from "../guide/guide-detail.ts";
+import { isLanguageName } from "../language/texts.ts";
+import { TourOverlay, type TourStep } from "../platform/kit/tour.ts";
+import type { App } from "../shell/app.ts";
+import { languageTourEnded } from "./download.ts";
+
+/** One step of a tour as the onboarding data file writes it. */
+export interface OnboardingStep {
+  class: string;
+  title: string;
+  audio: string;
+  shape: string;
+}
+
+export type OnboardingFile = Record<string, OnboardingStep[]>;
+
+/** The pause before the first clip of a tour, and before the clip of every later step. */
+export const FIRST_CLIP_DELAY_MS = 1000;
+export const STEP_CLIP_DELAY_MS = 500;
+/** The circle of every step but the first. */
+export const STEP_RADIUS = 40;
+/** The packaged clip that asks the user to choose a language. */
+export const LANGUAGE_CHOICE_CLIP = "audio/language-onboard.m4a";
+
+/** Screens whose tour has the screen's own name as its key. */
+const SAME_KEY = new Set(["mismatch", "refer", "promo", "home", "search", "downloads", "search-page", "select-language", "listing"]);
+
+/** The application's tour overlay (created on first use when the shell has not wired one). */
+export function tourOverlay(app: App): TourOverlay {
+  if (app.tour instanceof TourOverlay) return app.tour;
+  const overlay = new TourOverlay(app.view().ownerDocument, { root: () => app.view() });
+  app.tour = overlay;
+  return overlay;
+}
+
+/** The name of the shown screen. */
+export function checkPageType(app: App): string {
+  return app.screen();
+}
+
+/** The folder part of an address, up to and including its last "/"; null when there is none. */
+export function folderOf(url: string | null): string | null {
+  if (!url) return null;
+  const cut = url.lastIndexOf("/");
+  return cut < 0 ? null : url.slice(0, cut + 1);
+}
+
+function isShown(el: Element | null): boolean {
+  if (!el) return false;
+  const html = el as HTMLElement;
+  if (html.hidden || html.closest("[hidden]")) return false;
+  return html.style?.display !== "none";
+}
+
+/** An accordion section counts as open when its title says so or sits in an open section. */
+function sectionOpen(view: HTMLElement, titleClass: string): boolean {
+  const title = view.querySelector(`.${titleClass}`);
+  if (!title) return false;
+  if (title.getAttribute("aria-expanded") === "true") return true;
+  return title.closest(".open, .active, [open]") !== null;
+}
+
+/** The tour key for the guide screen, from the slide in view and the purchase pages shown. */
+function guideTourKey(app: App): string {
+  const view = app.view();
+  const slider = view.querySelector<HTMLElement>(".slider[data-hash]");
+  const hash = slider?.dataset["hash"] ?? "";
+  const count = slider ? slider.querySelectorAll(".slider-slide").length : 0;
+  if (count > 0 && hash === `slide${count - 1}`) {
+    view.querySelector<HTMLAudioElement>("#audio")?.pause();
+    return "guide-detail-10";
+  }
+  if (hash === "slide2") {
+    if (isShown(view.querySelector(".payment-page"))) return "payment-pack";
+    if (isShown(view.querySelector(".pending-credit-page"))) return "value-pack";
+  }
+  return "guide-detail";
+}
+
+/** Which tour the shown screen plays now; null for a screen without one. */
+export function tourKeyFor(app: App): string | null {
+  const screen = checkPageType(app).toLowerCase();
+  if (SAME_KEY.has(screen)) return screen;
+  if (screen === "account") {
+    const view = app.view();
+    if (sectionOpen(view, "my-favorites")) return "favorites";
+    if (sectionOpen(view, "my-payment-history")) return "paymenthistory";
+    return "account";
+  }
+  if (screen === "guide-detail") return guideTourKey(app);
+  return null;
+}
+
+/** Chooses the shown screen's tour and starts it (the help button and the screens' first visits). */
+export function checkPageAndPlay(app: App): Promise<void> {
+  for (const audio of Array.from(app.view().querySelectorAll("audio"))) audio.pause();
+  const key = tourKeyFor(app);
+  return key ? listingBoading(app, key) : Promise.resolve();
+}
+
+/** Reads the language's onboarding data file; null when it cannot be read. */
+async function readTourFile(app: App, base: string, language: string): Promise<OnboardingFile | null> {
+  try {
+    const answer = await app.platform.http.get(`${base}data/onboad_${language.toLowerCase()}.json`, {});
+    if (answer.status < 200 || answer.status >= 300) return null;
+    const data = JSON.parse(answer.body) as unknown;
+    return data && typeof data === "object" && !Array.isArray(data) ? (data as OnboardingFile) : null;
+  } catch {
+    return null;
+  }
+}
+
+function validSteps(value: unknown): OnboardingStep[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((s): s is OnboardingStep =>
+    !!s && typeof s === "object" && typeof s.class === "string" && typeof s.audio === "string");
+}
+
+/**
+ * Starts the tour `type` (the shown screen's name when absent). Resolves once the tour
+ * shows, or at once when there is none to show.
+ */
+export async function listingBoading(app: App, type?: string): Promise<void> {
+  const packaged = app.settings.get("absolutepath") ?? app.config.packagedFilesBase;
+  const name = app.settings.get("languagename");
+  if (!name) {
+    // No language yet: the user is asked to choose one instead.
+    playAudio(app, packaged + LANGUAGE_CHOICE_CLIP);
+    return;
+  }
+  // Only the six packaged data files can be read; the name forms a file name.
+  if (!isLanguageName(name)) return;
+  const screen = app.screen();
+  const key = type ?? screen;
+  const file = await readTourFile(app, packaged, name);
+  if (!file || app.screen() !== screen) return;
+  const steps = validSteps(file[key]);
+  if (steps.length === 0) return;
+  const base = screen === "select-language" ? packaged : folderOf(app.settings.get("downloadedUrl"));
+  if (base === null) return;
+
+  const overlay = tourOverlay(app);
+  let run = -1;
+  const stillOn = (index: number): boolean =>
+    overlay.isShowing() && overlay.runNumber() === run && overlay.currentStep() === index;
+  const playStep = (index: number, delay: number): void => {
+    setTimeout(() => {
+      const step = steps[index];
+      if (step && stillOn(index)) playTourClip(app, base + step.audio, run);
+    }, delay);
+  };
+  const overlaySteps: TourStep[] = steps.map((step, i) => ({
+    selector: step.class,
+    event: "next",
+    caption: typeof step.title === "string" ? step.title : "",
+    shape: step.shape === "rect" ? "rect" : "circle",
+    ...(i === 0 ? {} : {
+      radius: STEP_RADIUS,
+      onBeforeStart: () => playStep(overlay.currentStep(), STEP_CLIP_DELAY_MS),
+    }),
+  }));
+  run = overlay.start(overlaySteps, {
+    onStart: () => playStep(0, FIRST_CLIP_DELAY_MS),
+    onEnd: () => {
+      app.narration.stopAndRelease();
+      callguideaudioplay(app);
+    },
+  });
+}
+
+/** Plays a tour clip; when it has played to its end the tour `run` moves on, if it still shows. */
+function playTourClip(app: App, url: string, run: number): void {
+  app.narration.play(url, {
+    onEnd: () => {
+      const overlay = app.tour;
+      if (overlay instanceof TourOverlay && overlay.isShowing() && overlay.runNumber() === run) overlay.next();
+    },
+    // A clip that cannot be played leaves its step lit until the user closes the tour.
+    onError: () => undefined,
+  });
+}
+
+/** Plays one clip on the narration player; at its end a showing tour moves on. */
+export function playAudio(app: App, url: string): void {
+  const overlay = app.tour instanceof TourOverlay && app.tour.isShowing() ? app.tour : null;
+  playTourClip(app, url, overlay ? overlay.runNumber() : -1);
+}
+
+/** Runs once whenever a tour ends, after its last step or by its close control. */
+export function callguideaudioplay(app: App): void {
+  const view = app.view();
+  if (view.querySelector(".available-languages")) {
+    languageTourEnded(app);
+    return;
+  }
+  if (app.screen() === "guide-detail") guideTourEnded(app);
+}

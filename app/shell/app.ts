@@ -1,8 +1,10 @@
 import type { AppConfig } from "../config.ts";
 import { NarrationSlot } from "../onboarding/narration.ts";
+import { createTapToListen } from "../onboarding/tap-to-listen.ts";
 import type { TourControl } from "../onboarding/tour-control.ts";
 import type { Platform } from "../platform/index.ts";
 import { ScreenHost, type Transition } from "../platform/kit/screens.ts";
+import { TourOverlay } from "../platform/kit/tour.ts";
 import { BackTargets, type ScreenName } from "./navigation.ts";
 import { initialRunValues, type RunValues } from "./run-values.ts";
 import { Settings } from "./settings.ts";
@@ -27,12 +29,16 @@ export interface App {
   screen(): ScreenName;
 }
 
-const NO_TOUR: TourControl = { isShowing: () => false, close: () => undefined };
-
 export function createApp(platform: Platform, config: AppConfig, host: HTMLElement,
   markup: (name: ScreenName) => string): App {
   const settings = new Settings(platform.kv);
   const screens = new ScreenHost<ScreenName>(host, markup);
+  const doc = host.ownerDocument;
+  const tour = new TourOverlay(doc, { root: () => screens.element() ?? host });
+  // A tour belongs to its screen: a change takes it away (before the new screen's loaders run).
+  screens.onChange(() => tour.dismiss());
+  const narration = new NarrationSlot(platform.media);
+  narration.prompt = createTapToListen(doc, () => settings.get("languagename"));
   return {
     platform,
     config,
@@ -41,8 +47,8 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
     ws: new WebService(platform.http, config.serviceBase),
     screens,
     back: new BackTargets(),
-    narration: new NarrationSlot(platform.media),
-    tour: NO_TOUR,
+    narration,
+    tour,
     go: (name, transition = "none") => screens.show(name, transition),
     view: () => screens.element() ?? host,
     screen: () => screens.current() ?? "index",

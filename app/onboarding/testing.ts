@@ -1,0 +1,140 @@
+// The first-run test rig: the application on fake ports, its web-service calls answered
+// by the real service in-process, its packaged data files read from the source tree, and
+// clip transfers fetched from the service's media. Used by the first-run screen tests.
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { Window } from "happy-dom";
+import { vi } from "vitest";
+import { readConfig } from "../config.ts";
+import { createFakePlatform, type FakePlatform, type FakePlayer, type HttpCall } from "../platform/fake/index.ts";
+import type { HttpAnswer } from "../platform/http.ts";
+import { createApp, type App } from "../shell/app.ts";
+import { global } from "../shell/dispatcher.ts";
+import { screenMarkup } from "../shell/markup.ts";
+import { SERVICE_BASE, withService, type ServiceForTests } from "../test/service-http.ts";
+
+export const PACKAGED = `${SERVICE_BASE}/`;
+
+/** Timers under the test's control; the service's own I/O turns stay real. */
+export function useTestTimers(): void {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+}
+
+/** Lets pending service answers, file work and promise chains run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Moves the clock on in small steps, letting answers in between. */
+export async function advance(ms: number, step = 100): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  await settle();
+}
+
+function packagedFile(call: HttpCall): HttpAnswer | null {
+  const url = new URL(call.url);
+  const match = /^\/data\/(onboad_[a-z]+\.json)$/.exec(url.pathname);
+  if (url.origin !== SERVICE_BASE || !match) return null;
+  try {
+    return { status: 200, body: readFileSync(join(import.meta.dirname, "..", "data", match[1]!), "utf8") };
+  } catch {
+    return { status: 404, body: "" };
+  }
+}
+
+export interface Rig {
+  app: App;
+  platform: FakePlatform;
+  service: ServiceForTests;
+  /** Replace to break a request; the default asks the service. */
+  route: (call: HttpCall) => Promise<HttpAnswer>;
+  /** Transfers that are held until `releaseTransfers` (when `holdTransfers` is on). */
+  holdTransfers: boolean;
+  releaseTransfers(): Promise<void>;
+  /** Clip addresses whose transfer fails. */
+  failing: Set<string>;
+  close(): Promise<void>;
+}
+
+let shared: ServiceForTests | null = null;
+
+/** One seeded service for a whole test file. */
+export async function sharedService(): Promise<ServiceForTests> {
+  shared ??= await withService();
+  return shared;
+}
+
+/**
+ * A page for a test file that runs in the node environment: the service in the same
+ * process needs node's module handling, the application needs a document.
+ */
+export function installPage(): Window {
+  const win = new Window({ url: PACKAGED, width: 390, height: 780 });
+  const g = globalThis as Record<string, unknown>;
+  g["window"] = win;
+  g["document"] = win.document;
+  for (const name of ["Event", "KeyboardEvent", "MouseEvent", "DOMRect", "HTMLElement", "Element", "Node", "HTMLButtonElement"]) {
+    g[name] = (win as unknown as Record<string, unknown>)[name];
+  }
+  return win;
+}
+
+export async function closeSharedService(): Promise<void> {
+  await shared?.close();
+  shared = null;
+}
+
+export async function rig(stored: Record<string, string> = {}): Promise<Rig> {
+  const service = await sharedService();
+  const platform = createFakePlatform(stored);
+  const held: (() => void)[] = [];
+  const r: Rig = {
+    app: undefined as unknown as App,
+    platform,
+    service,
+    route: (call) => service.handler(call),
+    holdTransfers: false,
+    failing: new Set(),
+    async releaseTransfers() {
+      for (const go of held.splice(0)) go();
+      await settle();
+    },
+    close: async () => undefined,
+  };
+  platform.http.handler = async (call) => packagedFile(call) ?? r.route(call);
+  const files = platform.files;
+  files.download = async (remoteUrl, path) => {
+    files.downloads.push({ remoteUrl, path });
+    if (r.holdTransfers) await new Promise<void>((resolve) => held.push(resolve));
+    if (r.failing.has(remoteUrl)) throw new Error(`404 ${remoteUrl}`);
+    const answer = await r.route({ method: "GET", url: remoteUrl, params: {} });
+    if (answer.status !== 200) throw new Error(`${answer.status} ${remoteUrl}`);
+    await files.writeFile(path, answer.body);
+    return files.localUrl(path);
+  };
+  document.body.innerHTML = '<div id="app"></div>';
+  const app = createApp(platform, readConfig({ VITE_SERVICE_BASE: SERVICE_BASE, VITE_PACKAGED_FILES_BASE: PACKAGED }),
+    document.getElementById("app")!, screenMarkup);
+  app.screens.onChange(() => global(app));
+  app.run.IMEI = "356938035643809";
+  app.run.UItype = "Stock";
+  r.app = app;
+  return r;
+}
+
+/** The players created for an address, newest last. */
+export function playersOf(platform: FakePlatform, url: string): FakePlayer[] {
+  return platform.media.players.filter((p) => p.url === url);
+}
+
+/** The clip addresses started on any player, in order. */
+export function started(platform: FakePlatform): string[] {
+  return platform.media.events.filter((e) => e.type === "play").map((e) => e.url);
+}

@@ -1,0 +1,239 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TourOverlay } from "../platform/kit/tour.ts";
+import type { App } from "../shell/app.ts";
+import { onBackKeyDown } from "../shell/back-key.ts";
+import { onPause } from "../shell/lifecycle.ts";
+import type { ScreenName } from "../shell/navigation.ts";
+import { advance, closeSharedService, installPage, PACKAGED, playersOf, rig, settle, started, useTestTimers, type Rig } from "./testing.ts";
+import { checkPageAndPlay, listingBoading, playAudio, tourKeyFor } from "./tour.ts";
+
+installPage();
+const FOLDER = "http://app.local/fs/Quillo/";
+let r: Rig;
+let app: App;
+
+async function open(screen: ScreenName, stored: Record<string, string> = {}): Promise<void> {
+  r = await rig({ languagename: "English", language: "English", downloadedUrl: `${FOLDER}English_9.m4a`, ...stored });
+  app = r.app;
+  await app.go(screen);
+  await settle();
+}
+
+const overlay = (): TourOverlay => app.tour as TourOverlay;
+const layer = () => document.querySelector(".kit-tour");
+
+beforeEach(useTestTimers);
+afterEach(() => vi.useRealTimers());
+afterAll(closeSharedService);
+
+describe("which tour a screen plays", () => {
+  it.each<[ScreenName, string | null]>([
+    ["home", "home"], ["listing", "listing"], ["search", "search"], ["search-page", "search-page"], ["downloads", "downloads"],
+    ["mismatch", "mismatch"], ["promo", "promo"], ["refer", "refer"], ["select-language", "select-language"],
+    ["account", "account"], ["create-profile", null], ["purchase-history", null], ["refer-sms", null], ["my-referral", null],
+    ["index", null],
+  ])("%s plays %s", async (screen, key) => {
+    await open(screen);
+    expect(tourKeyFor(app)).toBe(key);
+  });
+
+  it.each([
+    ["favourites open", "my-favorites", "favorites"],
+    ["payment history open", "my-payment-history", "paymenthistory"],
+  ])("the account screen with its %s section plays that section's tour", async (_name, title, key) => {
+    await open("account");
+    const section = document.createElement("div");
+    section.className = "open";
+    section.innerHTML = `<h3 class="${title}">x</h3>`;
+    app.view().append(section);
+    expect(tourKeyFor(app)).toBe(key);
+  });
+
+  // The slider root carries the hash of the slide in view.
+  const guideScreen = (hash: string, slides: number, pages = ""): void => {
+    const slider = document.createElement("div");
+    slider.className = "slider";
+    slider.dataset["hash"] = hash;
+    slider.innerHTML = Array.from({ length: slides }, () => '<div class="slider-slide"></div>').join("") + pages;
+    app.view().append(slider);
+  };
+
+  it.each([
+    ["the last slide, whatever the count", "slide4", 5, "", "guide-detail-10"],
+    ["the last slide of three, which is also the third", "slide2", 3, '<div class="payment-page"></div>', "guide-detail-10"],
+    ["the third slide with the payment page", "slide2", 6, '<div class="payment-page"></div>', "payment-pack"],
+    ["the third slide with the remaining-credit page", "slide2", 6, '<div class="pending-credit-page"></div>', "value-pack"],
+    ["the third slide with both pages hidden", "slide2", 6, '<div class="payment-page" hidden></div><div class="pending-credit-page" hidden></div>', "guide-detail"],
+    ["any other slide", "slide1", 6, '<div class="payment-page"></div>', "guide-detail"],
+  ])("the guide screen on %s", async (_name, hash, count, pages, key) => {
+    await open("guide-detail");
+    guideScreen(hash, count, pages);
+    expect(tourKeyFor(app)).toBe(key);
+  });
+
+  it("pauses the guide's own player before the last slide's tour", async () => {
+    await open("guide-detail");
+    guideScreen("slide1", 2);
+    const audio = document.createElement("audio");
+    audio.id = "audio";
+    const pause = vi.spyOn(audio, "pause").mockImplementation(() => undefined);
+    app.view().append(audio);
+    await checkPageAndPlay(app);
+    expect(pause).toHaveBeenCalled();
+  });
+});
+
+describe("a tour from the onboarding data", () => {
+  it("plays its clips back to back: 1000 ms before the first, 500 ms after each clip ends, then ends", async () => {
+    await open("mismatch");
+    r.platform.media.players.length = 0;
+    r.platform.media.events.length = 0;
+    await listingBoading(app, "account");
+    expect(overlay().isShowing()).toBe(true);
+    await advance(900);
+    expect(started(r.platform)).toEqual([]);
+    await advance(100);
+    expect(started(r.platform)).toEqual([`${FOLDER}English_47.m4a`]);
+    r.platform.media.last()!.finish();
+    expect(overlay().currentStep()).toBe(1);
+    await advance(400);
+    expect(started(r.platform)).toHaveLength(1);
+    await advance(100);
+    expect(started(r.platform)).toEqual([`${FOLDER}English_47.m4a`, `${FOLDER}English_48.m4a`]);
+    r.platform.media.last()!.finish();
+    expect(overlay().isShowing()).toBe(false);
+    expect(layer()).toBeNull();
+  });
+
+  it("gives every step but the first the radius of 40 and shows the file's captions", async () => {
+    await open("home");
+    const start = vi.spyOn(overlay(), "start");
+    await listingBoading(app, "listing");
+    const steps = start.mock.calls[0]![0];
+    expect(steps.map((s) => [s.selector, s.shape, s.radius, s.caption])).toEqual([
+      [".listing-onboarding-dummy", "circle", undefined, "Search for guides here"],
+      [".article-cell", "rect", 40, "This is guide."],
+      [".audio-icon", "circle", 40, "Click here to the listen to the title."],
+      [".article-cell", "rect", 40, "Press the guide to open it."],
+    ]);
+  });
+
+  it("plays the language screen's clips from the packaged files, the others from the product folder", async () => {
+    await open("select-language");
+    await listingBoading(app, "congrats");
+    await advance(1000);
+    expect(started(r.platform).at(-1)).toBe(`${PACKAGED}audio/English_4.m4a`);
+  });
+
+  it.each([
+    ["no product folder is known", { downloadedUrl: "" }, "home"],
+    ["the language's file has no such tour", { languagename: "Tamil" }, "refer"],
+    ["the language name is none of the six", { languagename: "../../etc" }, "home"],
+  ])("shows no tour when %s", async (_name, stored, screen) => {
+    await open(screen as ScreenName, stored);
+    await listingBoading(app);
+    await advance(1500);
+    expect(overlay().isShowing()).toBe(false);
+    expect(started(r.platform)).toEqual([]);
+  });
+
+  it("reads no file outside the packaged data for an odd language name", async () => {
+    await open("home", { languagename: "../../etc" });
+    await listingBoading(app);
+    expect(r.platform.http.calls.filter((c) => c.url.includes("/data/"))).toEqual([]);
+  });
+
+  it("asks for a language with the language-choice narration when none is chosen", async () => {
+    await open("select-language", { languagename: "" });
+    r.platform.media.events.length = 0;
+    await listingBoading(app, "select-language");
+    expect(overlay().isShowing()).toBe(false);
+    expect(started(r.platform)).toEqual([`${PACKAGED}audio/language-onboard.m4a`]);
+  });
+
+  it("keeps a step lit without narration when its clip cannot be played, until it is closed", async () => {
+    await open("home");
+    await listingBoading(app, "account");
+    await advance(1000);
+    r.platform.media.last()!.fail();
+    await advance(2000);
+    expect(overlay().currentStep()).toBe(0);
+    overlay().close();
+    expect(overlay().isShowing()).toBe(false);
+  });
+
+  it("plays nothing once the tour was closed in the pause before its first clip", async () => {
+    await open("home");
+    await listingBoading(app, "account");
+    overlay().close();
+    await advance(1500);
+    expect(started(r.platform)).toEqual([]);
+  });
+
+  it("a finished clip of a closed tour does not move a newer tour on", async () => {
+    await open("home");
+    await listingBoading(app, "account");
+    await advance(1000);
+    const old = r.platform.media.last()!;
+    await listingBoading(app, "home");
+    old.finish();
+    expect(overlay().currentStep()).toBe(0);
+  });
+});
+
+describe("closing a tour", () => {
+  it("by the back key: the tour closes, the narration stops and the screen stays", async () => {
+    await open("listing", {});
+    app.back.set("listing", "home");
+    await listingBoading(app, "account");
+    await advance(1000);
+    const clip = r.platform.media.last()!;
+    onBackKeyDown(app);
+    expect(overlay().isShowing()).toBe(false);
+    expect(clip.status).toBe("released");
+    await advance(100);
+    expect(app.screen()).toBe("listing");
+  });
+
+  it("when the application goes to the background", async () => {
+    await open("home");
+    await listingBoading(app, "account");
+    onPause(app);
+    expect(overlay().isShowing()).toBe(false);
+  });
+
+  it("a screen change takes the tour and its overlay away without playing on", async () => {
+    await open("home");
+    await listingBoading(app, "account");
+    await app.go("create-profile");
+    await advance(1500);
+    expect(layer()).toBeNull();
+    expect(started(r.platform)).toEqual([]);
+  });
+});
+
+describe("a clip the browser holds back until a touch", () => {
+  it("shows the large tap-to-listen control, whose touch plays the clip and the tour goes on", async () => {
+    await open("home");
+    await listingBoading(app, "account");
+    await advance(1000);
+    const url = `${FOLDER}English_47.m4a`;
+    r.platform.media.last()!.fail({ kind: "blocked", message: "needs a touch" });
+    const control = document.querySelector<HTMLButtonElement>(".tap-to-listen")!;
+    expect(control.textContent).toBe("Tap to listen");
+    control.click();
+    expect(document.querySelector(".tap-to-listen")).toBeNull();
+    expect(playersOf(r.platform, url)).toHaveLength(2);
+    playersOf(r.platform, url)[1]!.finish();
+    expect(overlay().currentStep()).toBe(1);
+  });
+
+  it("speaks the chosen language, and goes away when another clip starts", async () => {
+    await open("home", { languagename: "Hindi" });
+    playAudio(app, `${FOLDER}a.m4a`);
+    r.platform.media.last()!.fail({ kind: "blocked", message: "needs a touch" });
+    expect(document.querySelector(".tap-to-listen")!.textContent).toBe("सुनने के लिए छुएँ");
+    playAudio(app, `${FOLDER}b.m4a`);
+    expect(document.querySelector(".tap-to-listen")).toBeNull();
+  });
+});
