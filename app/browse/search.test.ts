@@ -95,6 +95,8 @@ describe("the search tab", () => {
       ["7", "Wi-Fi & Mobile Data", "category-entry categoty-connectivity"],
     ]);
     expect(entries.map((e) => e.closest("li")!.hidden)).toEqual([false, true, false, false]);
+    // The same picture as the category's tile on home.
+    expect(entries[2]!.querySelector(".cat-icon svg")!.getAttribute("class")).toBe("category-icon icon-camera");
   });
 
   it.each([

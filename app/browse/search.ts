@@ -9,6 +9,7 @@ import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
 import { NO_CONNECTION } from "../shell/startup.ts";
+import { categoryIcon, categoryLook } from "./category-icons.ts";
 import { armGuideEntries, fillGuideList, readGuideItems, replaceStepsWords } from "./guide-list.ts";
 
 export const EMPTY_KEYWORD = "Enter the Search Keyword";
@@ -94,6 +95,9 @@ function buildCategoryEntry(doc: Document, item: CategoryItem, index: number): H
   const icon = doc.createElement("span");
   icon.className = "cat-icon";
   icon.setAttribute("aria-hidden", "true");
+  // The same picture and colour as the category's tile on home.
+  icon.style.setProperty("--tile", categoryLook(item.category_icon_name).color);
+  icon.append(categoryIcon(doc, item.category_icon_name));
   const name = doc.createElement("span");
   name.className = "cat-name";
   name.textContent = item.category_name;
