@@ -116,16 +116,16 @@ describe("search in the browser", () => {
   });
 
   it.each([
-    ["spaces", "take a photo"],
-    ["quotes", "\"missed\" call"],
-    ["an ampersand", "Wi-Fi & data"],
-    ["a percent sign", "100% battery"],
-    ["a hash", "#alarm"],
-  ])("sends a keyword with %s intact and finds what it should", async (_name, words) => {
+    ["spaces", "take a photo", "105"],
+    ["quotes", "\"missed\" call", "104"],
+    ["an ampersand", "Wi-Fi & mobile data", "114"],
+    ["a percent sign", "100% battery", "116"],
+    ["a hash", "#alarm", "126"],
+  ])("sends a keyword with %s intact and finds what it should", async (_name, words, expected) => {
     const { page, close } = await onHome();
     const result = await search(page, ".header-search", words);
     expect(result.sent.searchParams.getAll("keys")).toEqual([words]);
-    expect(result.total).toBeGreaterThan(0);
+    expect(result.guides.map((g) => g.guide_id)).toContain(expected);
     expect(await page.locator("#guidesList .guide-entry").count()).toBe(result.guides.length);
     await close();
   });
