@@ -60,6 +60,8 @@ export interface Rig {
   releaseTransfers(): Promise<void>;
   /** Clip addresses whose transfer fails. */
   failing: Set<string>;
+  /** Waits until no transfer is under way (held ones excepted). */
+  transfersDone(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -95,6 +97,7 @@ export async function rig(stored: Record<string, string> = {}): Promise<Rig> {
   const service = await sharedService();
   const platform = createFakePlatform(stored);
   const held: (() => void)[] = [];
+  const pending = new Set<Promise<unknown>>();
   const r: Rig = {
     app: undefined as unknown as App,
     platform,
@@ -106,18 +109,31 @@ export async function rig(stored: Record<string, string> = {}): Promise<Rig> {
       for (const go of held.splice(0)) go();
       await settle();
     },
+    async transfersDone() {
+      for (let i = 0; i < 200; i++) {
+        await settle();
+        if (pending.size <= held.length) return;
+        await Promise.allSettled([...pending]);
+      }
+    },
     close: async () => undefined,
   };
   platform.http.handler = async (call) => packagedFile(call) ?? r.route(call);
   const files = platform.files;
-  files.download = async (remoteUrl, path) => {
-    files.downloads.push({ remoteUrl, path });
+  const transfer = async (remoteUrl: string, path: string): Promise<string> => {
     if (r.holdTransfers) await new Promise<void>((resolve) => held.push(resolve));
     if (r.failing.has(remoteUrl)) throw new Error(`404 ${remoteUrl}`);
     const answer = await r.route({ method: "GET", url: remoteUrl, params: {} });
     if (answer.status !== 200) throw new Error(`${answer.status} ${remoteUrl}`);
     await files.writeFile(path, answer.body);
     return files.localUrl(path);
+  };
+  files.download = (remoteUrl, path) => {
+    files.downloads.push({ remoteUrl, path });
+    const done = transfer(remoteUrl, path);
+    pending.add(done);
+    void done.finally(() => pending.delete(done)).catch(() => undefined);
+    return done;
   };
   document.body.innerHTML = '<div id="app"></div>';
   const app = createApp(platform, readConfig({ VITE_SERVICE_BASE: SERVICE_BASE, VITE_PACKAGED_FILES_BASE: PACKAGED }),
