@@ -1,0 +1,187 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch as launchWith, pageErrors, phone, screenShows, startSystem, type Running } from "./harness.ts";
+
+let system: Running;
+beforeAll(async () => {
+  system = await startSystem();
+});
+afterAll(async () => {
+  await system?.close();
+});
+
+// A user who has chosen English and seen the home and guide tours already.
+const SEEN = { language: "English", languagename: "English", guidedetailloaded: "true", homeloaded: "true", pastlanguage: "English" };
+
+const narration = (page: Page) => page.evaluate(() =>
+  (window as unknown as { quillo: { narration: { my_media: { url: string } | null } } }).quillo.narration.my_media?.url ?? null);
+const hash = (page: Page) => page.locator(".guide-slides").getAttribute("data-hash");
+const homeAnswers = (page: Page) => {
+  const seen: string[] = [];
+  page.on("response", (r) => { if (r.url().includes("/v1/ws/HomePage.json")) seen.push(r.url()); });
+  return seen;
+};
+
+/** From a tile to the first slide's narration: the change, the second request, the welcome delay. */
+async function openGuide(page: Page, tile: string): Promise<void> {
+  const second = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
+  await page.click(tile);
+  await page.clock.runFor(300);
+  await screenShows(page, "guide-detail");
+  await second;
+  const built = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
+  await page.clock.runFor(800);
+  await built;
+  await page.waitForSelector(".guide-slide");
+}
+
+async function swipeLeft(page: Page): Promise<void> {
+  const box = (await page.locator(".guide-slides").boundingBox())!;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 4 });
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 4 });
+  await page.mouse.up();
+  await page.clock.runFor(400);
+}
+
+describe("home and the guide player in the browser", () => {
+  it("home comes from the service, then at once from its stored copy", async () => {
+    const { context, page } = await phone(system);
+    const answers = homeAnswers(page);
+    await launchWith(system, page, { language: "English", languagename: "English" });
+    await screenShows(page, "home");
+    await page.waitForSelector(".category-tile");
+    expect(answers).toHaveLength(1);
+    expect(await page.locator("#home-free-guide .day-guide").count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem("homecont"))).toContain("categories");
+    // Hold the next answer: the stored copy must show before it.
+    let release: () => void = () => undefined;
+    await page.route("**/v1/ws/HomePage.json*", async (route) => {
+      await new Promise<void>((r) => (release = r));
+      await route.continue();
+    });
+    await page.click(".tab-item[data-target='search']");
+    await screenShows(page, "search");
+    await page.click(".tab-item[data-target='home']");
+    await screenShows(page, "home");
+    expect(await page.locator(".category-tile").count()).toBeGreaterThan(8);
+    expect(await page.locator(".category-tile[hidden]").count()).toBeGreaterThan(0);
+    release();
+    await expect.poll(() => answers.length).toBe(2);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("a free guide: welcome, the first slide from the phone, swipe and arrow, similar guides, back to home", async () => {
+    const { context, page } = await phone(system);
+    await launchWith(system, page, SEEN);
+    await screenShows(page, "home");
+    await page.waitForSelector("#home-free-guide .day-guide");
+    await openGuide(page, "#home-free-guide .day-guide-open");
+    expect(await narration(page)).toMatch(/\/audio\/English_guide_first\.m4a$/);
+    expect(await page.locator(".appsetting-loader").isVisible()).toBe(true);
+    const first = await page.locator(".guide-slide").first().locator(".slide-audio").getAttribute("data-audio");
+    // The first clip's copy arrives during the welcome.
+    await expect.poll(() => page.evaluate(async (name) => (await (await caches.open("quillo-files")).keys())
+      .some((r) => r.url.endsWith(`/fs/Quillo/Guide/${name}`)), first!.split("/").pop())).toBe(true);
+    await page.clock.runFor(9000);
+    expect(await page.locator(".appsetting-loader").isVisible()).toBe(false);
+    expect(await narration(page)).toBe(`${system.baseUrl}/fs/Quillo/Guide/${first!.split("/").pop()}`);
+
+    await swipeLeft(page);
+    expect(await hash(page)).toBe("slide1");
+    expect(await narration(page)).toMatch(/-s2-english\.m4a$/);
+    expect(await page.locator(".active-index").textContent()).toBe("2");
+    await page.click(".slider-next");
+    await page.clock.runFor(400);
+    expect(await hash(page)).toBe("slide2");
+    expect(await narration(page)).toMatch(/-s3-english\.m4a$/);
+
+    const total = await page.locator(".guide-slide").count();
+    for (let i = 3; i < total; i++) {
+      await page.click(".slider-next");
+      await page.clock.runFor(400);
+    }
+    await page.waitForSelector(".similar-guides:not([hidden]) .guide-tile");
+    expect(await page.locator(".slider-next").isVisible()).toBe(false);
+    const before = await page.locator(".header-title").textContent();
+    const similarName = await page.locator(".guide-tile-name").first().textContent();
+    await openGuide(page, ".guide-tile-open >> nth=0");
+    await expect.poll(() => page.locator(".header-title").textContent()).toBe(similarName);
+    expect(similarName).not.toBe(before);
+    await page.click(".header-back");
+    await page.clock.runFor(300);
+    await screenShows(page, "home");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("an unbought paid guide silences at the third slide and shows the purchase panel", async () => {
+    const { context, page } = await phone(system);
+    await launchWith(system, page, SEEN);
+    await screenShows(page, "home");
+    await page.waitForSelector("#home-paid-guide .day-guide");
+    await openGuide(page, "#home-paid-guide .day-guide-open");
+    await page.clock.runFor(9000);
+    expect(await narration(page)).toMatch(/-s1-english\.m4a$/);
+    await page.click(".slider-next");
+    await page.clock.runFor(400);
+    expect(await narration(page)).toMatch(/-s2-english\.m4a$/);
+    await page.click(".slider-next");
+    await page.clock.runFor(400);
+    expect(await page.locator(".purchase-panel").isVisible()).toBe(true);
+    await page.clock.runFor(700);
+    expect(await narration(page)).toBeNull();
+    await page.click(".header-back");
+    await page.clock.runFor(300);
+    await screenShows(page, "home");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ["the guide is unknown", (page: Page) => page.route("**/v1/ws/GuideDetailNew.json*", (r) => r.fulfill({ status: 404, contentType: "application/json", body: '{"error":"No guide"}' }))],
+    ["the guide has no steps", (page: Page) => page.route("**/v1/ws/GuideDetailNew.json*", (r) => r.fulfill({ contentType: "application/json",
+      body: JSON.stringify({ is_free: "true", guide_detail: [{ title: "x", total_slide_count: 0, guide_paid_status: "true", guide_detail_data: [] }] }) }))],
+    ["the service goes down", (page: Page) => page.route("**/v1/ws/**", (r) => r.abort())],
+  ])("%s: the user is told, can try again, and the back arrow works", async (_name, spoil) => {
+    const { context, page } = await phone(system);
+    await launchWith(system, page, SEEN);
+    await screenShows(page, "home");
+    await page.waitForSelector("#home-free-guide .day-guide");
+    await spoil(page);
+    await page.click("#home-free-guide .day-guide-open");
+    await page.clock.runFor(300);
+    await screenShows(page, "guide-detail");
+    await page.clock.runFor(900);
+    await page.waitForSelector(".guide-failure:not([hidden])");
+    expect(await page.locator(".guide-failure-text").textContent()).toBe("The guide could not be loaded.");
+    expect(await page.locator(".loader").isVisible()).toBe(false);
+    expect(await page.locator(".guide-retry").isVisible()).toBe(true);
+    await page.click(".header-back");
+    await page.clock.runFor(300);
+    await screenShows(page, "home");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("pictures and clips that 404 are said so, and the player goes on", async () => {
+    const { context, page } = await phone(system);
+    await launchWith(system, page, SEEN);
+    await screenShows(page, "home");
+    await page.waitForSelector("#home-free-guide .day-guide");
+    await page.route("**/media/pictures/**", (r) => r.fulfill({ status: 404, body: "" }));
+    await page.route("**/media/narration/**", (r) => r.fulfill({ status: 404, body: "" }));
+    await openGuide(page, "#home-free-guide .day-guide-open");
+    await page.clock.runFor(9000);
+    await page.waitForSelector(".slide-picture.missing");
+    await page.waitForSelector(".guide-notice:not([hidden])");
+    await page.click(".slider-next");
+    await page.clock.runFor(400);
+    expect(await hash(page)).toBe("slide1");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
