@@ -1,5 +1,6 @@
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
+import { mkdirSync, readdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import SQLite from "better-sqlite3";
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from "kysely";
 import type { Database } from "./schema.ts";
@@ -17,12 +18,12 @@ class FolderMigrations implements MigrationProvider {
 }
 
 async function loadFromDisk(): Promise<Record<string, () => Promise<Migration>>> {
-  const { readdirSync } = await import("node:fs");
-  const folder = new URL("./migrations/", import.meta.url);
+  // Plain paths, not URL objects: a browser-like test environment replaces the global URL.
+  const folder = join(dirname(fileURLToPath(import.meta.url)), "migrations");
   const entries: Record<string, () => Promise<Migration>> = {};
   for (const name of readdirSync(folder)) {
     if (!/^\d+-.*\.ts$/.test(name) || name.endsWith(".test.ts")) continue;
-    entries[name] = () => import(new URL(name, folder).href) as Promise<Migration>;
+    entries[name] = () => import(pathToFileURL(join(folder, name)).href) as Promise<Migration>;
   }
   return entries;
 }
