@@ -180,3 +180,23 @@ describe("category looks", () => {
     expect(categoryLook(undefined).name).toBe("others");
   });
 });
+
+describe("home against the service", () => {
+  it("fills every category of the catalogue, hides the empty ones, and keeps the answer", async () => {
+    const { withService } = await import("../test/service-http.ts");
+    const svc = await withService();
+    try {
+      p = phone();
+      p.platform.http.handler = svc.handler;
+      await p.app.go("home");
+      await vi.waitFor(() => expect(tiles().length).toBe(20), { timeout: 5000 });
+      expect(tiles().filter((t) => !t.hidden).length).toBeGreaterThanOrEqual(8);
+      expect(tiles().some((t) => t.hidden)).toBe(true);
+      expect(new Set(tiles().map((t) => categoryLook(t.className.replace(/^.*cat-/, "")).name)).size).toBe(20);
+      expect(view().querySelectorAll("#home-free-guide .day-guide, #home-paid-guide .day-guide")).toHaveLength(2);
+      expect(stored("homeloaded")).toBe("true");
+    } finally {
+      await svc.close();
+    }
+  });
+});

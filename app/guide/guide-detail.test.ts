@@ -437,3 +437,23 @@ describe("when the guide cannot be shown", () => {
     expect(shown(".guide-notice")).toBe(false);
   });
 });
+
+describe("a guide from the service", () => {
+  it("builds the slides of a catalogue guide and fills its similar guides", async () => {
+    const { withService } = await import("../test/service-http.ts");
+    const svc = await withService();
+    try {
+      p.platform.http.handler = svc.handler;
+      await open("101");
+      await vi.advanceTimersByTimeAsync(800);
+      await vi.waitFor(() => expect(p.app.view().querySelectorAll(".guide-slide").length).toBeGreaterThan(2));
+      expect(textOf(".header-title")).toBe("Answer a call");
+      expect(textOf(".total-index")).toBe(String(p.app.view().querySelectorAll(".guide-slide").length));
+      await vi.waitFor(() => expect(p.app.view().querySelectorAll("#similarguides .guide-tile").length).toBeGreaterThan(0));
+      expect(shown(".loader")).toBe(false);
+      expect(lastPlayed()).toBe(WELCOME);
+    } finally {
+      await svc.close();
+    }
+  });
+});
