@@ -43,7 +43,7 @@ export function readConfig(env: Env = import.meta.env as Env): AppConfig {
     analyticsId: text("VITE_ANALYTICS_ID", ""),
     advertisingId: text("VITE_ADVERTISING_ID", ""),
     pushSenderId: text("VITE_PUSH_SENDER_ID", ""),
-    storeAppId: text("VITE_STORE_APP_ID", "com.quillo.app"),
+    storeAppId: text("VITE_STORE_APP_ID", "com.Harbinvale.Quillo"),
     downloadLink: text("VITE_DOWNLOAD_LINK", `${origin}/`),
   });
 }
