@@ -162,6 +162,32 @@ describe("the first run in the browser", () => {
   });
 });
 
+describe("a browser that holds sound back until the first touch", () => {
+  it("shows a large tap-to-listen control in place of silence; its touch plays the narration", async () => {
+    const { context, page } = await phone(system);
+    await page.addInitScript(() => {
+      // The refusal a browser gives before the page has been touched.
+      let touched = false;
+      addEventListener("pointerdown", () => { touched = true; }, true);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        return touched ? play.call(this) : Promise.reject(new DOMException("needs a touch", "NotAllowedError"));
+      };
+    });
+    await recordMedia(page);
+    await launch(system, page);
+    await screenShows(page, "select-language");
+    await until(page, "the tap-to-listen control", () => visible(page, ".tap-to-listen"));
+    expect(await page.locator(".tap-to-listen").textContent()).toBe("Tap to listen");
+    expect(await starts(page)).toEqual([]);
+    await page.click(".tap-to-listen");
+    await until(page, "the language-choice narration", async () => (await starts(page)).includes("language-onboard.m4a"));
+    expect(await page.locator(".tap-to-listen").count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("bad input on the first run", () => {
   /** A second visit: OK was used before, so OK fetches at once. */
   const AFTER_OK = { langloaded: "true", congratsplayed: "true", downloadSuccess: "true" };
