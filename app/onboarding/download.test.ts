@@ -52,6 +52,7 @@ describe("the narration download", () => {
     expect(count()).toBe(`0 / ${total}`);
     expect(r.platform.files.downloads[0]!.path).toBe(`Quillo/${clipFileName(r.platform.files.downloads[0]!.remoteUrl)}`);
     await r.releaseTransfers();
+    await r.transfersDone();
     expect(storedClips()).toHaveLength(new Set(r.platform.files.downloads.map((d) => d.path)).size);
     expect(count()).toBe(`${total} / ${total}`);
     expect(r.platform.kv.get("downloadedUrl")).toMatch(/^http:\/\/app\.local\/fs\/Quillo\/Hindi_\d+\.m4a$/);
@@ -71,6 +72,7 @@ describe("the narration download", () => {
   it("with no mismatch answer stays on the list with the overlay hidden; OK then goes home", async () => {
     await onLanguageScreen("Telugu", { downloadSuccess: "true", mismatchstatus: "" });
     startNarrationFetch(app);
+    await r.transfersDone();
     await advance(CHECK_MS * 3);
     expect(app.screen()).toBe("select-language");
     expect(overlayShown()).toBe(false);
@@ -87,6 +89,7 @@ describe("the narration download", () => {
     await advance(CHECK_MS * 4);
     expect(storedClips().length).toBeGreaterThan(0);
     expect(app.screen()).toBe("select-language");
+    await r.transfersDone();
     playersOf(r.platform, narration)[0]!.finish();
     expect(r.platform.kv.get("downloadSuccess")).toBe("true");
     await advance(CHECK_MS);
@@ -115,6 +118,7 @@ describe("the narration download", () => {
     expect(app.screen()).toBe("select-language");
     document.querySelector<HTMLButtonElement>(".tap-to-listen")!.click();
     playersOf(r.platform, narration)[1]!.finish();
+    await r.transfersDone();
     await advance(CHECK_MS);
     expect(app.screen()).toBe("home");
   });
@@ -143,6 +147,7 @@ describe("the narration download", () => {
     expect(app.screen()).toBe("select-language");
     expect(overlayShown()).toBe(true);
     await r.releaseTransfers();
+    await r.transfersDone();
     await advance(CHECK_MS);
     expect(app.screen()).toBe("home");
   });
@@ -305,6 +310,7 @@ describe("when the download cannot finish", () => {
     expect(failureShown()).toBe(true);
     r.platform.kv.set("downloadedUrl", "");
     await r.releaseTransfers();
+    await r.transfersDone();
     await advance(CHECK_MS * 2);
     expect(r.platform.kv.get("downloadedUrl")).toBe("");
     expect(app.screen()).toBe("select-language");
