@@ -44,7 +44,17 @@ export interface CatalogueRouteOptions {
   cache: AnswerCache;
 }
 
-/** Sends an already serialised JSON answer. */
-export function sendJson(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(text);
+/** Sends an answer already serialised as JSON bytes. */
+export function sendJson(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(bytes);
+}
+
+/**
+ * Sends the answer kept under `key`, building it on the first ask. A kept answer goes out
+ * at once, without waiting a turn: it is what nearly every catalogue request gets.
+ */
+export function sendCached(reply: FastifyReply, cache: AnswerCache, key: string, build: () => Promise<unknown>): FastifyReply | Promise<FastifyReply> {
+  const kept = cache.peek(key);
+  if (kept !== undefined) return sendJson(reply, kept.value);
+  return cache.get(key, build).then((text) => sendJson(reply, text));
 }

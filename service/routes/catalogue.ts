@@ -4,7 +4,7 @@ import { categoryEntry, guideListEntry } from "../catalogue/answers.ts";
 import { cacheKey } from "../catalogue/answer-cache.ts";
 import { categoryExists, listCategories, listGuides } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { COUNT, deviceQuery, ID, sendJson, type CatalogueRouteOptions, type DeviceQuery } from "./catalogue-schemas.ts";
+import { COUNT, deviceQuery, ID, sendCached, type CatalogueRouteOptions, type DeviceQuery } from "./catalogue-schemas.ts";
 
 /** Guides answered per list when the request names no limit, and at most. */
 export const LIST_LIMIT = 50;
@@ -24,21 +24,21 @@ export async function catalogueRoutes(app: FastifyInstance, { cache }: Catalogue
     const { lang, category } = request.query;
     const limit = count(request.query.limit, LIST_LIMIT, LIST_LIMIT);
     const base = requestBase(request);
-    if (!(await categoryExists(app.db, category))) return reply.status(404).send({ error: `No category ${category}` });
-    return sendJson(reply, await cache.get(cacheKey("CategoryGuides", base, lang, category, String(limit)), async (): Promise<CategoryGuidesAnswer> => {
+    if (!(await cache.remember(cacheKey("category", category), () => categoryExists(app.db, category)))) return reply.status(404).send({ error: `No category ${category}` });
+    return sendCached(reply, cache, cacheKey("CategoryGuides", base, lang, category, String(limit)), async (): Promise<CategoryGuidesAnswer> => {
       const media = mediaUrls(base);
       const guides = await listGuides(app.db, lang, { category });
       return { guides: guides.slice(0, limit).map((row) => guideListEntry(row, media)) };
-    }));
+    });
   });
 
   app.get<{ Querystring: DeviceQuery & { page?: string } }>("/v1/ws/TrendingPopular.json", {
     schema: { querystring: deviceQuery({ page: COUNT }) },
-  }, async (request, reply) => {
+  }, (request, reply) => {
     const { lang } = request.query;
     const page = count(request.query.page, 1, 9999);
     const base = requestBase(request);
-    return sendJson(reply, await cache.get(cacheKey("TrendingPopular", base, lang, String(page)), async (): Promise<TrendingPopularAnswer> => {
+    return sendCached(reply, cache, cacheKey("TrendingPopular", base, lang, String(page)), async (): Promise<TrendingPopularAnswer> => {
       const media = mediaUrls(base);
       const [popular, latest, categories] = await Promise.all([
         listGuides(app.db, lang, { popular: true }),
@@ -52,6 +52,6 @@ export async function catalogueRoutes(app: FastifyInstance, { cache }: Catalogue
         // Only categories that have something to list.
         categories: categories.filter((row) => row.guides > 0).map(categoryEntry),
       };
-    }));
+    });
   });
 }

@@ -5,14 +5,14 @@ import { cacheKey } from "../catalogue/answer-cache.ts";
 import { setDeviceLanguage } from "../catalogue/devices.ts";
 import { listCategories, listGuides } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { deviceQuery, IMEI, LANG, sendJson, type CatalogueRouteOptions, type DeviceQuery } from "./catalogue-schemas.ts";
+import { deviceQuery, IMEI, LANG, sendCached, type CatalogueRouteOptions, type DeviceQuery } from "./catalogue-schemas.ts";
 
 /** The home screen's categories and guides of the day, and the device's language report. */
 export async function homeRoutes(app: FastifyInstance, { cache }: CatalogueRouteOptions): Promise<void> {
-  app.get<{ Querystring: DeviceQuery }>("/v1/ws/HomePage.json", { schema: { querystring: deviceQuery() } }, async (request, reply) => {
+  app.get<{ Querystring: DeviceQuery }>("/v1/ws/HomePage.json", { schema: { querystring: deviceQuery() } }, (request, reply) => {
     const { lang } = request.query;
     const base = requestBase(request);
-    return sendJson(reply, await cache.get(cacheKey("HomePage", base, lang), async (): Promise<HomePageAnswer> => {
+    return sendCached(reply, cache, cacheKey("HomePage", base, lang), async (): Promise<HomePageAnswer> => {
       const media = mediaUrls(base);
       const [categories, free, paid] = await Promise.all([
         listCategories(app.db, lang),
@@ -26,7 +26,7 @@ export async function homeRoutes(app: FastifyInstance, { cache }: CatalogueRoute
         // The application is served from the service's own address.
         shortUrl: `${media.base}/`,
       };
-    }));
+    });
   });
 
   app.post<{ Body: { IMEI: string; selectedlanguage: string } }>("/v1/ws/set_language.json", {
