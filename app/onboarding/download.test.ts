@@ -86,10 +86,10 @@ describe("the narration download", () => {
     const narration = DOWNLOAD_NARRATION("English");
     playFourthAudio(app, narration);
     startNarrationFetch(app);
+    await r.transfersDone();
     await advance(CHECK_MS * 4);
     expect(storedClips().length).toBeGreaterThan(0);
     expect(app.screen()).toBe("select-language");
-    await r.transfersDone();
     playersOf(r.platform, narration)[0]!.finish();
     expect(r.platform.kv.get("downloadSuccess")).toBe("true");
     await advance(CHECK_MS);
