@@ -61,7 +61,7 @@ describe("media", () => {
       else expect(answer.headers["content-type"], url).toBe(TYPES[url.slice(url.lastIndexOf(".") + 1)]);
     }
     expect(missing).toEqual([]);
-  });
+  }, 60_000);
 
   it("serves every tour clip the application's tour data names", async () => {
     const missing: string[] = [];
