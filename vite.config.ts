@@ -32,7 +32,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     rollupOptions: {
-      input: { main: resolve(app, "index.html"), sw: resolve(app, "platform/web/sw.ts") },
+      input: { main: resolve(app, "index.html"), terms: resolve(app, "terms.html"), sw: resolve(app, "platform/web/sw.ts") },
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
       },
