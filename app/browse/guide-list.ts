@@ -1,9 +1,8 @@
-// The common guide list entry of the list screens, the screens' title player for
-// spoken guide titles, and the browse screens' own messages.
+// The common guide list entry of the list screens, and the browse screens' own messages.
 
 import type { GuideListEntry } from "../../contract/catalogue.ts";
 import { isLanguageName, replaceStepsWord, type LanguageName } from "../language/texts.ts";
-import type { MediaPlayer } from "../platform/media.ts";
+import { TitlePlayer } from "../guide/title-player.ts";
 import type { App } from "../shell/app.ts";
 
 /** A guide entry as the screens use it: every field a text, whatever the answer held. */
@@ -139,96 +138,9 @@ export function armGuideEntries(app: App, view: HTMLElement, list: ParentNode, o
       event.preventDefault();
       event.stopPropagation();
       const address = li.querySelector(".audio-url")?.textContent ?? "";
-      titlePlayerOf(app, view).play(address);
+      TitlePlayer.forScreen(app).play(address);
     };
   }
-}
-
-/**
- * A list screen's own player for spoken guide titles (`guide_audio`), apart from the
- * narration player: a new title replaces the one playing; it stops when the screen is
- * left and pauses when the application goes to the background.
- */
-export class TitlePlayer {
-  private player: MediaPlayer | null = null;
-  private readonly teardown: (() => void)[] = [];
-
-  constructor(private readonly app: App, private readonly view: HTMLElement) {
-    this.teardown.push(
-      app.screens.onChange(() => {
-        if (app.view() !== view) this.dispose();
-      }),
-      app.platform.lifecycle.on("pause", () => this.pause()),
-    );
-  }
-
-  /** The address of the title loaded now, if any. */
-  get current(): string | null {
-    return this.player?.url ?? null;
-  }
-
-  play(url: string): void {
-    this.release();
-    if (!url) return;
-    const player = this.app.platform.media.create(url, {
-      onEnd: () => this.forget(player),
-      onError: () => this.forget(player),
-    });
-    this.player = player;
-    this.mark(url);
-    player.play();
-  }
-
-  pause(): void {
-    this.player?.pause();
-  }
-
-  release(): void {
-    const player = this.player;
-    if (!player) return;
-    this.player = null;
-    player.stop();
-    player.release();
-    this.mark(null);
-  }
-
-  dispose(): void {
-    this.release();
-    for (const off of this.teardown.splice(0)) off();
-    players.delete(this.view);
-  }
-
-  private forget(player: MediaPlayer): void {
-    if (this.player !== player) return;
-    this.player = null;
-    player.release();
-    this.mark(null);
-  }
-
-  // The screen's `guide_audio` element shows which title is loaded, for a reader of the page.
-  private mark(url: string | null): void {
-    const element = this.view.querySelector<HTMLElement>("#guide_audio");
-    if (!element) return;
-    if (url) element.dataset["src"] = url;
-    else delete element.dataset["src"];
-  }
-}
-
-const players = new WeakMap<HTMLElement, TitlePlayer>();
-
-/** The title player of a shown screen, made on first use. */
-export function titlePlayerOf(app: App, view: HTMLElement = app.view()): TitlePlayer {
-  let player = players.get(view);
-  if (!player) {
-    player = new TitlePlayer(app, view);
-    players.set(view, player);
-  }
-  return player;
-}
-
-/** Pauses the title players of a screen (the tour does so before it starts). */
-export function pauseTitlePlayers(view: HTMLElement): void {
-  players.get(view)?.pause();
 }
 
 type MessageKey = "listingFailed" | "searchFailed";

@@ -2,6 +2,7 @@
 // onboarding data file, and the narration that moves it on step by step.
 
 import { guideTourEnded } from "../guide/guide-detail.ts";
+import { pauseTitlePlayers } from "../guide/title-player.ts";
 import { isLanguageName } from "../language/texts.ts";
 import { TourOverlay, type TourStep } from "../platform/kit/tour.ts";
 import type { App } from "../shell/app.ts";
@@ -96,6 +97,8 @@ export function tourKeyFor(app: App): string | null {
 
 /** Chooses the shown screen's tour and starts it (the help button and the screens' first visits). */
 export function checkPageAndPlay(app: App): Promise<void> {
+  // The inline players: the screen's title player and any embedded audio element.
+  pauseTitlePlayers(app.view());
   for (const audio of Array.from(app.view().querySelectorAll("audio"))) audio.pause();
   const key = tourKeyFor(app);
   return key ? listingBoading(app, key) : Promise.resolve();
