@@ -80,8 +80,8 @@ async function chooseAndConfirm(page: Page, code: string): Promise<void> {
   await screenShows(page, "select-language");
   await until(page, "the language-choice narration", async () => (await starts(page)).includes("language-onboard.m4a"));
   await page.click(`.language-entry[data-code="${code}"]`);
-  // The tour lights up OK and narrates it; its end comes with the clip's end.
-  expect(await tourShows(page)).toBe(true);
+  // The tour lights up OK (once its data file is read) and narrates it; its end comes with the clip's end.
+  await until(page, "the tour on OK to show", () => tourShows(page));
   await until(page, "the tour on OK", async () => (await starts(page)).includes(`${code}_2.m4a`));
   expect(await litHole(page)).toBe(true);
   await until(page, "the end of the tour on OK", async () => !(await tourShows(page)));

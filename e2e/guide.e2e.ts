@@ -88,7 +88,7 @@ describe("home and the guide player in the browser", () => {
       .some((r) => r.url.endsWith(`/fs/Quillo/Guide/${name}`)), first!.split("/").pop())).toBe(true);
     await page.clock.runFor(9000);
     expect(await page.locator(".appsetting-loader").isVisible()).toBe(false);
-    expect(await narration(page)).toBe(`${system.baseUrl}/fs/Quillo/Guide/${first!.split("/").pop()}`);
+    await expect.poll(() => narration(page)).toBe(`${system.baseUrl}/fs/Quillo/Guide/${first!.split("/").pop()}`);
 
     await swipeLeft(page);
     expect(await hash(page)).toBe("slide1");
@@ -125,7 +125,8 @@ describe("home and the guide player in the browser", () => {
     await page.waitForSelector("#home-paid-guide .day-guide");
     await openGuide(page, "#home-paid-guide .day-guide-open");
     await page.clock.runFor(9000);
-    expect(await narration(page)).toMatch(/-s1-english\.m4a$/);
+    // The copy is looked for when the welcome ends, so the clip starts a moment later.
+    await expect.poll(() => narration(page)).toMatch(/-s1-english\.m4a$/);
     await page.click(".slider-next");
     await page.clock.runFor(400);
     expect(await narration(page)).toMatch(/-s2-english\.m4a$/);

@@ -292,13 +292,16 @@ function cancelWelcome(visit: GuideVisit): void {
 }
 
 /** The welcome overlay and clip, then after the language's delay the narration of `url`. */
-function welcomeThen(visit: GuideVisit, url: () => string): void {
+function welcomeThen(visit: GuideVisit, url: () => string | Promise<string>): void {
   cancelWelcome(visit);
   setWelcomeShown(visit.view, true);
   visit.welcome = later(visit, visit.app.run.lan_audio_time, () => {
     visit.welcome = null;
     setWelcomeShown(visit.view, false);
-    playGuideAudio(visit.app, url());
+    const moves = visit.moveCount;
+    void Promise.resolve(url()).then((address) => {
+      if (visit.alive && visit.moveCount === moves) playGuideAudio(visit.app, address);
+    });
   });
 }
 
@@ -473,11 +476,12 @@ function startPlayer(visit: GuideVisit, tourFirst: boolean): void {
   } else {
     playWelcome(visit);
     const local = cachedClipUrl(app, first);
-    void app.platform.files.exists(local).catch(() => false).then((found) => {
-      if (!visit.alive || visit.moveCount > 0) return;
-      if (!found) setControls(view, "loading");
-      welcomeThen(visit, () => (found ? local : first));
+    const hasCopy = (): Promise<boolean> => app.platform.files.exists(local).catch(() => false);
+    void hasCopy().then((found) => {
+      if (visit.alive && visit.moveCount === 0 && !found) setControls(view, "loading");
     });
+    // The copy is looked for when the welcome ends: it is fetched during the welcome.
+    welcomeThen(visit, async () => ((await hasCopy()) ? local : first));
   }
   app.settings.set("guidedetailloaded", "true");
   reportSlide(visit);
