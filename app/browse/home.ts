@@ -8,6 +8,7 @@ import { setLoading } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
 import { NO_CONNECTION } from "../shell/startup.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
+import { openCategory } from "./open-category.ts";
 
 // ------------------------------------------------------------------ the answer, checked where it enters
 
@@ -150,13 +151,7 @@ function armHome(app: App, view: HTMLElement, titles: TitlePlayer): void {
   for (const tile of Array.from(view.querySelectorAll<HTMLElement>(".category-tile"))) {
     tile.onclick = (event) => {
       event.preventDefault();
-      const name = tile.querySelector(".category-name")?.textContent ?? "";
-      app.settings.set("title", name);
-      app.settings.set("catId", tile.dataset["categoryId"] ?? "");
-      app.settings.set("catName", name.toLowerCase());
-      app.settings.set("fromurl", "listing");
-      app.settings.set("listingsfromUrl", "fromhome");
-      void app.go("listing", "slide-in");
+      openCategory(app, tile.querySelector(".category-name")?.textContent ?? "", tile.dataset["categoryId"] ?? "", "fromhome");
     };
   }
   for (const entry of Array.from(view.querySelectorAll<HTMLElement>(".day-guide"))) {

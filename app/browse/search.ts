@@ -10,6 +10,7 @@ import { setLoading } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
 import { NO_CONNECTION } from "../shell/startup.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
+import { openCategory } from "./open-category.ts";
 import { armGuideEntries, fillGuideList, readGuideItems, replaceStepsWords } from "./guide-list.ts";
 
 export const EMPTY_KEYWORD = "Enter the Search Keyword";
@@ -169,13 +170,7 @@ export function searchContent(app: App): void {
       for (const entry of Array.from(view.querySelectorAll<HTMLElement>(".category-entry"))) {
         entry.onclick = (event) => {
           event.preventDefault();
-          const name = entry.querySelector(".cat-name")?.textContent ?? "";
-          app.settings.set("title", name);
-          app.settings.set("catId", entry.dataset["categoryId"] ?? "");
-          app.settings.set("catName", name.toLowerCase());
-          app.settings.set("listingsfromUrl", "fromsearch");
-          app.settings.set("fromurl", "listing");
-          void app.go("listing", "slide-in");
+          openCategory(app, entry.querySelector(".cat-name")?.textContent ?? "", entry.dataset["categoryId"] ?? "", "fromsearch");
         };
       }
     },
