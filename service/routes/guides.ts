@@ -5,7 +5,7 @@ import { cacheKey, type AnswerCache } from "../catalogue/answer-cache.ts";
 import { knownOwnership, ownsGuide } from "../catalogue/devices.ts";
 import { findGuide, similarGuides, type GuideDetailRow } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { deviceQuery, ID, OPTIONAL_ID, sendCached, type CatalogueRouteOptions, type DeviceQuery } from "./catalogue-schemas.ts";
+import { deviceQuery, ID, OPTIONAL_ID, sendCached, sendJson, type CatalogueRouteOptions, type DeviceQuery } from "./catalogue-schemas.ts";
 
 type Guide = GuideDetailRow | null;
 
@@ -26,6 +26,14 @@ export async function guideRoutes(app: FastifyInstance, { cache }: CatalogueRout
   }, (request, reply) => {
     const { lang, guideid, IMEI } = request.query;
     const base = requestBase(request);
+    // Nearly every request finds its guide, the device's holdings and the answer already
+    // built: that path makes no closures and waits for nothing.
+    const guideKept = cache.peek<Guide>(cacheKey("guide", lang, guideid));
+    if (guideKept?.value) {
+      const owned = guideKept.value.isFree ? false : knownOwnership(app.db, IMEI, guideid);
+      const built = owned === undefined ? undefined : cache.peek(cacheKey("GuideDetailNew", base, lang, guideid, String(owned)));
+      if (built !== undefined) return sendJson(reply, built.value);
+    }
     return withGuide(app, cache, lang, guideid, (guide) => {
       if (!guide) return noGuide(reply, guideid);
       const send = (owned: boolean) => sendCached(reply, cache, cacheKey("GuideDetailNew", base, lang, guideid, String(owned)), async () =>

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { cpus } from "node:os";
 import { pathToFileURL } from "node:url";
 import autocannon from "autocannon";
+import Fastify from "fastify";
 import { buildService } from "../../service/app.ts";
 import { readServiceConfig } from "../../service/config.ts";
 
@@ -25,6 +26,9 @@ export interface BenchFigure {
   serviceRps: number;
   plainRps: number;
   ratio: number;
+  /** Requests per second of a bare Fastify route sending the same bytes, and the ratio to it. */
+  frameworkRps: number;
+  frameworkRatio: number;
   /** 99th percentile latency of the service, milliseconds. */
   serviceP99: number;
   plainP99: number;
@@ -86,6 +90,15 @@ export async function benchService(options: BenchOptions = {}): Promise<BenchFig
     res.end(answer.body);
   });
   const plainPort = await listen(plain);
+  // The same bytes from a bare route of the framework the service is built on: what is
+  // left between it and the service is the service's own work per request.
+  const bare = Fastify({ logger: false });
+  bare.get("/*", (request, reply) => {
+    const answer = answers.get(request.url);
+    if (!answer) return reply.status(404).send();
+    return reply.type(answer.type).send(answer.body);
+  });
+  const bareAddress = (await bare.listen({ port: 0, host: "127.0.0.1" })).replace("localhost", "127.0.0.1");
 
   const figures: BenchFigure[] = [];
   try {
@@ -95,18 +108,25 @@ export async function benchService(options: BenchOptions = {}): Promise<BenchFig
       // A short run of each first, so neither server is measured cold.
       await load(serviceUrl, options, 1);
       await load(plainUrl, options, 1);
+      const bareUrl = bareAddress + request.path;
+      await load(bareUrl, options, 1);
       const ofService: autocannon.Result[] = [];
       const ofPlain: autocannon.Result[] = [];
+      const ofBare: autocannon.Result[] = [];
       for (let round = 0; round < (options.rounds ?? 3); round++) {
         ofService.push(await load(serviceUrl, options));
         ofPlain.push(await load(plainUrl, options));
+        ofBare.push(await load(bareUrl, options));
       }
       const failed = ofService.find((r) => r.non2xx > 0 || r.errors > 0);
       if (failed) throw new Error(`${request.name}: ${failed.non2xx} error answers, ${failed.errors} failures`);
       const served = summary(ofService);
       const plain = summary(ofPlain);
       const ratio = served.rps / plain.rps;
+      const framework = summary(ofBare);
       figures.push({
+        frameworkRps: framework.rps,
+        frameworkRatio: served.rps / framework.rps,
         name: request.name,
         serviceRps: served.rps,
         plainRps: plain.rps,
@@ -119,12 +139,13 @@ export async function benchService(options: BenchOptions = {}): Promise<BenchFig
   } finally {
     await service.close();
     await new Promise((resolve) => plain.close(resolve));
+    await bare.close();
   }
 
   const connections = options.connections ?? 50;
   console.log(`Service at ${connections} connections (budget: ratio >= ${BUDGET.ratio}, p99 <= ${BUDGET.p99Ms} ms; ${cpus().length} cores):`);
   for (const f of figures) {
-    console.log(`  ${f.name.padEnd(15)} ${f.serviceRps.toFixed(0).padStart(7)} req/s, p99 ${f.serviceP99} ms; precomputed ${f.plainRps.toFixed(0).padStart(7)} req/s, p99 ${f.plainP99} ms; ratio ${f.ratio.toFixed(2)}${f.withinBudget ? "" : "  OVER BUDGET"}`);
+    console.log(`  ${f.name.padEnd(15)} ${f.serviceRps.toFixed(0).padStart(7)} req/s, p99 ${f.serviceP99} ms; precomputed ${f.plainRps.toFixed(0).padStart(7)} req/s, p99 ${f.plainP99} ms; ratio ${f.ratio.toFixed(2)}${f.withinBudget ? "" : "  OVER BUDGET"}; bare framework route ${f.frameworkRps.toFixed(0)} req/s, ratio ${f.frameworkRatio.toFixed(2)}`);
   }
   return figures;
 }
