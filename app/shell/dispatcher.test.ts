@@ -157,4 +157,21 @@ describe("the dispatcher", () => {
       expect([closed, app.screen()]).toEqual([1, "search"]);
     });
   });
+
+  it("fades the offline banner in and out on the screens that carry it, and only there", async () => {
+    const { showOfflineBanner } = await import("./common.ts");
+    const banner = () => app.view().querySelector<HTMLElement>(".no-net");
+    await show("home");
+    showOfflineBanner(app, true);
+    expect(banner()?.hidden).toBe(false);
+    expect(banner()?.textContent).toContain("No Internet Connection");
+    showOfflineBanner(app, false);
+    expect(banner()?.classList.contains("fade-in")).toBe(false);
+    await show("account");
+    showOfflineBanner(app, true);
+    expect(banner()).toBeNull();
+    platform.network.online = false;
+    await show("listing");
+    expect(banner()?.hidden).toBe(false);
+  });
 });
