@@ -1,0 +1,54 @@
+import type { FilesPort, TransferProgress } from "../files.ts";
+
+export class FakeFiles implements FilesPort {
+  readonly rootUrl = "http://app.local/fs/";
+  readonly files = new Map<string, Blob | string>();
+  readonly folders = new Set<string>();
+  /** Remote address → body, or an Error for a failed transfer. */
+  remote = new Map<string, string | Error>();
+  failWith: Error | null = null;
+  readonly downloads: { remoteUrl: string; path: string }[] = [];
+
+  localUrl(path: string): string {
+    return this.rootUrl + path.replace(/^\/+/, "");
+  }
+  private check(): void {
+    if (this.failWith) throw this.failWith;
+  }
+  async mkdir(path: string): Promise<void> {
+    this.check();
+    const parts = path.split("/").filter(Boolean);
+    for (let i = 1; i <= parts.length; i++) this.folders.add(parts.slice(0, i).join("/"));
+  }
+  async writeFile(path: string, data: Blob | string): Promise<void> {
+    this.check();
+    this.files.set(path, data);
+  }
+  async readText(path: string): Promise<string> {
+    const data = this.files.get(path);
+    if (data === undefined) throw new Error(`No file at ${path}`);
+    return typeof data === "string" ? data : data.text();
+  }
+  async remove(path: string): Promise<void> {
+    this.check();
+    const base = path.replace(/\/+$/, "");
+    for (const key of [...this.files.keys()]) if (key === base || key.startsWith(base + "/")) this.files.delete(key);
+    for (const key of [...this.folders]) if (key === base || key.startsWith(base + "/")) this.folders.delete(key);
+  }
+  async exists(localUrl: string): Promise<boolean> {
+    return localUrl.startsWith(this.rootUrl) && this.files.has(localUrl.slice(this.rootUrl.length));
+  }
+  async list(path: string): Promise<string[]> {
+    const base = path.replace(/\/+$/, "") + "/";
+    return [...this.files.keys()].filter((key) => key.startsWith(base));
+  }
+  async download(remoteUrl: string, path: string, onProgress?: (p: TransferProgress) => void): Promise<string> {
+    this.downloads.push({ remoteUrl, path });
+    const body = this.remote.get(remoteUrl);
+    if (body === undefined) throw new Error(`404 ${remoteUrl}`);
+    if (body instanceof Error) throw body;
+    onProgress?.({ loaded: body.length, total: body.length });
+    await this.writeFile(path, body);
+    return this.localUrl(path);
+  }
+}
