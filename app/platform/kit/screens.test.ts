@@ -36,4 +36,21 @@ describe("the screen toolkit", () => {
     expect(screens.element()?.classList.contains("slide-in-enter")).toBe(false);
     vi.useRealTimers();
   });
+
+  it("ends a slide that a newer change replaces, reporting only the newer one", async () => {
+    vi.useFakeTimers();
+    const screens = host();
+    await screens.show("a");
+    const reported: string[] = [];
+    screens.onChange((c) => reported.push(c.name));
+    const first = screens.show("b", "slide-in");
+    const second = screens.show("a", "slide-out");
+    await first;
+    await vi.advanceTimersByTimeAsync(SLIDE_MS);
+    await second;
+    expect(reported).toEqual(["a"]);
+    expect(document.querySelectorAll(".screen")).toHaveLength(1);
+    expect(screens.element()?.querySelector(".in-a")).not.toBeNull();
+    vi.useRealTimers();
+  });
 });

@@ -16,7 +16,7 @@ export interface ScreenChange<Name extends string> {
 export class ScreenHost<Name extends string> {
   private currentName: Name | null = null;
   private readonly listeners = new Set<(change: ScreenChange<Name>) => void>();
-  private pending: ReturnType<typeof setTimeout> | null = null;
+  private pending: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | null = null;
 
   constructor(private readonly host: HTMLElement, private readonly markup: (name: Name) => string) {}
 
@@ -43,7 +43,9 @@ export class ScreenHost<Name extends string> {
     next.dataset["screen"] = name;
     next.innerHTML = this.markup(name);
     if (this.pending) {
-      clearTimeout(this.pending);
+      // A newer change replaces a slide under way: the old one ends without a report.
+      clearTimeout(this.pending.timer);
+      this.pending.resolve();
       this.pending = null;
     }
     for (const old of Array.from(this.host.querySelectorAll(":scope > .screen.leaving"))) old.remove();
@@ -59,13 +61,14 @@ export class ScreenHost<Name extends string> {
     next.classList.add(`${transition}-enter`);
     this.host.append(next);
     return new Promise((resolve) => {
-      this.pending = setTimeout(() => {
+      const timer = setTimeout(() => {
         this.pending = null;
         previous.remove();
         next.classList.remove(`${transition}-enter`);
         this.report({ name, transition });
         resolve();
       }, SLIDE_MS);
+      this.pending = { timer, resolve };
     });
   }
 
