@@ -60,4 +60,27 @@ describe("start-up in the browser", () => {
     await expect.poll(stored).toEqual(["/fs/Quillo/", "/fs/Quillo/.nomedia", "/fs/Quillo/English_6.m4a"]);
     await context.close();
   });
+
+  it("starts again with no network once the application has been opened", async () => {
+    const { context, page } = await phone(system);
+    await page.addInitScript(() => {
+      localStorage.setItem("language", "English");
+      localStorage.setItem("languagename", "English");
+    });
+    await page.goto(system.baseUrl + "/");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      // The worker keeps the shell once it is installed; wait until the copy is there.
+      for (let i = 0; i < 100 && (await (await caches.open("quillo-shell")).keys()).length < 3; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector("#app > .screen");
+    await screenShows(page, "home");
+    expect(await page.locator(".no-net").isVisible()).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
 });

@@ -22,7 +22,18 @@ const FILES_CACHE = "quillo-files";
 const SHELL_CACHE = "quillo-shell";
 const FILES_PREFIX = "/fs/";
 
-scope.addEventListener("install", (event) => event.waitUntil(scope.skipWaiting()));
+scope.addEventListener("install", (event) => event.waitUntil(precacheShell().catch(() => undefined).then(() => scope.skipWaiting())));
+
+/** Keeps the page and the scripts and styles it names, so the next start works offline. */
+async function precacheShell(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE);
+  const page = await fetch("./", { cache: "no-cache" });
+  if (!page.ok) return;
+  const html = await page.clone().text();
+  await cache.put("./", page);
+  const assets = [...html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+)"/g)].map((m) => m[1] ?? "");
+  await cache.addAll(assets.filter(Boolean));
+}
 scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
 
 scope.addEventListener("fetch", (event) => {
