@@ -37,8 +37,10 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
       const status = error.validation ? 400 : error.statusCode ?? 400;
-      const text = error.validation ? `Bad parameter: ${error.message.replace(/^(body|querystring)\/?/, "")}` : error.message;
-      return reply.status(status).send({ error: text.slice(0, 200) });
+      const text = error.validation ? parameterError(error.validation) : error.message;
+      // The application reads a device's code between "-" marks of a failed registration,
+      // so an error text never carries one.
+      return reply.status(status).send({ error: text.replace(/-/g, " ").slice(0, 200) });
     }
     request.log.error({ err: error }, "request failed");
     return reply.status(500).send({ error: "The service could not answer" });
@@ -67,4 +69,13 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
     });
   }
   return app;
+}
+
+/** Names the parameter that failed its check, and nothing of the check itself. */
+function parameterError(validation: NonNullable<FastifyError["validation"]>): string {
+  const first = validation[0];
+  const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  if (typeof missing === "string") return `Missing parameter: ${missing}`;
+  const name = (first?.instancePath ?? "").replace(/^\//, "");
+  return name ? `Bad parameter: ${name}` : "Bad parameters";
 }

@@ -45,6 +45,8 @@ describe("device registration", () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.headers["content-type"]).toMatch(/json/);
     expect(typeof answer.json().error).toBe("string");
+    // A failed registration's text is read for a code between "-" marks: it has none.
+    expect(answer.body).not.toContain("-");
     expect(await app.db.selectFrom("devices").select("imei").execute()).toEqual([]);
   });
 
