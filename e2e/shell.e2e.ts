@@ -64,14 +64,14 @@ describe("start-up in the browser", () => {
   it("starts again with no network once the application has been opened", async () => {
     const { context, page } = await phone(system);
     await page.addInitScript(() => {
-      localStorage.setItem("language", "English");
-      localStorage.setItem("languagename", "English");
+      localStorage.setItem("language", "Hindi");
+      localStorage.setItem("languagename", "Hindi");
     });
     await page.goto(system.baseUrl + "/");
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       // The worker keeps the shell once it is installed; wait until the copy is there.
-      for (let i = 0; i < 100 && (await (await caches.open("quillo-shell")).keys()).length < 3; i++) {
+      for (let i = 0; i < 100 && (await (await caches.open("quillo-shell")).keys()).length < 8; i++) {
         await new Promise((r) => setTimeout(r, 50));
       }
     });
@@ -80,6 +80,8 @@ describe("start-up in the browser", () => {
     await page.waitForSelector("#app > .screen");
     await screenShows(page, "home");
     expect(await page.locator(".no-net").isVisible()).toBe(true);
+    // The language's texts came from the stored copy too.
+    await expect.poll(() => page.locator(".tab-label").first().textContent()).toBe("होम");
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -1,12 +1,21 @@
 import type { App } from "../shell/app.ts";
-import { applyTexts } from "./texts.ts";
+import { applyTexts, isLanguageLoaded, isLanguageName, loadLanguage } from "./texts.ts";
 
 /**
  * Writes the chosen language's interface texts over the shown screen, fills in the
  * running values (own code, referral count, last winner) and rebuilds the share message.
+ * A language whose texts are still on their way is applied again when they arrive, if
+ * the same screen still shows.
  */
 export function globalLanguage(app: App): void {
-  const message = applyTexts(app.view(), app.settings.get("languagename"), {
+  const name = app.settings.get("languagename");
+  if (isLanguageName(name) && !isLanguageLoaded(name)) {
+    const view = app.view();
+    loadLanguage(name).then(() => {
+      if (app.view() === view) globalLanguage(app);
+    }, (error: unknown) => console.warn(`The ${name} texts could not be fetched`, error));
+  }
+  const message = applyTexts(app.view(), name, {
     coupon_code: app.run.coupon_code,
     referral_count: app.run.referral_count,
     ref_winName: app.run.ref_winName,

@@ -10,7 +10,7 @@ import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
 import { globalLanguage } from "./global-language.ts";
-import { isLanguageName, type LanguageName } from "./texts.ts";
+import { isLanguageName, loadLanguage, type LanguageName } from "./texts.ts";
 
 export const SELECT_LANGUAGE_ALERT = "Please Select the language";
 /** After OK started the congratulation tour, the flags wait this long. */
@@ -133,6 +133,8 @@ function armList(app: App, entries: Map<string, LanguageEntry>, langloaded: bool
     event.preventDefault();
     app.settings.set("languagename", entry.name);
     app.settings.set("language", entry.code);
+    // Fetched now, so that the texts are at hand when OK applies them.
+    if (isLanguageName(entry.name)) loadLanguage(entry.name).catch(() => undefined);
     if (!langloaded) {
       app.narration.stopAndRelease();
       void checkPageAndPlay(app);

@@ -5,11 +5,8 @@
 
 import { ABOUT_TEXTS, type ContentNode } from "./about.ts";
 import { ENGLISH } from "./texts/english.ts";
-import { HINDI } from "./texts/hindi.ts";
-import { KANNADA } from "./texts/kannada.ts";
-import { MALAYALAM } from "./texts/malayalam.ts";
 import { DRAW_DATE, type LanguagePack } from "./texts/pack.ts";
-import { TAMIL } from "./texts/tamil.ts";
+import { STEPS_WORD_BY_LANGUAGE } from "./texts/steps.ts";
 import {
   CONTENT_TARGETS,
   MARK_TARGETS,
@@ -19,7 +16,6 @@ import {
   type Target,
   type TextKey,
 } from "./texts/targets.ts";
-import { TELUGU } from "./texts/telugu.ts";
 
 export type { ContentNode } from "./about.ts";
 export { DRAW_DATE } from "./texts/pack.ts";
@@ -39,17 +35,44 @@ export type TextEntry =
   | (Target & { readonly key: ContentKey; readonly set: "content-with-child"; readonly content: readonly ContentNode[] })
   | (Target & { readonly key: MarkKey; readonly set: "class"; readonly className: string });
 
-const PACKS: Readonly<Record<LanguageName, LanguagePack>> = {
-  English: ENGLISH,
-  Hindi: HINDI,
-  Kannada: KANNADA,
-  Malayalam: MALAYALAM,
-  Tamil: TAMIL,
-  Telugu: TELUGU,
+// Only English comes with the first load; each other language's texts are fetched when
+// that language is first needed (a language is chosen once, and every download counts).
+const PACK_LOADERS: Readonly<Record<Exclude<LanguageName, "English">, () => Promise<LanguagePack>>> = {
+  Hindi: () => import("./texts/hindi.ts").then((m) => m.HINDI),
+  Kannada: () => import("./texts/kannada.ts").then((m) => m.KANNADA),
+  Malayalam: () => import("./texts/malayalam.ts").then((m) => m.MALAYALAM),
+  Tamil: () => import("./texts/tamil.ts").then((m) => m.TAMIL),
+  Telugu: () => import("./texts/telugu.ts").then((m) => m.TELUGU),
 };
 
-function buildTable(language: LanguageName): readonly TextEntry[] {
-  const pack = PACKS[language];
+const PACKS: Partial<Record<LanguageName, LanguagePack>> = { English: ENGLISH };
+const loading = new Map<LanguageName, Promise<void>>();
+
+/** Whether a language's texts are at hand, so that they can be applied at once. */
+export function isLanguageLoaded(language: LanguageName): boolean {
+  return PACKS[language] !== undefined;
+}
+
+/** Fetches a language's texts (once); a failed fetch may be tried again. */
+export function loadLanguage(language: LanguageName): Promise<void> {
+  if (language === "English" || PACKS[language]) return Promise.resolve();
+  let pending = loading.get(language);
+  if (!pending) {
+    pending = PACK_LOADERS[language]().then((pack) => {
+      PACKS[language] = pack;
+      (INTERFACE_TEXTS as Record<LanguageName, readonly TextEntry[]>)[language] = buildTable(language, pack);
+    }).finally(() => loading.delete(language));
+    loading.set(language, pending);
+  }
+  return pending;
+}
+
+/** Fetches every language's texts. */
+export function loadAllLanguages(): Promise<void> {
+  return Promise.all(LANGUAGE_NAMES.map(loadLanguage)).then(() => undefined);
+}
+
+function buildTable(language: LanguageName, pack: LanguagePack): readonly TextEntry[] {
   const entries: TextEntry[] = [];
   for (const key of Object.keys(TEXT_TARGETS) as TextKey[]) {
     const text = pack.texts[key];
@@ -70,14 +93,19 @@ function buildTable(language: LanguageName): readonly TextEntry[] {
   return entries;
 }
 
-/** The interface texts table of each language. */
-export const INTERFACE_TEXTS: Readonly<Record<LanguageName, readonly TextEntry[]>> = Object.fromEntries(
-  LANGUAGE_NAMES.map((language) => [language, buildTable(language)]),
-) as Record<LanguageName, readonly TextEntry[]>;
+/**
+ * The interface texts table of each language. English is always here; another
+ * language's table is here once `loadLanguage` has fetched it.
+ */
+export const INTERFACE_TEXTS: Readonly<Record<LanguageName, readonly TextEntry[]>> = {
+  English: buildTable("English", ENGLISH),
+} as Record<LanguageName, readonly TextEntry[]>;
 
 /** The two parts of the referral share message; the coupon code goes between them. */
 export function messageParts(language: LanguageName, downloadLink: string): { first: string; second: string } {
-  return PACKS[language].message(downloadLink);
+  const pack = PACKS[language];
+  if (!pack) throw new Error(`The ${language} texts are not loaded yet`);
+  return pack.message(downloadLink);
 }
 
 /** The referral share message: first part, the coupon code (empty while none is known), second part. */
@@ -90,9 +118,7 @@ export function buildMessage(language: LanguageName, couponCode: string | undefi
  * The word that replaces "steps" in a guide entry's step line, keyed by the
  * run-wide `languages`. English gives "Steps" (the search screen capitalises it).
  */
-export const STEPS_WORDS: Readonly<Record<LanguageName, string>> = Object.fromEntries(
-  LANGUAGE_NAMES.map((language) => [language, PACKS[language].stepsWord]),
-) as Record<LanguageName, string>;
+export const STEPS_WORDS: Readonly<Record<LanguageName, string>> = STEPS_WORD_BY_LANGUAGE;
 
 /** The word for "steps" for the run-wide `languages`, or undefined when it names none of the six. */
 export function stepsWord(languages: string | null | undefined): string | undefined {
@@ -155,9 +181,11 @@ export function applyTexts(root: ParentNode, languageName: string | null | undef
   writeText(root, ".R_N", values.ref_winName);
 
   if (!isLanguageName(languageName)) return undefined;
+  // Not fetched yet: the caller applies the texts again once `loadLanguage` resolves.
+  const table = INTERFACE_TEXTS[languageName] as readonly TextEntry[] | undefined;
+  if (!table) return undefined;
 
   const doc = (root as Node).ownerDocument ?? (root as Document);
-  const table = INTERFACE_TEXTS[languageName];
   for (const mark of ALL_MARKS) {
     if (!table.some((entry) => entry.set === "class" && entry.selector === mark.selector && entry.className === mark.className)) {
       for (const element of root.querySelectorAll(mark.selector)) element.classList.remove(mark.className);

@@ -1,4 +1,5 @@
 import type { RegisterAnswer } from "../../contract/register.ts";
+import { isLanguageName, loadLanguage } from "../language/texts.ts";
 import type { App } from "./app.ts";
 import { onBackKeyDown } from "./back-key.ts";
 import { global } from "./dispatcher.ts";
@@ -97,6 +98,9 @@ export function onDeviceReady(app: App): void {
 /** Launch: the splash, the run's values, and the handlers that live for the whole run. */
 export function startApp(app: App): void {
   app.settings.set("catId", "3");
+  // The chosen language's texts are fetched during the splash, ready for the first screen.
+  const languageName = app.settings.get("languagename");
+  if (isLanguageName(languageName)) loadLanguage(languageName).catch(() => undefined);
   const { lifecycle, network } = app.platform;
   app.screens.onChange(() => global(app));
   lifecycle.on("ready", () => onDeviceReady(app));

@@ -1,5 +1,5 @@
-// Every interface text in English: the screens' texts, the word for "steps" and the
-// referral share message.
+// Every interface text in English: the screens' texts and the referral share
+// message.
 
 import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from "./pack.ts";
 
@@ -92,7 +92,6 @@ export const ENGLISH: LanguagePack = {
     sms4: "This SMS will be sent only once",
   },
   remaining: ["You have", "more guides in your active 'value pack'"],
-  stepsWord: "Steps",
   // The English message carries no download link.
   message: () => ({
     first:

@@ -1,5 +1,5 @@
-// Every interface text in Hindi: the screens' texts, the word for "steps" and the
-// referral share message.
+// Every interface text in Hindi: the screens' texts and the referral share
+// message.
 
 import { DRAW_DATE, SAME_IN_ALL, type LanguagePack } from "./pack.ts";
 
@@ -96,7 +96,6 @@ export const HINDI: LanguagePack = {
     sms4: "यह SMS केवल एक बार भेजा जाएगा",
   },
   remaining: ["आपके सक्रिय 'वैल्यू पैक' में", "और गाइड बाकी हैं"],
-  stepsWord: "चरण",
   message: (downloadLink) => ({
     first: `मुझे Norvel का बनाया Quillo ऐप अपना मोबाइल इस्तेमाल करने में बहुत मददगार लगा। आपको भी इसकी सलाह देता हूँ! ऐप इंस्टॉल करने के लिए इस लिंक पर क्लिक करें: ${downloadLink} और यह प्रोमोकोड इस्तेमाल करें: <`,
     second: "> और Rs. 10 की गाइड मुफ़्त पाएँ।",

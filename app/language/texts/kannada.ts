@@ -1,5 +1,5 @@
-// Every interface text in Kannada: the screens' texts, the word for "steps" and the
-// referral share message.
+// Every interface text in Kannada: the screens' texts and the referral share
+// message.
 
 import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from "./pack.ts";
 
@@ -92,7 +92,6 @@ export const KANNADA: LanguagePack = {
     sms4: "ಈ SMS ಅನ್ನು ಒಮ್ಮೆ ಮಾತ್ರ ಕಳುಹಿಸಲಾಗುತ್ತದೆ",
   },
   remaining: ["ನಿಮ್ಮ ಸಕ್ರಿಯ 'ವ್ಯಾಲ್ಯೂ ಪ್ಯಾಕ್'ನಲ್ಲಿ ಇನ್ನೂ", "ಮಾರ್ಗದರ್ಶಿಗಳಿವೆ"],
-  stepsWord: "ಹಂತಗಳು",
   message: (downloadLink) => ({
     first: `Norvel ತಯಾರಿಸಿದ Quillo ಆ್ಯಪ್ ನನ್ನ ಮೊಬೈಲ್ ಬಳಸಲು ತುಂಬಾ ಸಹಾಯಕವಾಗಿದೆ. ನಿಮಗೂ ಇದನ್ನು ಶಿಫಾರಸು ಮಾಡುತ್ತೇನೆ! ಆ್ಯಪ್ ಇನ್‌ಸ್ಟಾಲ್ ಮಾಡಲು ಈ ಲಿಂಕ್ ಕ್ಲಿಕ್ ಮಾಡಿ: ${downloadLink} ಮತ್ತು Rs. 10 ಮೌಲ್ಯದ ಮಾರ್ಗದರ್ಶಿಗಳನ್ನು ಉಚಿತವಾಗಿ ಪಡೆಯಲು ಈ ಪ್ರೋಮೋಕೋಡ್ ಬಳಸಿ: <`,
     second: ">",

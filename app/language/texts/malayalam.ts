@@ -1,5 +1,5 @@
-// Every interface text in Malayalam: the screens' texts, the word for "steps" and the
-// referral share message.
+// Every interface text in Malayalam: the screens' texts and the referral share
+// message.
 
 import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from "./pack.ts";
 
@@ -93,7 +93,6 @@ export const MALAYALAM: LanguagePack = {
   },
   remaining: ["നിങ്ങളുടെ സജീവമായ 'വാല്യൂ പായ്ക്കിൽ'", "ഗൈഡുകൾ കൂടി ബാക്കിയുണ്ട്"],
   marks: ["firstLineDouble", "secondLineDouble"],
-  stepsWord: "ഘട്ടങ്ങൾ",
   message: (downloadLink) => ({
     first: `Norvel നിർമ്മിച്ച Quillo ആപ്പ് എന്റെ മൊബൈൽ ഉപയോഗിക്കാൻ വളരെ സഹായകമായി. നിങ്ങൾക്കും ഇത് ശുപാർശ ചെയ്യുന്നു! ആപ്പ് ഇൻസ്റ്റാൾ ചെയ്യാൻ ഈ ലിങ്കിൽ ക്ലിക്ക് ചെയ്യൂ: ${downloadLink} എന്നിട്ട് ഈ പ്രൊമോകോഡ് ഉപയോഗിക്കൂ: <`,
     second: "> Rs. 10 വിലയുള്ള ഗൈഡുകൾ സൗജന്യമായി നേടൂ.",

@@ -8,8 +8,6 @@ export interface LanguagePack {
   /** The remaining-credit sentence: the words before and after the count. */
   readonly remaining: readonly [before: string, after: string];
   readonly marks?: readonly MarkKey[];
-  /** Replaces "steps" in a guide entry's step line. */
-  readonly stepsWord: string;
   /** The two parts of the referral share message; the coupon code goes between them. */
   readonly message: (downloadLink: string) => { first: string; second: string };
 }

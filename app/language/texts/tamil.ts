@@ -1,5 +1,5 @@
-// Every interface text in Tamil: the screens' texts, the word for "steps" and the
-// referral share message.
+// Every interface text in Tamil: the screens' texts and the referral share
+// message.
 
 import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from "./pack.ts";
 
@@ -93,7 +93,6 @@ export const TAMIL: LanguagePack = {
   },
   remaining: ["உங்கள் செயலில் உள்ள 'வேல்யூ பேக்'கில் இன்னும்", "வழிகாட்டிகள் உள்ளன"],
   marks: ["firstLineDouble", "secondLineDouble"],
-  stepsWord: "படிகள்",
   message: (downloadLink) => ({
     first: `Norvel உருவாக்கிய Quillo செயலி என் மொபைலைப் பயன்படுத்த மிகவும் உதவியாக இருந்தது. உங்களுக்கும் இதைப் பரிந்துரைக்கிறேன்! செயலியை நிறுவ இந்த இணைப்பைக் கிளிக் செய்யுங்கள்: ${downloadLink} இந்தப் புரோமோ குறியீட்டைப் பயன்படுத்துங்கள்: <`,
     second: "> Rs. 10 மதிப்புள்ள வழிகாட்டிகளை இலவசமாகப் பெறுங்கள்.",

@@ -1,5 +1,5 @@
-// Every interface text in Telugu: the screens' texts, the word for "steps" and the
-// referral share message.
+// Every interface text in Telugu: the screens' texts and the referral share
+// message.
 
 import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from "./pack.ts";
 
@@ -92,7 +92,6 @@ export const TELUGU: LanguagePack = {
     sms4: "ఈ SMS ఒక్కసారి మాత్రమే పంపబడుతుంది",
   },
   remaining: ["మీ యాక్టివ్ 'వాల్యూ ప్యాక్'లో ఇంకా", "గైడ్‌లు ఉన్నాయి"],
-  stepsWord: "దశలు",
   message: (downloadLink) => ({
     first: `Norvel తయారు చేసిన Quillo యాప్ నా మొబైల్ వాడటంలో చాలా ఉపయోగపడింది. మీకు కూడా దీన్ని సిఫార్సు చేస్తున్నాను! యాప్ ఇన్‌స్టాల్ చేయడానికి ఈ లింక్‌పై క్లిక్ చేయండి: ${downloadLink} ఈ ప్రోమోకోడ్ ఉపయోగించండి: <`,
     second: "> Rs. 10 విలువైన గైడ్‌లు ఉచితంగా పొందండి.",

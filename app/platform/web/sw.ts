@@ -31,8 +31,17 @@ async function precacheShell(): Promise<void> {
   if (!page.ok) return;
   const html = await page.clone().text();
   await cache.put("./", page);
-  const assets = [...html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+)"/g)].map((m) => m[1] ?? "");
-  await cache.addAll(assets.filter(Boolean));
+  const assets = [...html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+)"/g)].map((m) => m[1] ?? "").filter(Boolean);
+  await cache.addAll(assets);
+  // The scripts fetched later (each language's texts) are named inside the main script.
+  const later = new Set<string>();
+  for (const script of assets.filter((asset) => asset.endsWith(".js"))) {
+    const text = await (await cache.match(script))?.text();
+    for (const m of text?.matchAll(/import\(`\.\/([\w-]+\.js)`\)|import\("\.\/([\w-]+\.js)"\)/g) ?? []) {
+      later.add(`./assets/${m[1] ?? m[2]}`);
+    }
+  }
+  await cache.addAll([...later]);
 }
 scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
 

@@ -1,0 +1,5 @@
+// Tests see every language's interface texts at hand, as a phone does once it has
+// fetched its language.
+import { loadAllLanguages } from "../language/texts.ts";
+
+await loadAllLanguages();
