@@ -92,12 +92,12 @@ describe("home and the guide player in the browser", () => {
 
     await swipeLeft(page);
     expect(await hash(page)).toBe("slide1");
-    expect(await narration(page)).toMatch(/-s2-english\.m4a$/);
+    await expect.poll(() => narration(page)).toMatch(/-s2-english\.m4a$/);
     expect(await page.locator(".active-index").textContent()).toBe("2");
     await page.click(".slider-next");
     await page.clock.runFor(400);
     expect(await hash(page)).toBe("slide2");
-    expect(await narration(page)).toMatch(/-s3-english\.m4a$/);
+    await expect.poll(() => narration(page)).toMatch(/-s3-english\.m4a$/);
 
     const total = await page.locator(".guide-slide").count();
     for (let i = 3; i < total; i++) {
@@ -129,7 +129,7 @@ describe("home and the guide player in the browser", () => {
     await expect.poll(() => narration(page)).toMatch(/-s1-english\.m4a$/);
     await page.click(".slider-next");
     await page.clock.runFor(400);
-    expect(await narration(page)).toMatch(/-s2-english\.m4a$/);
+    await expect.poll(() => narration(page)).toMatch(/-s2-english\.m4a$/);
     await page.click(".slider-next");
     await page.clock.runFor(400);
     expect(await page.locator(".purchase-panel").isVisible()).toBe(true);
