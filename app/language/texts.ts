@@ -3,6 +3,7 @@
 // Each language's texts live in ./texts/<language>.ts; where they are written, in
 // ./texts/targets.ts.
 
+import { isLanguage as isLanguageName, LANGUAGES as LANGUAGE_NAMES, type Language as LanguageName } from "../../contract/languages.ts";
 import { ABOUT_TEXTS, type ContentNode } from "./about.ts";
 import { ENGLISH } from "./texts/english.ts";
 import { DRAW_DATE, type LanguagePack } from "./texts/pack.ts";
@@ -21,14 +22,8 @@ export type { ContentNode } from "./about.ts";
 export { DRAW_DATE } from "./texts/pack.ts";
 export type { ContentKey, MarkKey, TextKey } from "./texts/targets.ts";
 
-export const LANGUAGE_NAMES = ["English", "Hindi", "Kannada", "Malayalam", "Tamil", "Telugu"] as const;
-
-/** The English name of a language, as stored under `languagename`. */
-export type LanguageName = (typeof LANGUAGE_NAMES)[number];
-
-export function isLanguageName(name: unknown): name is LanguageName {
-  return typeof name === "string" && (LANGUAGE_NAMES as readonly string[]).includes(name);
-}
+// A language's English name, as stored under `languagename`, is also its code.
+export { isLanguageName, LANGUAGE_NAMES, type LanguageName };
 
 export type TextEntry =
   | (Target & { readonly key: TextKey; readonly set: "text" | "placeholder"; readonly text: string })
