@@ -4,6 +4,7 @@ import type { GuideListEntry } from "../../contract/catalogue.ts";
 import { isLanguageName, replaceStepsWord, type LanguageName } from "../language/texts.ts";
 import { TitlePlayer } from "../guide/title-player.ts";
 import type { App } from "../shell/app.ts";
+import { text } from "../shell/readers.ts";
 
 /** A guide entry as the screens use it: every field a text, whatever the answer held. */
 export interface GuideItem {
@@ -13,12 +14,6 @@ export interface GuideItem {
   guide_steps_count: string;
   guide_audio: string;
   is_free: string;
-}
-
-function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }
 
 /**

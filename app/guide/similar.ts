@@ -2,6 +2,7 @@ import type { GuideCompleteAnswer, SimilarGuide } from "../../contract/catalogue
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
+import { fields, list, text } from "../shell/readers.ts";
 import { guideMessage } from "./guide-messages.ts";
 import { TitlePlayer } from "./title-player.ts";
 
@@ -10,14 +11,9 @@ export const TITLE_RELEASE_MS = 300;
 
 type Tile = Pick<SimilarGuide, "guide_id" | "guide_name" | "gudide_img" | "guide_audio">;
 
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-
 /** The similar guides of an answer, in panel order; none when the answer holds no list. */
 export function readSimilarAnswer(raw: unknown): Tile[] {
-  const list = (raw as Partial<Record<keyof GuideCompleteAnswer, unknown>> | null)?.similar_guides;
-  if (!Array.isArray(list)) return [];
-  return list.filter((v): v is Record<string, unknown> => typeof v === "object" && v !== null).map((g) => ({
+  return list(fields<GuideCompleteAnswer>(raw)?.similar_guides).map((g) => ({
     guide_id: text(g["guide_id"]),
     guide_name: text(g["guide_name"]),
     gudide_img: text(g["gudide_img"]),
@@ -99,7 +95,7 @@ export function similarGuide(app: App): void {
   const guideId = settings.get("guideId") ?? "";
   const titles = TitlePlayer.forScreen(app);
   const live = (): boolean => app.view() === view;
-  void app.ws.call<unknown>("GuideComplete", { guideid: guideId, IMEI: run.IMEI, lang: run.language, UItype: run.UItype }, {
+  void app.ws.call("GuideComplete", { guideid: guideId, IMEI: run.IMEI, lang: run.language, UItype: run.UItype }, {
     success: (raw) => {
       if (!live()) return;
       setLoading(view, false);

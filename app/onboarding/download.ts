@@ -170,7 +170,7 @@ export function DownloadOnboaringAudio(app: App): void {
   void prepareFolder(app).then(
     () => {
       if (fetch.over) return;
-      void app.ws.call<OnboardingAnswer>("Onboarding", { lang: language }, {
+      void app.ws.call("Onboarding", { lang: language }, {
         success: (answer) => transferAll(app, fetch, answer),
         error: () => failFetch(app, fetch),
       });
