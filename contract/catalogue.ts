@@ -4,9 +4,11 @@
  * Every answer may instead be a `ServiceError` ({ error }) with a 4xx status.
  */
 
+import { LANGUAGE_NAMES, type LanguageName } from "./languages.ts";
+
 /** The six language codes; a language's code is its English name. */
-export const LANGUAGE_CODES = ["English", "Hindi", "Kannada", "Malayalam", "Tamil", "Telugu"] as const;
-export type LanguageCode = (typeof LANGUAGE_CODES)[number];
+export const LANGUAGE_CODES = LANGUAGE_NAMES;
+export type LanguageCode = LanguageName;
 
 /** Flags the application compares as texts. */
 export type TextFlag = "true" | "false";

@@ -1,9 +1,10 @@
 // The common guide list entry of the list screens, and the browse screens' own messages.
 
 import type { GuideListEntry } from "../../contract/catalogue.ts";
-import { isLanguageName, replaceStepsWord, type LanguageName } from "../language/texts.ts";
-import { TitlePlayer } from "../guide/title-player.ts";
+import { replaceStepsWord } from "../language/texts.ts";
 import type { App } from "../shell/app.ts";
+import { messagesOf, type MessageTable } from "../shell/messages.ts";
+import { TitlePlayer } from "../shell/title-player.ts";
 
 /** A guide entry as the screens use it: every field a text, whatever the answer held. */
 export interface GuideItem {
@@ -146,29 +147,36 @@ export function armGuideEntries(app: App, view: HTMLElement, list: ParentNode, o
 type MessageKey = "listingFailed" | "searchFailed";
 
 /** The browse screens' own messages, in the six languages. */
-export const BROWSE_MESSAGES: Readonly<Record<MessageKey, Readonly<Record<LanguageName, string>>>> = {
-  listingFailed: {
-    English: "The guides could not be loaded. Please check your internet and try again.",
-    Hindi: "गाइड लोड नहीं हो सकीं। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
-    Kannada: "ಮಾರ್ಗದರ್ಶಿಗಳನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
-    Malayalam: "ഗൈഡുകൾ ലോഡ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
-    Tamil: "வழிகாட்டிகளை ஏற்ற முடியவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
-    Telugu: "గైడ్‌లు లోడ్ కాలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
+export const BROWSE_MESSAGES: MessageTable<MessageKey> = {
+  English: {
+    listingFailed: "The guides could not be loaded. Please check your internet and try again.",
+    searchFailed: "The search did not work. Please check your internet and try again.",
   },
-  searchFailed: {
-    English: "The search did not work. Please check your internet and try again.",
-    Hindi: "खोज नहीं हो सकी। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
-    Kannada: "ಹುಡುಕಾಟ ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
-    Malayalam: "തിരയൽ നടന്നില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
-    Tamil: "தேடல் நடக்கவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
-    Telugu: "వెతకడం కుదరలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
+  Hindi: {
+    listingFailed: "गाइड लोड नहीं हो सकीं। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
+    searchFailed: "खोज नहीं हो सकी। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
+  },
+  Kannada: {
+    listingFailed: "ಮಾರ್ಗದರ್ಶಿಗಳನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+    searchFailed: "ಹುಡುಕಾಟ ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+  },
+  Malayalam: {
+    listingFailed: "ഗൈഡുകൾ ലോഡ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
+    searchFailed: "തിരയൽ നടന്നില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
+  },
+  Tamil: {
+    listingFailed: "வழிகாட்டிகளை ஏற்ற முடியவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
+    searchFailed: "தேடல் நடக்கவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
+  },
+  Telugu: {
+    listingFailed: "గైడ్‌లు లోడ్ కాలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
+    searchFailed: "వెతకడం కుదరలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
   },
 };
 
 /** A message in the chosen language (English while none is chosen). */
 export function browseMessage(app: App, key: MessageKey): string {
-  const name = app.settings.get("languagename");
-  return BROWSE_MESSAGES[key][isLanguageName(name) ? name : "English"];
+  return messagesOf(app, BROWSE_MESSAGES)[key];
 }
 
 /** A notice that takes the place of a list whose request failed. */

@@ -1,14 +1,17 @@
 import type { DayGuide, HomeCategory, HomePageAnswer } from "../../contract/catalogue.ts";
-import { TitlePlayer } from "../guide/title-player.ts";
-import { globalLanguage } from "../language/global-language.ts";
-import { checkPageAndPlay } from "../onboarding/tour.ts";
+import { TitlePlayer } from "../shell/title-player.ts";
+import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
-import { NO_CONNECTION } from "../shell/startup.ts";
+import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
 import { openCategory } from "./open-category.ts";
+import homeMarkup from "./home.html?raw";
+import { screen } from "../shell/screen-record.ts";
+import { scrolldown } from "../shell/common.ts";
+import { searchKey } from "./search.ts";
 
 // ------------------------------------------------------------------ the answer, checked where it enters
 
@@ -184,7 +187,7 @@ function setStar(view: HTMLElement, shown: boolean): void {
 export function homeContent(app: App): void {
   const view = app.view();
   const { settings, run, platform } = app;
-  if (!platform.network.isOnline()) platform.dialog.alert(NO_CONNECTION, "Alert", "OK");
+  alertIfOffline(app);
   reportView(app, "Home Page");
   const homeloaded = settings.isTrue("homeloaded");
   const languageName = settings.get("languagename");
@@ -208,7 +211,7 @@ export function homeContent(app: App): void {
   const completed = (): void => {
     if (!live()) return;
     setLoading(view, false);
-    globalLanguage(app);
+    app.texts.apply(app);
     settings.set("homeloaded", "true");
     settings.set("pastlanguage", languageName ?? "");
     armHome(app, view, titles);
@@ -217,7 +220,7 @@ export function homeContent(app: App): void {
   if (homeloaded && languageName === pastlanguage) {
     fillHome(view, readHomeAnswer(settings.getJSON("homecont")));
     setLoading(view, false);
-    globalLanguage(app);
+    app.texts.apply(app);
     armHome(app, view, titles);
     hideEmpty(view);
     if (run.is_view === "false") setStar(view, true);
@@ -246,3 +249,8 @@ export function homeContent(app: App): void {
     },
   });
 }
+
+export const homeScreen = screen({
+  name: "home", markup: homeMarkup, loaders: [scrolldown, homeContent, searchKey],
+  bottomBar: true, offlineBanner: true, tour: "home", firstTimeFlag: "homeloaded",
+});

@@ -3,15 +3,18 @@
 
 import type { CategoryEntry, TrendingPopularAnswer } from "../../contract/catalogue.ts";
 import { stepsWord } from "../language/texts.ts";
-import { checkPageAndPlay } from "../onboarding/tour.ts";
+import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
-import { NO_CONNECTION } from "../shell/startup.ts";
+import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
 import { openCategory } from "./open-category.ts";
 import { armGuideEntries, fillGuideList, readGuideItems, replaceStepsWords } from "./guide-list.ts";
+import searchMarkup from "./search.html?raw";
+import { screen } from "../shell/screen-record.ts";
+import { scrolldown } from "../shell/common.ts";
 
 export const EMPTY_KEYWORD = "Enter the Search Keyword";
 
@@ -132,7 +135,7 @@ function armTabs(view: HTMLElement): void {
 /** The loader of the search screen. */
 export function searchContent(app: App): void {
   const view = app.view();
-  if (!app.platform.network.isOnline()) app.platform.dialog.alert(NO_CONNECTION, "Alert", "OK");
+  alertIfOffline(app);
   reportView(app, "Search Tab Page");
   const firstTime = !app.settings.isTrue("searchloaded");
   armTabs(view);
@@ -176,3 +179,8 @@ export function searchContent(app: App): void {
     },
   });
 }
+
+export const searchScreen = screen({
+  name: "search", markup: searchMarkup, loaders: [searchContent, searchKey, scrolldown],
+  back: "home", bottomBar: true, offlineBanner: true, tour: "search", firstTimeFlag: "searchloaded",
+});

@@ -3,7 +3,7 @@ import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
 import { guideMessage } from "./guide-messages.ts";
-import { TitlePlayer } from "./title-player.ts";
+import { TitlePlayer } from "../shell/title-player.ts";
 
 /** After a title clip starts, the narration player is released once more this much later. */
 export const TITLE_RELEASE_MS = 300;

@@ -1,14 +1,33 @@
 import type { AppConfig } from "../config.ts";
-import { NarrationSlot } from "../onboarding/narration.ts";
-import { createTapToListen } from "../onboarding/tap-to-listen.ts";
-import type { TourControl } from "../onboarding/tour-control.ts";
 import type { Platform } from "../platform/index.ts";
 import { ScreenHost, type Transition } from "../platform/kit/screens.ts";
 import { TourOverlay } from "../platform/kit/tour.ts";
+import { NarrationSlot } from "./narration.ts";
 import { BackTargets, type ScreenName } from "./navigation.ts";
 import { initialRunValues, type RunValues } from "./run-values.ts";
+import { ScreenTable, type ScreenRecord } from "./screen-record.ts";
 import { Settings } from "./settings.ts";
+import { splashScreen } from "./splash.ts";
+import { createTapToListen } from "./tap-to-listen.ts";
+import type { TourControl } from "./tour-control.ts";
 import { WebService } from "./ws.ts";
+
+/**
+ * The interface texts of the chosen language, which the language subsystem keeps: the
+ * dispatcher applies them to every screen, start-up fetches them during the splash.
+ */
+export interface InterfaceTexts {
+  /** Writes the chosen language's texts over the shown screen. */
+  apply(app: App): void;
+  /** Fetches a language's texts ahead of need; a name that is none of the six does nothing. */
+  preload(languageName: string | null): Promise<void>;
+}
+
+/** What the subsystems hand the shell: their screens' records and the interface texts. */
+export interface AppParts {
+  readonly screens: readonly ScreenRecord[];
+  readonly texts: InterfaceTexts;
+}
 
 /** Everything a screen's loader works with; one per run of the application. */
 export interface App {
@@ -18,6 +37,8 @@ export interface App {
   readonly run: RunValues;
   readonly ws: WebService;
   readonly screens: ScreenHost<ScreenName>;
+  readonly table: ScreenTable;
+  readonly texts: InterfaceTexts;
   readonly back: BackTargets;
   readonly narration: NarrationSlot;
   tour: TourControl;
@@ -27,18 +48,21 @@ export interface App {
   view(): HTMLElement;
   /** The shown screen's name. */
   screen(): ScreenName;
+  /** The shown screen's record. */
+  record(): ScreenRecord;
 }
 
-export function createApp(platform: Platform, config: AppConfig, host: HTMLElement,
-  markup: (name: ScreenName) => string): App {
+export function createApp(platform: Platform, config: AppConfig, host: HTMLElement, parts: AppParts): App {
   const settings = new Settings(platform.kv);
-  const screens = new ScreenHost<ScreenName>(host, markup);
+  const table = new ScreenTable([splashScreen, ...parts.screens]);
+  const screens = new ScreenHost<ScreenName>(host, (name) => table.get(name).markup);
   const doc = host.ownerDocument;
   const tour = new TourOverlay(doc, { root: () => screens.element() ?? host });
   // A tour belongs to its screen: a change takes it away (before the new screen's loaders run).
   screens.onChange(() => tour.dismiss());
   const narration = new NarrationSlot(platform.media);
   narration.prompt = createTapToListen(doc, () => settings.get("languagename"));
+  const screen = (): ScreenName => screens.current() ?? "index";
   return {
     platform,
     config,
@@ -46,12 +70,15 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
     run: initialRunValues(settings.get("language")),
     ws: new WebService(platform.http, config.serviceBase),
     screens,
-    back: new BackTargets(),
+    table,
+    texts: parts.texts,
+    back: new BackTargets(table),
     narration,
     tour,
     go: (name, transition = "none") => screens.show(name, transition),
     view: () => screens.element() ?? host,
-    screen: () => screens.current() ?? "index",
+    screen,
+    record: () => table.get(screen()),
   };
 }
 
