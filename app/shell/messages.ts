@@ -3,7 +3,7 @@
 // and a reader finds all of a subsystem's messages in one place.
 
 import { isLanguageName, type LanguageName } from "../../contract/languages.ts";
-import type { App } from "./app.ts";
+import type { App } from "./types.ts";
 
 /** A subsystem's messages: every language carries every key. */
 export type MessageTable<K extends string> = Readonly<Record<LanguageName, Readonly<Record<K, string>>>>;

@@ -1,34 +1,7 @@
-import type { App } from "./app.ts";
 import type { ScreenName } from "./navigation.ts";
-import type { FirstTimeFlag } from "./settings.ts";
+import type { ScreenLookup, ScreenRecord } from "./types.ts";
 
-/** One piece of a screen's loading: fills, arms or starts something on the shown screen. */
-export type Loader = (app: App) => void;
-
-/**
- * Everything the shell knows of a screen, kept beside the screen by the subsystem that
- * owns it. The shell imports no screen: `main.ts` hands it the list of records.
- */
-export interface ScreenRecord {
-  readonly name: ScreenName;
-  /** The screen's markup (its .html beside its loader), first texts in English. */
-  readonly markup: string;
-  /** Run in order by the dispatcher after the work common to every screen. */
-  readonly loaders: readonly Loader[];
-  /** Where the header back control and the back key lead; null: none; "loader": set when the screen loads. */
-  readonly back: ScreenName | null | "loader";
-  readonly bottomBar: boolean;
-  readonly offlineBanner: boolean;
-  /**
-   * The key of the tour the screen plays now in its language's tour data: a fixed key,
-   * one chosen from what the screen shows, or none.
-   */
-  readonly tour: string | ((app: App) => string) | null;
-  /** What a tour of this screen leads to when it ends, unless its caller says otherwise. */
-  readonly tourEnded?: Loader;
-  /** Set once the screen's tour has played on its first visit. */
-  readonly firstTimeFlag?: FirstTimeFlag;
-}
+export type { Loader, ScreenRecord } from "./types.ts";
 
 /** A screen's record with the defaults of a plain screen filled in. */
 export function screen(record: Partial<ScreenRecord> & Pick<ScreenRecord, "name" | "markup">): ScreenRecord {
@@ -36,7 +9,7 @@ export function screen(record: Partial<ScreenRecord> & Pick<ScreenRecord, "name"
 }
 
 /** The records by name; a screen without one cannot be shown. */
-export class ScreenTable {
+export class ScreenTable implements ScreenLookup {
   private readonly byName = new Map<ScreenName, ScreenRecord>();
 
   constructor(records: readonly ScreenRecord[]) {
