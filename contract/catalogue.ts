@@ -9,7 +9,7 @@
 import { Type, type Static } from "typebox";
 import { COUNT, deviceQuery, ID, IMEI, LANG, OPTIONAL_ID, TEXT_FLAG } from "./fields.ts";
 
-export { LANGUAGES as LANGUAGE_CODES, type Language as LanguageCode } from "./languages.ts";
+export { LANGUAGE_NAMES as LANGUAGE_CODES, type LanguageName as LanguageCode } from "./languages.ts";
 
 export type TextFlag = Static<typeof TEXT_FLAG>;
 

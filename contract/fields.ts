@@ -3,7 +3,7 @@
  * with them; the application sees only their static types (every parameter is a text).
  */
 import { Type, type TProperties } from "typebox";
-import { LANGUAGES } from "./languages.ts";
+import { LANGUAGE_NAMES } from "./languages.ts";
 
 /** A device identifier: 14 to 16 digits or hexadecimal digits, as phones report them. */
 export const IMEI = Type.String({ pattern: "^[0-9A-Fa-f]{14,16}$" });
@@ -15,10 +15,10 @@ export const SHORT_TEXT = Type.String({ maxLength: 200 });
  * A language code the catalogue has. Typed as a plain text: the application holds the code
  * the service gave it, and the service checks it against the list.
  */
-export const LANG = Type.Unsafe<string>({ type: "string", enum: [...LANGUAGES] });
+export const LANG = Type.Unsafe<string>({ type: "string", enum: [...LANGUAGE_NAMES] });
 
 /** A language code, or an empty text where the device has not chosen one yet. */
-export const LANG_OR_EMPTY = Type.Unsafe<string>({ type: "string", enum: [...LANGUAGES, ""] });
+export const LANG_OR_EMPTY = Type.Unsafe<string>({ type: "string", enum: [...LANGUAGE_NAMES, ""] });
 
 /** An interface type name; empty counts as "Stock". */
 export const UI_TYPE = Type.String({ pattern: "^[A-Za-z0-9]{0,20}$" });

@@ -1,13 +1,23 @@
 /**
- * The six languages of the catalogue. A language's code is its English name: it is what the
- * service answers as `code`, what the application sends as `lang` and stores as the
- * chosen language, and what names the interface texts, the tour data and the packaged clips.
- * Free of any schema code: the application's first load imports it.
+ * The six languages of the catalogue and the interface. A language's code on the wire
+ * is its English name, which also names its interface texts, its tour data file and its
+ * packaged clips.
  */
-export const LANGUAGES = ["English", "Hindi", "Kannada", "Malayalam", "Tamil", "Telugu"] as const;
+export const LANGUAGE_NAMES = ["English", "Hindi", "Kannada", "Malayalam", "Tamil", "Telugu"] as const;
 
-export type Language = (typeof LANGUAGES)[number];
+/** The English name of a language, as stored under `languagename`. */
+export type LanguageName = (typeof LANGUAGE_NAMES)[number];
 
-export function isLanguage(name: unknown): name is Language {
-  return typeof name === "string" && (LANGUAGES as readonly string[]).includes(name);
+export function isLanguageName(name: unknown): name is LanguageName {
+  return typeof name === "string" && (LANGUAGE_NAMES as readonly string[]).includes(name);
 }
+
+/** Each language's tag for the page's `lang`, so a screen reader speaks it in its own voice. */
+export const LANGUAGE_TAGS: Readonly<Record<LanguageName, string>> = {
+  English: "en",
+  Hindi: "hi",
+  Kannada: "kn",
+  Malayalam: "ml",
+  Tamil: "ta",
+  Telugu: "te",
+};

@@ -1,7 +1,6 @@
 // The search results: the stored words sent to the service, limited to the category
 // when the search started on the category listing.
 
-import { globalLanguage } from "../language/global-language.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { contentOf, setLoading } from "../shell/common.ts";
@@ -10,6 +9,9 @@ import { isScreenName, type ScreenName } from "../shell/navigation.ts";
 import { fields } from "../shell/readers.ts";
 import type { CallParams } from "../shell/ws.ts";
 import { armGuideEntries, failureNotice, fillGuideList, readGuideItems } from "./guide-list.ts";
+import searchPageMarkup from "./search-page.html?raw";
+import { screen } from "../shell/screen-record.ts";
+import { scrolldown } from "../shell/common.ts";
 
 /** The screen the results' back arrow returns to: where the search started. */
 export function searchOrigin(searchpastpage: string | null): ScreenName {
@@ -60,7 +62,7 @@ export function searchpagescript(app: App): void {
       setLoading(view, false);
       if (Number(answer?.total_result) === 0) {
         content.replaceChildren(noResults(doc));
-        if (app.view() === view) globalLanguage(app);
+        if (app.view() === view) app.texts.apply(app);
         return;
       }
       const list = results();
@@ -80,3 +82,8 @@ export function searchpagescript(app: App): void {
     },
   });
 }
+
+export const searchPageScreen = screen({
+  name: "search-page", markup: searchPageMarkup, loaders: [searchpagescript, scrolldown],
+  back: "loader", bottomBar: true, offlineBanner: true, tour: "search-page",
+});

@@ -1,6 +1,6 @@
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
 import { cacheBaseName, cachedClipUrl, downloadFile_mob } from "../downloads/guide-files.ts";
-import { checkPageAndPlay } from "../onboarding/tour.ts";
+import { checkPageAndPlay } from "../shell/tour.ts";
 import { Slider } from "../platform/kit/slider.ts";
 import { checkuserCredit } from "../purchase/packages.ts";
 import type { App } from "../shell/app.ts";
@@ -9,10 +9,14 @@ import { setBottomBarShown, setLoading } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
 import { fields, list, text } from "../shell/readers.ts";
 import type { ScreenName } from "../shell/navigation.ts";
-import { NO_CONNECTION } from "../shell/startup.ts";
+import { alertIfOffline } from "../shell/messages.ts";
 import { armRating, offerRating } from "../social/rating.ts";
 import { guideMessage, type GuideMessageKey } from "./guide-messages.ts";
-import { TitlePlayer } from "./title-player.ts";
+import { TitlePlayer } from "../shell/title-player.ts";
+import guideDetailMarkup from "./guide-detail.html?raw";
+import { screen } from "../shell/screen-record.ts";
+import { armPurchaseClose, packages } from "../purchase/packages.ts";
+import { similarGuide } from "./similar.ts";
 
 /** The second guide request goes this long after the first, which caches the first clip ahead. */
 export const SECOND_REQUEST_MS = 800;
@@ -488,7 +492,7 @@ export function guideDetails(app: App): void {
   const view = app.view();
   const { settings, run, platform } = app;
   const visit = startVisit(app, view);
-  if (!platform.network.isOnline()) platform.dialog.alert(NO_CONNECTION, "Alert", "OK");
+  alertIfOffline(app);
   reportView(app, "Guide Detail Page");
   run.local_guide_paid_status = "false";
   const tourFirst = !settings.has("guidedetailloaded");
@@ -531,3 +535,33 @@ export function guideDetails(app: App): void {
     });
   });
 }
+
+function isShown(el: Element | null): boolean {
+  if (!el) return false;
+  const html = el as HTMLElement;
+  if (html.hidden || html.closest("[hidden]")) return false;
+  return html.style?.display !== "none";
+}
+
+/** The guide screen's tour: the similar guides' on the last slide, a purchase view's on the third. */
+export function guideTourKey(app: App): string {
+  const view = app.view();
+  const slider = view.querySelector<HTMLElement>(".slider[data-hash]");
+  const hash = slider?.dataset["hash"] ?? "";
+  const count = slider ? slider.querySelectorAll(".slider-slide").length : 0;
+  if (count > 0 && hash === `slide${count - 1}`) {
+    view.querySelector<HTMLAudioElement>("#audio")?.pause();
+    return "guide-detail-10";
+  }
+  if (hash === "slide2") {
+    if (isShown(view.querySelector(".payment-page"))) return "payment-pack";
+    if (isShown(view.querySelector(".pending-credit-page"))) return "value-pack";
+  }
+  return "guide-detail";
+}
+
+export const guideDetailScreen = screen({
+  name: "guide-detail", markup: guideDetailMarkup,
+  loaders: [guideDetails, similarGuide, armPurchaseClose, (app) => setBottomBarShown(app, false), packages],
+  back: "loader", offlineBanner: true, tour: guideTourKey, tourEnded: guideTourEnded, firstTimeFlag: "guidedetailloaded",
+});

@@ -4,7 +4,7 @@
 import type { LanguageEntry } from "../../contract/catalogue.ts";
 import { startNarrationFetch } from "../onboarding/download.ts";
 import { onboardingMessages } from "../onboarding/messages.ts";
-import { checkPageAndPlay, LANGUAGE_CHOICE_CLIP, listingBoading, playAudio, tourOverlay } from "../onboarding/tour.ts";
+import { checkPageAndPlay, LANGUAGE_CHOICE_CLIP, listingBoading, playAudio, tourOverlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
@@ -12,6 +12,10 @@ import { fields } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { globalLanguage } from "./global-language.ts";
 import { isLanguageName, loadLanguage, type LanguageName } from "./texts.ts";
+import selectLanguageMarkup from "./select-language.html?raw";
+import { screen } from "../shell/screen-record.ts";
+import { setBottomBarShown } from "../shell/common.ts";
+import { languageTourEnded } from "../onboarding/download.ts";
 
 export const SELECT_LANGUAGE_ALERT = "Please Select the language";
 /** After OK started the congratulation tour, the flags wait this long. */
@@ -223,3 +227,12 @@ function armOk(app: App): void {
     startNarrationFetch(app);
   };
 }
+
+export const selectLanguageScreen = screen({
+  name: "select-language", markup: selectLanguageMarkup, offlineBanner: true, tour: "select-language",
+  loaders: [selectLanguage, (app) => setBottomBarShown(app, false), (app) => {
+    for (const bar of Array.from(app.view().querySelectorAll<HTMLElement>(".bottomContent, #bottomContent"))) bar.hidden = false;
+  }],
+  // The congratulation tour's end starts the narration download.
+  tourEnded: languageTourEnded,
+});

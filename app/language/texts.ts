@@ -3,7 +3,6 @@
 // Each language's texts live in ./texts/<language>.ts; where they are written, in
 // ./texts/targets.ts.
 
-import { isLanguage as isLanguageName, LANGUAGES as LANGUAGE_NAMES, type Language as LanguageName } from "../../contract/languages.ts";
 import { ABOUT_TEXTS, type ContentNode } from "./about.ts";
 import { ENGLISH } from "./texts/english.ts";
 import { DRAW_DATE, type LanguagePack } from "./texts/pack.ts";
@@ -22,8 +21,9 @@ export type { ContentNode } from "./about.ts";
 export { DRAW_DATE } from "./texts/pack.ts";
 export type { ContentKey, MarkKey, TextKey } from "./texts/targets.ts";
 
-// A language's English name, as stored under `languagename`, is also its code.
-export { isLanguageName, LANGUAGE_NAMES, type LanguageName };
+import { isLanguageName, LANGUAGE_NAMES, type LanguageName } from "../../contract/languages.ts";
+
+export { isLanguageName, LANGUAGE_NAMES, type LanguageName } from "../../contract/languages.ts";
 
 export type TextEntry =
   | (Target & { readonly key: TextKey; readonly set: "text" | "placeholder"; readonly text: string })

@@ -1,4 +1,3 @@
-import { isLanguageName, loadLanguage } from "../language/texts.ts";
 import type { App } from "./app.ts";
 import { onBackKeyDown } from "./back-key.ts";
 import { global } from "./dispatcher.ts";
@@ -9,8 +8,8 @@ import { ClearDirectory, onPause } from "./lifecycle.ts";
 import { fields } from "./readers.ts";
 import type { RunValues } from "./run-values.ts";
 import { showOfflineBanner } from "./common.ts";
+import { alertIfOffline } from "./messages.ts";
 
-export const NO_CONNECTION = "No internet connection detected, please check.";
 export const REGISTRATION_DELAY_MS = 500;
 export const FIRST_SCREEN_DELAY_MS = 3000;
 
@@ -72,9 +71,7 @@ export function registerDevice(app: App): void {
 export function onDeviceReady(app: App): void {
   const { platform } = app;
   app.settings.set("exitApp", "0");
-  if (!platform.network.isOnline()) {
-    platform.dialog.alert(NO_CONNECTION, "Alert", "OK", () => alertDismissed(app));
-  }
+  alertIfOffline(app, () => alertDismissed(app));
   activateSocialEvents(app);
   startWebAnalytics(app);
   sendAudienceData(app);
@@ -100,8 +97,7 @@ export function onDeviceReady(app: App): void {
 export function startApp(app: App): void {
   app.settings.set("catId", "3");
   // The chosen language's texts are fetched during the splash, ready for the first screen.
-  const languageName = app.settings.get("languagename");
-  if (isLanguageName(languageName)) loadLanguage(languageName).catch(() => undefined);
+  app.texts.preload(app.settings.get("languagename")).catch(() => undefined);
   const { lifecycle, network } = app.platform;
   app.screens.onChange(() => global(app));
   lifecycle.on("ready", () => onDeviceReady(app));

@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Insertable, Kysely } from "kysely";
-import { LANGUAGES as LANGUAGE_CODES, type Language as LanguageCode } from "../../contract/languages.ts";
+import { LANGUAGE_NAMES as LANGUAGE_CODES, type LanguageName as LanguageCode } from "../../contract/languages.ts";
 import { mediaNames } from "../../contract/media-names.ts";
 import { distinctWords } from "../catalogue/words.ts";
 import type { Database, GuideWordTable, SlideTextTable } from "../db/schema.ts";

@@ -3,7 +3,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { LANGUAGES, type Language } from '../../contract/languages.ts';
+import { LANGUAGE_NAMES as LANGUAGES, type LanguageName as Language } from '../../contract/languages.ts';
 
 export { LANGUAGES, type Language };
 export type Texts = Record<Language, string>;
