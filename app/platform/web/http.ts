@@ -1,3 +1,4 @@
+import { DEFAULT_REQUEST_TIMEOUT_MS } from "../../config.ts";
 import type { HttpAnswer, HttpPort, UploadFile } from "../http.ts";
 
 export function withQuery(url: string, query: Record<string, string>): string {
@@ -7,7 +8,11 @@ export function withQuery(url: string, query: Record<string, string>): string {
 }
 
 export class WebHttp implements HttpPort {
-  constructor(private readonly fetchProvider: () => typeof fetch = () => window.fetch.bind(window)) {}
+  constructor(
+    private readonly fetchProvider: () => typeof fetch = () => window.fetch.bind(window),
+    /** How long a request may take from its start to the last byte of its answer. */
+    private readonly timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS,
+  ) {}
 
   private get fetch(): typeof fetch {
     return this.fetchProvider();
@@ -28,8 +33,23 @@ export class WebHttp implements HttpPort {
     return this.send(url, { method: "POST", body: form });
   }
 
+  /**
+   * A request that hangs (a radio that lost its cell, a proxy that never answers, a body
+   * that trickles) is aborted at the time-out and rejects like a network failure, so the
+   * caller's error path runs and no screen waits for good.
+   */
   private async send(url: string, init: RequestInit): Promise<HttpAnswer> {
-    const response = await this.fetch(url, init);
-    return { status: response.status, body: await response.text() };
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error(`No answer within ${this.timeoutMs} ms: ${url}`)), this.timeoutMs);
+    try {
+      const response = await this.fetch(url, { ...init, signal: abort.signal });
+      const body = await response.text();
+      const type = response.headers.get("content-type");
+      return { status: response.status, body, ...(type ? { type } : {}) };
+    } catch (error) {
+      throw abort.signal.aborted ? abort.signal.reason : error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
