@@ -5,6 +5,14 @@ import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from 
 
 export const ENGLISH: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "Back",
+    helpLabel: "Help",
+    scrollDownLabel: "Scroll down",
+    noInternet: "No Internet Connection",
+    noInternetRetry: "Retry",
+    searchHereLabel: "Search Here",
+    listenTitleLabel: "Listen to the title",
     tabHome: "Home",
     tabSearch: "Search",
     tabDownloads: "Downloads",
@@ -91,6 +99,7 @@ export const ENGLISH: LanguagePack = {
     sms3: "We will send SMS to all your contacts",
     sms4: "This SMS will be sent only once",
   },
+  tourClose: "Close the tour",
   remaining: ["You have", "more guides in your active 'value pack'"],
   // The English message carries no download link.
   message: () => ({

@@ -5,6 +5,14 @@ import { DRAW_DATE, SAME_IN_ALL, type LanguagePack } from "./pack.ts";
 
 export const HINDI: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "वापस",
+    helpLabel: "मदद",
+    scrollDownLabel: "नीचे स्क्रॉल करें",
+    noInternet: "इंटरनेट कनेक्शन नहीं है",
+    noInternetRetry: "फिर से कोशिश करें",
+    searchHereLabel: "यहाँ खोजें",
+    listenTitleLabel: "शीर्षक सुनें",
     tabHome: "होम",
     tabSearch: "खोजें",
     tabDownloads: "डाउनलोड",
@@ -95,6 +103,7 @@ export const HINDI: LanguagePack = {
     sms3: "हम आपके सभी संपर्कों को SMS भेजेंगे",
     sms4: "यह SMS केवल एक बार भेजा जाएगा",
   },
+  tourClose: "टूर बंद करें",
   remaining: ["आपके सक्रिय 'वैल्यू पैक' में", "और गाइड बाकी हैं"],
   message: (downloadLink) => ({
     first: `मुझे Norvel का बनाया Quillo ऐप अपना मोबाइल इस्तेमाल करने में बहुत मददगार लगा। आपको भी इसकी सलाह देता हूँ! ऐप इंस्टॉल करने के लिए इस लिंक पर क्लिक करें: ${downloadLink} और यह प्रोमोकोड इस्तेमाल करें: <`,

@@ -5,6 +5,14 @@ import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from 
 
 export const KANNADA: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "ಹಿಂದಕ್ಕೆ",
+    helpLabel: "ಸಹಾಯ",
+    scrollDownLabel: "ಕೆಳಗೆ ಸ್ಕ್ರಾಲ್ ಮಾಡಿ",
+    noInternet: "ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಇಲ್ಲ",
+    noInternetRetry: "ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ",
+    searchHereLabel: "ಇಲ್ಲಿ ಹುಡುಕಿ",
+    listenTitleLabel: "ಶೀರ್ಷಿಕೆ ಕೇಳಿ",
     tabHome: "ಮುಖಪುಟ",
     tabSearch: "ಹುಡುಕಿ",
     tabDownloads: "ಡೌನ್‌ಲೋಡ್‌ಗಳು",
@@ -91,6 +99,7 @@ export const KANNADA: LanguagePack = {
     sms3: "ನಿಮ್ಮ ಎಲ್ಲಾ ಸಂಪರ್ಕಗಳಿಗೆ ನಾವು SMS ಕಳುಹಿಸುತ್ತೇವೆ",
     sms4: "ಈ SMS ಅನ್ನು ಒಮ್ಮೆ ಮಾತ್ರ ಕಳುಹಿಸಲಾಗುತ್ತದೆ",
   },
+  tourClose: "ಟೂರ್ ಮುಚ್ಚಿ",
   remaining: ["ನಿಮ್ಮ ಸಕ್ರಿಯ 'ವ್ಯಾಲ್ಯೂ ಪ್ಯಾಕ್'ನಲ್ಲಿ ಇನ್ನೂ", "ಮಾರ್ಗದರ್ಶಿಗಳಿವೆ"],
   message: (downloadLink) => ({
     first: `Norvel ತಯಾರಿಸಿದ Quillo ಆ್ಯಪ್ ನನ್ನ ಮೊಬೈಲ್ ಬಳಸಲು ತುಂಬಾ ಸಹಾಯಕವಾಗಿದೆ. ನಿಮಗೂ ಇದನ್ನು ಶಿಫಾರಸು ಮಾಡುತ್ತೇನೆ! ಆ್ಯಪ್ ಇನ್‌ಸ್ಟಾಲ್ ಮಾಡಲು ಈ ಲಿಂಕ್ ಕ್ಲಿಕ್ ಮಾಡಿ: ${downloadLink} ಮತ್ತು Rs. 10 ಮೌಲ್ಯದ ಮಾರ್ಗದರ್ಶಿಗಳನ್ನು ಉಚಿತವಾಗಿ ಪಡೆಯಲು ಈ ಪ್ರೋಮೋಕೋಡ್ ಬಳಸಿ: <`,

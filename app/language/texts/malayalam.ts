@@ -5,6 +5,14 @@ import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from 
 
 export const MALAYALAM: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "തിരികെ",
+    helpLabel: "സഹായം",
+    scrollDownLabel: "താഴേക്ക് സ്ക്രോൾ ചെയ്യുക",
+    noInternet: "ഇന്റർനെറ്റ് കണക്ഷൻ ഇല്ല",
+    noInternetRetry: "വീണ്ടും ശ്രമിക്കുക",
+    searchHereLabel: "ഇവിടെ തിരയുക",
+    listenTitleLabel: "തലക്കെട്ട് കേൾക്കുക",
     tabHome: "ഹോം",
     tabSearch: "തിരയുക",
     tabDownloads: "ഡൗൺലോഡുകൾ",
@@ -91,6 +99,7 @@ export const MALAYALAM: LanguagePack = {
     sms3: "നിങ്ങളുടെ എല്ലാ കോൺടാക്റ്റുകൾക്കും ഞങ്ങൾ SMS അയയ്ക്കും",
     sms4: "ഈ SMS ഒരിക്കൽ മാത്രമേ അയയ്ക്കൂ",
   },
+  tourClose: "ടൂർ അടയ്ക്കുക",
   remaining: ["നിങ്ങളുടെ സജീവമായ 'വാല്യൂ പായ്ക്കിൽ'", "ഗൈഡുകൾ കൂടി ബാക്കിയുണ്ട്"],
   marks: ["firstLineDouble", "secondLineDouble"],
   message: (downloadLink) => ({

@@ -5,6 +5,14 @@ import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from 
 
 export const TAMIL: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "பின் செல்",
+    helpLabel: "உதவி",
+    scrollDownLabel: "கீழே உருட்டவும்",
+    noInternet: "இணைய இணைப்பு இல்லை",
+    noInternetRetry: "மீண்டும் முயற்சி",
+    searchHereLabel: "இங்கே தேடுங்கள்",
+    listenTitleLabel: "தலைப்பைக் கேளுங்கள்",
     tabHome: "முகப்பு",
     tabSearch: "தேடு",
     tabDownloads: "பதிவிறக்கங்கள்",
@@ -91,6 +99,7 @@ export const TAMIL: LanguagePack = {
     sms3: "உங்கள் எல்லாத் தொடர்புகளுக்கும் நாங்கள் SMS அனுப்புவோம்",
     sms4: "இந்த SMS ஒருமுறை மட்டுமே அனுப்பப்படும்",
   },
+  tourClose: "அறிமுகத்தை மூடு",
   remaining: ["உங்கள் செயலில் உள்ள 'வேல்யூ பேக்'கில் இன்னும்", "வழிகாட்டிகள் உள்ளன"],
   marks: ["firstLineDouble", "secondLineDouble"],
   message: (downloadLink) => ({

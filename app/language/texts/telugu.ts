@@ -5,6 +5,14 @@ import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from 
 
 export const TELUGU: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "వెనుకకు",
+    helpLabel: "సహాయం",
+    scrollDownLabel: "కిందికి స్క్రోల్ చేయండి",
+    noInternet: "ఇంటర్నెట్ కనెక్షన్ లేదు",
+    noInternetRetry: "మళ్ళీ ప్రయత్నించండి",
+    searchHereLabel: "ఇక్కడ వెతకండి",
+    listenTitleLabel: "శీర్షిక వినండి",
     tabHome: "హోమ్",
     tabSearch: "వెతకండి",
     tabDownloads: "డౌన్‌లోడ్‌లు",
@@ -91,6 +99,7 @@ export const TELUGU: LanguagePack = {
     sms3: "మీ అన్ని కాంటాక్ట్‌లకు మేము SMS పంపుతాము",
     sms4: "ఈ SMS ఒక్కసారి మాత్రమే పంపబడుతుంది",
   },
+  tourClose: "టూర్ మూసివేయండి",
   remaining: ["మీ యాక్టివ్ 'వాల్యూ ప్యాక్'లో ఇంకా", "గైడ్‌లు ఉన్నాయి"],
   message: (downloadLink) => ({
     first: `Norvel తయారు చేసిన Quillo యాప్ నా మొబైల్ వాడటంలో చాలా ఉపయోగపడింది. మీకు కూడా దీన్ని సిఫార్సు చేస్తున్నాను! యాప్ ఇన్‌స్టాల్ చేయడానికి ఈ లింక్‌పై క్లిక్ చేయండి: ${downloadLink} ఈ ప్రోమోకోడ్ ఉపయోగించండి: <`,
