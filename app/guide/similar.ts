@@ -1,4 +1,5 @@
 import type { GuideCompleteAnswer, SimilarGuide } from "../../contract/catalogue.ts";
+import { interfaceText } from "../language/texts.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
@@ -25,14 +26,14 @@ export function readSimilarAnswer(raw: unknown): Tile[] {
   }));
 }
 
-function buildTile(doc: Document, guide: Tile): HTMLElement {
+function buildTile(doc: Document, guide: Tile, listenLabel: string): HTMLElement {
   const tile = doc.createElement("div");
   tile.className = "guide-tile has-audio";
   const audio = doc.createElement("button");
   audio.type = "button";
   audio.className = "audio-icon tile-audio";
   audio.dataset["audio"] = guide.guide_audio;
-  audio.setAttribute("aria-label", "Listen to the title");
+  audio.setAttribute("aria-label", listenLabel);
   const open = doc.createElement("a");
   open.className = "guide-tile-open";
   open.href = "#";
@@ -104,7 +105,9 @@ export function similarGuide(app: App): void {
       if (!live()) return;
       setLoading(view, false);
       const doc = view.ownerDocument;
-      marker(view, "similarguides")?.replaceChildren(...readSimilarAnswer(raw).map((g) => buildTile(doc, g)));
+      // The tiles come after the texts were applied: they take the language's label themselves.
+      const listen = interfaceText(settings.get("languagename"), "listenTitleLabel");
+      marker(view, "similarguides")?.replaceChildren(...readSimilarAnswer(raw).map((g) => buildTile(doc, g, listen)));
     },
     // Without its answer the screen would stay under the loading indicator for good.
     error: () => {

@@ -1,9 +1,11 @@
 import type { App } from "../shell/app.ts";
-import { applyTexts, isLanguageLoaded, isLanguageName, loadLanguage } from "./texts.ts";
+import { LANGUAGE_TAGS, applyTexts, isLanguageLoaded, isLanguageName, loadLanguage } from "./texts.ts";
 
 /**
  * Writes the chosen language's interface texts over the shown screen, fills in the
  * running values (own code, referral count, last winner) and rebuilds the share message.
+ * The page's `lang` follows the texts shown, so that a screen reader speaks them in their
+ * language.
  * A language whose texts are still on their way is applied again when they arrive, if
  * the same screen still shows.
  */
@@ -22,5 +24,7 @@ export function globalLanguage(app: App): void {
     ref_lastDate: app.run.ref_lastDate,
     downloadLink: app.config.downloadLink,
   });
-  if (message !== undefined) app.run.Message = message;
+  if (message === undefined || !isLanguageName(name)) return;
+  app.run.Message = message;
+  app.view().ownerDocument.documentElement.lang = LANGUAGE_TAGS[name];
 }

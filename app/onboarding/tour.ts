@@ -3,7 +3,7 @@
 
 import { guideTourEnded } from "../guide/guide-detail.ts";
 import { pauseTitlePlayers } from "../guide/title-player.ts";
-import { isLanguageName } from "../language/texts.ts";
+import { isLanguageName, tourCloseLabel } from "../language/texts.ts";
 import { TourOverlay, type TourStep } from "../platform/kit/tour.ts";
 import type { App } from "../shell/app.ts";
 import { languageTourEnded } from "./download.ts";
@@ -171,7 +171,7 @@ export async function listingBoading(app: App, type?: string): Promise<void> {
       app.narration.stopAndRelease();
       callguideaudioplay(app);
     },
-  });
+  }, { close: tourCloseLabel(name) });
 }
 
 /** Plays a tour clip; when it has played to its end the tour `run` moves on, if it still shows. */
