@@ -73,6 +73,29 @@ describe("start-up in the browser", () => {
     await context.close();
   });
 
+  it.each([
+    ["English", "en", "My Phone Details", "Back"], ["Hindi", "hi", "मेरे फ़ोन का विवरण", "वापस"], ["Kannada", "kn", null, "ಹಿಂದಕ್ಕೆ"],
+    ["Malayalam", "ml", null, "തിരികെ"], ["Tamil", "ta", null, "பின் செல்"], ["Telugu", "te", null, "వెనుకకు"],
+  ])("in %s the account shows the phone's details under the language's title, and the page speaks the language", async (language, tag, title, back) => {
+    const { context, page } = await phone(system);
+    await launch(page, { language, languagename: language, accountsloaded: "true" });
+    await screenShows(page, "home");
+    await page.click(".tab-item[data-target='account']");
+    await screenShows(page, "account");
+    const shown = (selector: string) => page.locator(`[data-screen=account] ${selector}`).textContent();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(tag);
+    expect(await shown(".model")).toBe("Pixel 7");
+    expect(await shown(".version")).toBe("Android,14");
+    expect(await shown(".IMEIs")).toBe(await page.evaluate(() => localStorage.getItem("IMEI")));
+    expect(await shown(".IMEIs")).toMatch(/^\d{15}$/);
+    const heading = await shown(".my-phone-details");
+    if (title) expect(heading).toBe(title);
+    if (language !== "English") expect(heading).not.toBe("My Phone Details");
+    expect(await page.locator("[data-screen=account] .header-back").getAttribute("aria-label")).toBe(back);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it("empties the narration cache, and nothing else, when the page goes to the background", async () => {
     const { context, page } = await phone(system);
     await launch(page, { language: "English", languagename: "English" });
