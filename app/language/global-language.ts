@@ -1,5 +1,6 @@
-import type { App } from "../shell/app.ts";
-import { LANGUAGE_TAGS, applyTexts, isLanguageLoaded, isLanguageName, loadLanguage } from "./texts.ts";
+import { LANGUAGE_TAGS } from "../../contract/languages.ts";
+import type { App, InterfaceTexts } from "../shell/app.ts";
+import { applyTexts, isLanguageLoaded, isLanguageName, loadLanguage } from "./texts.ts";
 
 /**
  * Writes the chosen language's interface texts over the shown screen, fills in the
@@ -28,3 +29,9 @@ export function globalLanguage(app: App): void {
   app.run.Message = message;
   app.view().ownerDocument.documentElement.lang = LANGUAGE_TAGS[name];
 }
+
+/** The interface texts as the shell uses them on every screen and at start. */
+export const languageTexts: InterfaceTexts = {
+  apply: globalLanguage,
+  preload: (name) => (isLanguageName(name) ? loadLanguage(name) : Promise.resolve()),
+};

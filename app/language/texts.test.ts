@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readConfig } from "../config.ts";
+import { APP_PARTS } from "../parts.ts";
 import { createFakePlatform } from "../platform/fake/index.ts";
 import { createApp } from "../shell/app.ts";
 import { buildBottomBar, ensureOfflineBanner } from "../shell/common.ts";
-import { screenMarkup, screensWithMarkup } from "../shell/markup.ts";
 import type { ScreenName } from "../shell/navigation.ts";
 import {
   DRAW_DATE,
@@ -16,7 +16,6 @@ import {
   interfaceText,
   replaceStepsWord,
   stepsWord,
-  tourCloseLabel,
   type LanguageName,
   type TextEntry,
 } from "./texts";
@@ -96,7 +95,7 @@ describe("interface texts tables", () => {
   const SAME_AS_ENGLISH = new Set(["stepsTxt", "sms5", "yourName", "yourCity", "rateApp"]);
 
   it.each(Object.keys(SCRIPTS) as (keyof typeof SCRIPTS)[])("%s texts are translated and in one script", (language) => {
-    const texts: [string, string, string][] = [["tourClose", tourCloseLabel(language), tourCloseLabel("English")]];
+    const texts: [string, string, string][] = [];
     for (const entry of INTERFACE_TEXTS[language]) {
       if ("text" in entry) texts.push([entry.key, entry.text, textOf("English", entry.key) ?? ""]);
     }
@@ -109,13 +108,12 @@ describe("interface texts tables", () => {
   });
 
   it.each([
-    ["English", "Close the tour", "Listen to the title"],
-    ["Hindi", "टूर बंद करें", "शीर्षक सुनें"],
-    ["Tamil", "அறிமுகத்தை மூடு", "தலைப்பைக் கேளுங்கள்"],
-    [null, "Close the tour", "Listen to the title"],
-    ["french", "Close the tour", "Listen to the title"],
-  ] as const)("the words for elements built later, in %s (English for none of the six)", (language, close, listen) => {
-    expect(tourCloseLabel(language)).toBe(close);
+    ["English", "Listen to the title"],
+    ["Hindi", "शीर्षक सुनें"],
+    ["Tamil", "தலைப்பைக் கேளுங்கள்"],
+    [null, "Listen to the title"],
+    ["french", "Listen to the title"],
+  ] as const)("the words for elements built later, in %s (English for none of the six)", (language, listen) => {
     expect(interfaceText(language, "listenTitleLabel")).toBe(listen);
   });
 
@@ -131,9 +129,9 @@ describe("interface texts tables", () => {
 async function shellScreens(): Promise<Map<ScreenName, string>> {
   document.body.innerHTML = '<div id="app"></div>';
   const app = createApp(createFakePlatform(), readConfig({ VITE_PACKAGED_FILES_BASE: "http://app.local/" }),
-    document.getElementById("app")!, screenMarkup);
+    document.getElementById("app")!, APP_PARTS);
   const screens = new Map<ScreenName, string>();
-  for (const name of screensWithMarkup()) {
+  for (const { name } of APP_PARTS.screens) {
     await app.go(name);
     buildBottomBar(app);
     ensureOfflineBanner(app);

@@ -22,24 +22,9 @@ export type { ContentNode } from "./about.ts";
 export { DRAW_DATE } from "./texts/pack.ts";
 export type { ContentKey, MarkKey, TextKey } from "./texts/targets.ts";
 
-export const LANGUAGE_NAMES = ["English", "Hindi", "Kannada", "Malayalam", "Tamil", "Telugu"] as const;
+import { isLanguageName, LANGUAGE_NAMES, type LanguageName } from "../../contract/languages.ts";
 
-/** The English name of a language, as stored under `languagename`. */
-export type LanguageName = (typeof LANGUAGE_NAMES)[number];
-
-export function isLanguageName(name: unknown): name is LanguageName {
-  return typeof name === "string" && (LANGUAGE_NAMES as readonly string[]).includes(name);
-}
-
-/** Each language's code for the page's `lang`, so that a screen reader speaks the texts in their language. */
-export const LANGUAGE_TAGS: Readonly<Record<LanguageName, string>> = {
-  English: "en",
-  Hindi: "hi",
-  Kannada: "kn",
-  Malayalam: "ml",
-  Tamil: "ta",
-  Telugu: "te",
-};
+export { isLanguageName, LANGUAGE_NAMES, type LanguageName } from "../../contract/languages.ts";
 
 export type TextEntry =
   | (Target & { readonly key: TextKey; readonly set: TextSetting; readonly text: string })
@@ -119,11 +104,6 @@ export const INTERFACE_TEXTS: Readonly<Record<LanguageName, readonly TextEntry[]
 export function interfaceText(languageName: string | null | undefined, key: TextKey): string {
   const pack = (isLanguageName(languageName) ? PACKS[languageName] : undefined) ?? ENGLISH;
   return pack.texts[key] ?? ENGLISH.texts[key] ?? "";
-}
-
-/** The spoken name of the guided tour's close control in a language (English until its texts are here). */
-export function tourCloseLabel(languageName: string | null | undefined): string {
-  return ((isLanguageName(languageName) ? PACKS[languageName] : undefined) ?? ENGLISH).tourClose;
 }
 
 /** The two parts of the referral share message; the coupon code goes between them. */

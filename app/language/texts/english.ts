@@ -99,7 +99,6 @@ export const ENGLISH: LanguagePack = {
     sms3: "We will send SMS to all your contacts",
     sms4: "This SMS will be sent only once",
   },
-  tourClose: "Close the tour",
   remaining: ["You have", "more guides in your active 'value pack'"],
   // The English message carries no download link.
   message: () => ({

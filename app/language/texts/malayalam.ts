@@ -99,7 +99,6 @@ export const MALAYALAM: LanguagePack = {
     sms3: "നിങ്ങളുടെ എല്ലാ കോൺടാക്റ്റുകൾക്കും ഞങ്ങൾ SMS അയയ്ക്കും",
     sms4: "ഈ SMS ഒരിക്കൽ മാത്രമേ അയയ്ക്കൂ",
   },
-  tourClose: "ടൂർ അടയ്ക്കുക",
   remaining: ["നിങ്ങളുടെ സജീവമായ 'വാല്യൂ പായ്ക്കിൽ'", "ഗൈഡുകൾ കൂടി ബാക്കിയുണ്ട്"],
   marks: ["firstLineDouble", "secondLineDouble"],
   message: (downloadLink) => ({

@@ -8,8 +8,6 @@ export interface LanguagePack {
   /** The remaining-credit sentence: the words before and after the count. */
   readonly remaining: readonly [before: string, after: string];
   readonly marks?: readonly MarkKey[];
-  /** The spoken name of the guided tour's close control, which sits outside every screen. */
-  readonly tourClose: string;
   /** The two parts of the referral share message; the coupon code goes between them. */
   readonly message: (downloadLink: string) => { first: string; second: string };
 }

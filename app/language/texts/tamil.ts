@@ -99,7 +99,6 @@ export const TAMIL: LanguagePack = {
     sms3: "உங்கள் எல்லாத் தொடர்புகளுக்கும் நாங்கள் SMS அனுப்புவோம்",
     sms4: "இந்த SMS ஒருமுறை மட்டுமே அனுப்பப்படும்",
   },
-  tourClose: "அறிமுகத்தை மூடு",
   remaining: ["உங்கள் செயலில் உள்ள 'வேல்யூ பேக்'கில் இன்னும்", "வழிகாட்டிகள் உள்ளன"],
   marks: ["firstLineDouble", "secondLineDouble"],
   message: (downloadLink) => ({
