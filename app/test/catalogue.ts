@@ -3,7 +3,8 @@
 import type { FastifyInstance } from "fastify";
 import { recordDownload } from "../../service/catalogue/devices.ts";
 import { registerDevice } from "../../service/catalogue/testing.ts";
-import { mediaNames, UI_TYPE_NAMES } from "../../service/content/seed.ts";
+import { mediaNames } from "../../contract/media-names.ts";
+import { UI_TYPE_NAMES } from "../../service/content/seed.ts";
 import { SERVICE_BASE } from "./service-http.ts";
 
 /** The phone the screen tests run as. */
