@@ -3,6 +3,8 @@
 #   throwaway.sh start          starts one; prints its folder on the first line, its address on the second
 #   throwaway.sh stop FOLDER    stops it and deletes the folder
 # The server refuses to run as root, so under root it runs as the unprivileged "postgres" user.
+# Its texts sort by English language rules (ICU), as a production server's often do, so a
+# query that only works in code-point order fails here too.
 # It listens on a socket in its folder only, so it never takes a port another program wants.
 # Its data may be lost on a crash (no fsync): it is for throwaway databases only.
 set -euo pipefail
@@ -25,7 +27,7 @@ case "${1:-}" in
     dir=$(mktemp -d "${TMPDIR:-/tmp}/quillo-pg.XXXXXX")
     chmod 755 "$dir"
     [ "$(id -u)" = 0 ] && chown postgres: "$dir"
-    as_server_user "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
+    as_server_user "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 --locale-provider=icu --icu-locale=en-US >"$dir/initdb.log" 2>&1 \
       || { cat "$dir/initdb.log" >&2; exit 1; }
     as_server_user "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start -o \
       "-c listen_addresses='' -c unix_socket_directories='$dir' -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" >/dev/null \
