@@ -32,6 +32,7 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
   });
   const db = connect(config);
   attachDatabase(app, db);
+  app.decorate("mediaBase", config.mediaBaseUrl);
   try {
     if (config.migrateOnStart) await setUpDatabase(db, config.contentDir);
     else await checkDatabase(db);

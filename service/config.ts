@@ -18,6 +18,8 @@ export interface ServiceConfig {
   appDir: string | null;
   /** The catalogue's pictures and clips. */
   mediaDir: string;
+  /** The address the answers give media under (a CDN that fetches /media/ from the service); null: the service's own. */
+  mediaBaseUrl: string | null;
   /** The seed catalogue loaded into a fresh database. */
   contentDir: string;
   /** Log requests and errors. */
@@ -36,6 +38,8 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
   if (!["silent", "error", "warn", "info", "debug"].includes(level)) throw new Error(`LOG_LEVEL ${level} is not a level`);
   const databaseUrl = env["DATABASE_URL"] || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error("DATABASE_URL must be a postgres:// address");
+  const mediaBaseUrl = env["MEDIA_BASE_URL"] ? env["MEDIA_BASE_URL"].replace(/\/+$/, "") : null;
+  if (mediaBaseUrl !== null && !/^https?:\/\/[^\s?#]+$/.test(mediaBaseUrl)) throw new Error("MEDIA_BASE_URL must be an http(s) address without query");
   const databasePoolSize = wholeNumber(env, "DATABASE_POOL_SIZE", 10, 1, 1000);
   const workers = wholeNumber(env, "WORKERS", availableParallelism(), 1, 1024);
   const migrate = env["MIGRATE_ON_START"] ?? "true";
@@ -48,6 +52,7 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
     mediaDir: resolve(root, env["MEDIA_DIR"] ?? "service/content/media"),
     contentDir: resolve(root, env["CONTENT_DIR"] ?? "service/content/catalogue"),
     logLevel: level as ServiceConfig["logLevel"],
+    mediaBaseUrl,
     databaseUrl,
     databasePoolSize,
     migrateOnStart: migrate === "true",

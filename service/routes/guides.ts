@@ -35,7 +35,7 @@ export async function guideRoutes(app: FastifyInstance, { cache }: CatalogueRout
     return withGuide(app, cache, lang, guideid, (guide) => {
       if (!guide) return noGuide(reply, guideid);
       const send = (owned: boolean) => sendCached(reply, cache, cacheKey("GuideDetailNew", base, lang, guideid, String(owned)), async () =>
-        guideDetailAnswer(guide, owned, mediaUrls(base)));
+        guideDetailAnswer(guide, owned, mediaUrls(base, app.mediaBase)));
       // Only whether this device bought a paid guide differs between devices, and another
       // process may have recorded it: that is asked of the database every time.
       if (guide.isFree) return send(false);
@@ -51,7 +51,7 @@ export async function guideRoutes(app: FastifyInstance, { cache }: CatalogueRout
     return withGuide(app, cache, lang, guideid, (guide) => {
       if (!guide) return noGuide(reply, guideid);
       return sendCached(reply, cache, cacheKey("GuideComplete", base, lang, guideid), async (): Promise<GuideCompleteAnswer> => {
-        const media = mediaUrls(base);
+        const media = mediaUrls(base, app.mediaBase);
         return { similar_guides: (await similarGuides(app.db, lang, guide)).map((row) => similarGuide(row, media)) };
       });
     });
