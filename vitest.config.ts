@@ -5,7 +5,7 @@ const everything = ["app/**/*.test.ts", "service/**/*.test.ts", "contract/**/*.t
 export default defineConfig({
   test: {
     environment: "node",
-    setupFiles: ["app/test/setup-texts.ts"],
+    setupFiles: ["app/test/setup-texts.ts", "app/test/setup-timers.ts"],
     pool: "threads",
     projects: [
       { extends: true as const, test: { name: "sqlite", include: everything } },
