@@ -2,6 +2,8 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+// Node's own: a browser-like test environment replaces the global one.
+import { URL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { buildService } from "../app.ts";
@@ -11,7 +13,7 @@ import type { Engine } from "../db/engine.ts";
 
 /**
  * The engine the service tests run on: SQLite, or PostgreSQL in the test project that
- * `TEST_DATABASE_URL` adds (see vitest.config.ts), where every test service gets a schema
+ * `TEST_DATABASE_URL` adds (see vitest.config.ts), where every test service gets a database
  * of its own on that server, so test files running side by side never meet.
  */
 export const testEngine: Engine = process.env["QUILLO_TEST_ENGINE"] === "postgres" ? "postgres" : "sqlite";
@@ -39,7 +41,7 @@ async function onServer(statement: string): Promise<void> {
   }
 }
 
-/** A new, empty database of the engine under test: a SQLite file, or a PostgreSQL schema. */
+/** A new, empty database of the engine under test: a SQLite file, or a PostgreSQL database. */
 export async function freshDatabase(): Promise<TestDatabase> {
   if (testEngine === "sqlite") {
     const dir = mkdtempSync(join(tmpdir(), "quillo-db-"));
@@ -48,14 +50,16 @@ export async function freshDatabase(): Promise<TestDatabase> {
       drop: async () => rmSync(dir, { recursive: true, force: true }),
     };
   }
-  // Random and of safe letters only, so it can stand in SQL unquoted.
-  const schema = `test_${process.pid}_${randomBytes(6).toString("hex")}`;
-  await onServer(`create schema ${schema}`);
-  const url = serverUrl();
-  const options = `options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  // Random and of safe letters only, so it can stand in SQL unquoted. A database of its own,
+  // not a schema: Kysely's migrator reads the tables of every schema in its database, and
+  // would trip over one that another test drops meanwhile.
+  const name = `test_${process.pid}_${randomBytes(6).toString("hex")}`;
+  await onServer(`create database ${name} template template0`);
+  const url = new URL(serverUrl());
+  url.pathname = `/${name}`;
   return {
-    settings: { databaseFile: ":memory:", databaseUrl: `${url}${url.includes("?") ? "&" : "?"}${options}`, databasePoolSize: 4 },
-    drop: () => onServer(`drop schema ${schema} cascade`),
+    settings: { databaseFile: ":memory:", databaseUrl: url.toString(), databasePoolSize: 4 },
+    drop: () => onServer(`drop database ${name} with (force)`),
   };
 }
 
