@@ -5,6 +5,7 @@
 import type { OnboardingAnswer, OnboardingClip } from "../../contract/catalogue.ts";
 import { isLanguageName } from "../../contract/languages.ts";
 import type { MediaPlayer } from "../platform/media.ts";
+import { encodeAddress } from "../shell/addresses.ts";
 import type { App } from "../shell/app.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { onboardingMessages } from "./messages.ts";
@@ -219,7 +220,7 @@ function transferAll(app: App, fetch: Fetch, answer: unknown): void {
 }
 
 function transfer(app: App, fetch: Fetch, name: string, urls: Map<string, string>, attempt: number): void {
-  const address = encodeURI(urls.get(name) ?? "");
+  const address = encodeAddress(urls.get(name) ?? "");
   app.platform.files.download(address, `${PRODUCT_FOLDER}/${name}`).then(
     (localUrl) => {
       if (fetch.over) return;
