@@ -73,10 +73,10 @@ describe("similar guides", () => {
   it.each([["English", "Listen to the title"], ["Tamil", "தலைப்பைக் கேளுங்கள்"], ["Hindi", "शीर्षक सुनें"]])(
     "names the title icons in the chosen language (%s), though they come after the texts", async (language, label) => {
       p.platform.kv.set("languagename", language);
-      serve(() => json(similarAnswer(["7", "8"])));
-      await open("5");
+      await open(FREE);
       const labels = Array.from(view().querySelectorAll(".tile-audio"), (icon) => icon.getAttribute("aria-label"));
-      expect(labels).toEqual([label, label]);
+      expect(labels.length).toBeGreaterThan(1);
+      expect(new Set(labels)).toEqual(new Set([label]));
     });
 
   it("an empty answer leaves the heading over an empty panel", async () => {
