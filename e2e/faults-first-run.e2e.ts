@@ -1,7 +1,9 @@
 // Every step of the first run under every fault of a bad network: the user always ends on
 // a screen that says what happened and leads on, and once the network is good again that
 // way on reaches home.
-import type { Page } from "playwright-core";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ONBOARDING_MESSAGES } from "../app/onboarding/messages.ts";
 import { expectMessage, FAULTS, inject, PAST_REQUEST_TIMEOUT_MS, PORTAL_PAGE, until, visible, type Fault } from "./faults.ts";
@@ -161,19 +163,28 @@ async function recordClips(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { clipMarks: string[] }).clipMarks.slice());
 }
 
+/** A captive portal on this machine: every address answers its login page. */
+async function startPortal(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8", "access-control-allow-origin": "*" });
+    response.end(PORTAL_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 describe("a first run behind a captive portal", () => {
   it("every clip answered with the login page, after a redirect: nothing stored, the message, then Try again reaches home with its tour speaking", async () => {
     const { context, page } = await phone(system, { serviceWorkers: "block" });
     const marks = await recordClips(page);
-    // The portal sends every address to its login page, which answers 200 with HTML.
-    const portal = async (route: import("playwright-core").Route) => {
-      if (new URL(route.request().url()).pathname === "/portal/login") {
-        return route.fulfill({ status: 200, contentType: "text/html", body: PORTAL_PAGE });
-      }
-      return route.fulfill({ status: 302, headers: { location: `${system.baseUrl}/portal/login` } });
-    };
-    await page.route(TOUR_CLIPS, portal);
-    await page.route("**/portal/login", portal);
+    // The portal sends every address to its own login page, which answers 200 with HTML.
+    const portal = await startPortal();
+    const toPortal = (route: Route) => route.fulfill({ status: 302, headers: { location: `${portal.url}/login?from=clip` } });
+    await page.route(TOUR_CLIPS, toPortal);
     await start(page, AFTER_OK);
     await until(page, "the language screen", () => shows(page, "select-language"), 500);
     await page.waitForSelector(".language-entry");
@@ -186,7 +197,8 @@ describe("a first run behind a captive portal", () => {
     expect(await kept()).toEqual([]);
 
     // The user has signed in to the Wi-Fi: the same Try again now works, and home's tour speaks.
-    await page.unroute(TOUR_CLIPS, portal);
+    await page.unroute(TOUR_CLIPS, toPortal);
+    await portal.close();
     await page.click(".apploader-retry");
     await until(page, "home", () => shows(page, "home"), 200);
     expect((await kept()).length).toBeGreaterThan(40);
