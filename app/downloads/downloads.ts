@@ -4,7 +4,7 @@ import { STEPS_WORD_BY_LANGUAGE } from "../language/texts/steps.ts";
 import { element } from "../platform/kit/element.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
-import { contentOf, scrolldown, setLoading } from "../shell/common.ts";
+import { contentOf, scrolldown, setLoading, updateDownloadsTab } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { screen } from "../shell/screen-record.ts";
@@ -28,10 +28,9 @@ function stepsWord(app: App): string {
   return STEPS_WORD_BY_LANGUAGE[name as keyof typeof STEPS_WORD_BY_LANGUAGE];
 }
 
-function buildItem(app: App, doc: Document, item: GuideItem, files: ReadonlyMap<string, number>): HTMLLIElement {
+function buildItem(app: App, doc: Document, item: GuideItem): HTMLLIElement {
+  // The picture is set once the stored files are known, so a stored one is never asked of the service.
   const picture = element(doc, "img", { className: "guide-img", attrs: { alt: "" } });
-  const src = entryPicture(app, item, files);
-  if (src) picture.setAttribute("src", src);
   picture.addEventListener("error", () => picture.classList.add("missing"), { once: true });
   const steps = element(doc, "p", { className: "guide-steps" },
     element(doc, "span", { className: "steps-count", text: item.guide_steps_count }), " ",
@@ -95,6 +94,16 @@ async function refresh(app: App, view: HTMLElement): Promise<void> {
   const files = await productFiles(app);
   if (app.view() !== view) return;
   const record = readRecord(app);
+  // A guide stored again, or removed, changes the list itself.
+  const shown = Array.from(view.querySelectorAll<HTMLElement>("#downloads .download-entry")).map((e) => e.dataset["guideId"]);
+  const listed = storedItems(record);
+  if (record && shown.join("\n") !== listed.map((i) => i.guide_id).join("\n")) {
+    fillList(app, view, listed);
+    for (const block of Array.from(view.querySelectorAll<HTMLElement>(".read"))) block.hidden = true;
+    armEntries(app, view);
+  }
+  if (record && listed.length) view.querySelector(".no-guides-download")?.remove();
+  else if (record) showNoGuides(app, view);
   for (const entry of Array.from(view.querySelectorAll<HTMLElement>("#downloads .download-entry"))) {
     showState(app, entry, storedStateOf(app, entry.dataset["guideId"] ?? "", files));
   }
@@ -118,8 +127,7 @@ async function refresh(app: App, view: HTMLElement): Promise<void> {
 function fillList(app: App, view: HTMLElement, items: readonly GuideItem[]): void {
   const doc = view.ownerDocument;
   const list = marker(view, "downloads");
-  list?.replaceChildren(...items.map((item) => buildItem(app, doc, item, new Map())));
-  // Pictures stored on the phone replace the service's once the files are known.
+  list?.replaceChildren(...items.map((item) => buildItem(app, doc, item)));
   void productFiles(app).then((files) => {
     if (app.view() !== view) return;
     for (const li of Array.from(view.querySelectorAll<HTMLElement>("#downloads .download-entry"))) {
@@ -169,11 +177,7 @@ function armDialog(app: App, view: HTMLElement): void {
       setDialogShown(view, false);
       if (!guideId) return;
       view.querySelector(`#downloads .download-entry[data-guide-id="${CSS.escape(guideId)}"]`)?.remove();
-      void removeStoredGuide(app, guideId).then(() => {
-        if (app.view() !== view) return;
-        if (storedItems(readRecord(app)).length === 0) showNoGuides(app, view);
-        return refresh(app, view);
-      });
+      void removeStoredGuide(app, guideId).then(() => (app.view() === view ? refresh(app, view) : undefined));
     };
   }
   const overlay = marker(view, "delete-overlay");
@@ -182,13 +186,9 @@ function armDialog(app: App, view: HTMLElement): void {
 
 // ------------------------------------------------------------------ the loader
 
-/** Finishes the list: the status blocks go, the entries open their guide, missing details are fetched. */
-export function downloadLoadComplete(app: App): void {
-  const view = app.view();
-  setLoading(view, false);
-  for (const block of Array.from(view.querySelectorAll<HTMLElement>(".read"))) block.hidden = true;
-  const entries = Array.from(view.querySelectorAll<HTMLElement>("#downloads .download-entry"));
-  for (const entry of entries) {
+/** Each entry opens its guide; its "Remove" asks first. */
+function armEntries(app: App, view: HTMLElement): void {
+  for (const entry of Array.from(view.querySelectorAll<HTMLElement>("#downloads .download-entry"))) {
     const link = entry.querySelector<HTMLElement>(".guide-link");
     if (link) link.onclick = (event) => {
       event.preventDefault();
@@ -204,7 +204,15 @@ export function downloadLoadComplete(app: App): void {
       marker<HTMLButtonElement>(view, "cancel-dl")?.focus();
     };
   }
-  for (const entry of entries) {
+}
+
+/** Finishes the list: the status blocks go, the entries open their guide, missing details are fetched. */
+export function downloadLoadComplete(app: App): void {
+  const view = app.view();
+  setLoading(view, false);
+  for (const block of Array.from(view.querySelectorAll<HTMLElement>(".read"))) block.hidden = true;
+  armEntries(app, view);
+  for (const entry of Array.from(view.querySelectorAll<HTMLElement>("#downloads .download-entry"))) {
     const guideId = entry.dataset["guideId"] ?? "";
     if (!guideId || hasStoredDetail(app, guideId)) continue;
     app.settings.set("guideId", guideId);
@@ -263,6 +271,7 @@ export function downloads(app: App): void {
       const { record: listed } = readDownloadsAnswer(raw);
       if (listed) {
         app.settings.setJSON("DownloadedGuides", listed);
+        updateDownloadsTab(app);
         fillList(app, view, storedItems(listed));
       }
       if (!listed || listed.guides_downloaded.length === 0) showNoGuides(app, view);

@@ -6,6 +6,7 @@ import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
 import { readGuideItems, type GuideItem } from "../browse/guide-list.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
+import { updateDownloadsTab } from "../shell/common.ts";
 import { guideDetailKey } from "../shell/settings.ts";
 import {
   cacheBaseName, downloadFile, encodeAddress, fileNameOf, isSafeFileName, PRODUCT_FOLDER, productFileUrl, productPath,
@@ -46,6 +47,7 @@ export function readRecord(app: App): DownloadedGuidesRecord | null {
 
 function writeRecord(app: App, record: DownloadedGuidesRecord): void {
   app.settings.setJSON("DownloadedGuides", record);
+  updateDownloadsTab(app);
   notify(app);
 }
 

@@ -56,6 +56,12 @@ export function buildBottomBar(app: App): HTMLElement {
   return bar;
 }
 
+/** Shows or hides the downloads tab of the shown bar as the phone now holds stored guides or not. */
+export function updateDownloadsTab(app: App): void {
+  const tab = app.view().querySelector<HTMLElement>(":scope > .bar-tab .tab-item[data-target='downloads']");
+  if (tab) tab.hidden = !holdsStoredGuides(app);
+}
+
 export function setBottomBarShown(app: App, shown: boolean): void {
   const bar = app.view().querySelector<HTMLElement>(":scope > .bar-tab");
   if (bar) bar.hidden = !shown;
