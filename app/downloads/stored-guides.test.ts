@@ -162,4 +162,24 @@ describe("removing a stored guide", () => {
       "Quillo/g6-s2-english.m4a", "Quillo/shared.svg",
     ]);
   });
+
+  it("removed while it arrives: what is waiting is not fetched, and what was arriving does not stay", async () => {
+    let release!: () => void;
+    const media = mediaFrom(p.platform, (svc = await serviceHolding([])).service);
+    media.held = new Promise<void>((r) => (release = r));
+    // A guide whose files the service has.
+    storeTitleEntry(p.app, source("102"));
+    storeGuideDetail(p.app, "102", guideAnswer("102", 4));
+    await vi.waitFor(() => expect(media.running).toBe(TRANSFERS_AT_ONCE));
+    await removeStoredGuide(p.app, "102");
+    const written: string[] = [];
+    const write = p.platform.files.writeFile.bind(p.platform.files);
+    p.platform.files.writeFile = (path, data) => (written.push(path), write(path, data));
+    release();
+    await vi.waitFor(() => expect(media.running).toBe(0));
+    await new Promise((settled) => setTimeout(settled, 20));
+    expect(p.platform.files.downloads).toHaveLength(TRANSFERS_AT_ONCE);
+    expect(written).toHaveLength(TRANSFERS_AT_ONCE);
+    expect([...p.platform.files.files.keys()]).toEqual([]);
+  });
 });

@@ -96,6 +96,8 @@ interface Job {
   baseName: string;
   done: Promise<FetchOutcome>;
   start(): void;
+  /** Ends a job that never started. */
+  cancel(): void;
 }
 
 interface StoreState {
@@ -166,12 +168,19 @@ function fetchFor(app: App, guideId: string, address: string, baseName: string):
   const underWay = state.jobs.get(name);
   if (underWay) return underWay.done;
   let start!: () => void;
+  let cancel!: () => void;
   const done = new Promise<FetchOutcome>((resolve) => {
+    cancel = () => resolve("refused");
     start = () => {
       state.running++;
-      void downloadFile(app, address, baseName).then((outcome) => {
+      void downloadFile(app, address, baseName).then(async (outcome) => {
         state.running--;
         state.jobs.delete(name);
+        // A file that arrived for guides all removed meanwhile does not stay to take room.
+        const wanting = [...(state.waiting.get(name) ?? [])];
+        if (outcome === "stored" && wanting.length > 0 && wanting.every((guide) => isRemoved(app, guide))) {
+          await app.platform.files.remove(productPath(name)).catch(() => undefined);
+        }
         for (const guide of state.waiting.get(name) ?? []) {
           if (outcome === "stored") failedOf(state, guide).delete(name);
           else failedOf(state, guide).add(name);
@@ -183,11 +192,31 @@ function fetchFor(app: App, guideId: string, address: string, baseName: string):
       });
     };
   });
-  const job: Job = { name, address, baseName, done, start };
+  const job: Job = { name, address, baseName, done, start, cancel };
   state.jobs.set(name, job);
   state.queue.push(job);
   pump(app);
   return done;
+}
+
+/** Whether the user took the guide off the phone (and has not stored it again). */
+function isRemoved(app: App, guideId: string): boolean {
+  const record = readRecord(app);
+  return !record?.guides_downloaded.some((e) => idOf(e) === guideId) && (record?.guides_removed ?? []).some((e) => idOf(e) === guideId);
+}
+
+/** Drops the transfers not yet started that only a removed guide waited for. */
+function dropQueuedFor(app: App, guideId: string): void {
+  const state = stateOf(app);
+  state.queue = state.queue.filter((job) => {
+    const waiting = state.waiting.get(job.name);
+    waiting?.delete(guideId);
+    if (waiting && waiting.size > 0) return true;
+    state.waiting.delete(job.name);
+    state.jobs.delete(job.name);
+    job.cancel();
+    return false;
+  });
 }
 
 /** What of a guide is on its way now. */
@@ -440,6 +469,7 @@ export async function removeStoredGuide(app: App, guideId: string): Promise<void
   record.guides_removed = removed;
   app.settings.removeGuideDetail(guideId);
   writeRecord(app, record);
+  dropQueuedFor(app, guideId);
   for (const path of mine) {
     if (others.has(path)) continue;
     await app.platform.files.remove(path).catch((error: unknown) => console.warn(`Not removed: ${path}`, error));
