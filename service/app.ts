@@ -3,13 +3,14 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config.ts";
-import { seedCatalogue } from "./content/seed.ts";
-import { openDatabase } from "./db/connection.ts";
+import { connect } from "./db/connection.ts";
 import { attachDatabase } from "./db/plugin.ts";
+import { checkDatabase, setUpDatabase } from "./db/setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { downloadsRoutes } from "./routes/downloads.ts";
 import { guideRoutes } from "./routes/guides.ts";
+import { healthRoutes } from "./routes/health.ts";
 import { homeRoutes } from "./routes/home.ts";
 import { languageRoutes } from "./routes/languages.ts";
 import { mediaRoutes } from "./routes/media.ts";
@@ -29,9 +30,16 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
-  const db = await openDatabase(config.databaseFile);
+  const db = connect(config);
   attachDatabase(app, db);
-  await seedCatalogue(db, config.contentDir);
+  app.decorate("mediaBase", config.mediaBaseUrl);
+  try {
+    if (config.migrateOnStart) await setUpDatabase(db, config.contentDir);
+    else await checkDatabase(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   await app.register(formbody);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -47,6 +55,7 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: `No such address: ${request.method} ${request.url.split("?")[0]}` }));
 
+  await app.register(healthRoutes);
   await app.register(registerRoutes);
   // The catalogue is read-only once loaded, so its answers are kept once built.
   const catalogue = { cache: new AnswerCache() };

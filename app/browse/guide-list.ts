@@ -5,6 +5,7 @@ import { replaceStepsWord } from "../language/texts.ts";
 import { element } from "../platform/kit/element.ts";
 import type { App } from "../shell/app.ts";
 import { messagesOf, type MessageTable } from "../shell/messages.ts";
+import { text } from "../shell/readers.ts";
 import { TitlePlayer } from "../shell/title-player.ts";
 
 /** A guide entry as the screens use it: every field a text, whatever the answer held. */
@@ -15,12 +16,6 @@ export interface GuideItem {
   guide_steps_count: string;
   guide_audio: string;
   is_free: string;
-}
-
-function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }
 
 /**
@@ -61,6 +56,8 @@ export interface TitledTile {
   kind: string;
   /** The title control's own class. */
   audioClass: string;
+  /** The title control's spoken name, for a tile built after the texts were applied. */
+  audioLabel?: string;
   name: string;
   picture: string;
   audio: string;
@@ -77,7 +74,7 @@ export function titledTile(doc: Document, tile: TitledTile, className = tile.kin
   if (tile.picture) picture.src = tile.picture;
   picture.addEventListener("error", () => picture.classList.add("missing"), { once: true });
   const audio = element(doc, "button", {
-    className: `audio-icon ${tile.audioClass}`, attrs: { type: "button", "aria-label": "Listen to the title" }, data: { audio: tile.audio },
+    className: `audio-icon ${tile.audioClass}`, attrs: { type: "button", "aria-label": tile.audioLabel ?? "Listen to the title" }, data: { audio: tile.audio },
   });
   const open = element(doc, "a", { className: `${tile.kind}-open`, attrs: { href: "#" }, data: tile.linkData ?? {} },
     picture, element(doc, "span", { className: `${tile.kind}-name`, text: tile.name }));

@@ -4,6 +4,7 @@ import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
+import { fields, list, text } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
@@ -16,12 +17,6 @@ import { scrolldown } from "../shell/common.ts";
 import { searchKey } from "./search.ts";
 
 // ------------------------------------------------------------------ the answer, checked where it enters
-
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-
-const list = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === "object" && v !== null) : [];
 
 function readDayGuide(raw: Record<string, unknown>): DayGuide {
   return {
@@ -43,8 +38,8 @@ export interface HomeContent {
 }
 
 export function readHomeAnswer(raw: unknown): HomeContent | null {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-  const answer = raw as Partial<Record<keyof HomePageAnswer, unknown>>;
+  const answer = fields<HomePageAnswer>(raw);
+  if (!answer) return null;
   return {
     categories: list(answer.categories).map((c) => ({
       category_id: text(c["category_id"]),
@@ -191,7 +186,7 @@ export function homeContent(app: App): void {
     hideEmpty(view);
     if (run.is_view === "false") setStar(view, true);
     void app.ws.call("set_language", { IMEI: run.IMEI, selectedlanguage: run.language });
-    void app.ws.call<unknown>("HomePage", params, {
+    void app.ws.call("HomePage", params, {
       success: (raw) => {
         if (fresh(raw)) hideEmpty(view);
       },
@@ -200,7 +195,7 @@ export function homeContent(app: App): void {
     return;
   }
 
-  void app.ws.call<unknown>("HomePage", params, {
+  void app.ws.call("HomePage", params, {
     success: (raw) => {
       if (!fresh(raw)) return;
       if (!homeloaded) {

@@ -7,6 +7,7 @@ import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { contentOf, scrolldown, setLoading } from "../shell/common.ts";
+import { fields } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import {
   armGuideEntries, failureNotice, fillGuideList, readGuideItems, replaceStepsWords,
@@ -71,7 +72,7 @@ export function listings(app: App): void {
     }
   }
 
-  void app.ws.call<CategoryGuidesAnswer>("CategoryGuides", {
+  void app.ws.call("CategoryGuides", {
     category: catId,
     IMEI: app.run.IMEI,
     UItype: app.run.UItype,
@@ -83,7 +84,7 @@ export function listings(app: App): void {
       app.settings.setJSON("listing-data", answer);
       app.settings.set("pastcatId", catId ?? "");
       app.settings.set("listingpastlang", languagename ?? "");
-      fillGuideList(app, list, readGuideItems(answer?.guides));
+      fillGuideList(app, list, readGuideItems(fields(answer)?.guides));
       if (firstTime && app.view() === view) checkPageAndPlay(app);
       app.settings.set("listingloaded", "true");
       if (app.run.languages === "Malayalam") replaceStepsWords(list, STEPS_WORDS.Malayalam);

@@ -1,12 +1,13 @@
 // The search tab: popular guides, the categories and new guides from one request,
 // and the search box that the home, search and listing screens share.
 
-import type { CategoryEntry, TrendingPopularAnswer } from "../../contract/catalogue.ts";
+import type { CategoryEntry } from "../../contract/catalogue.ts";
 import { stepsWord } from "../language/texts.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
+import { fields, text } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
@@ -76,7 +77,6 @@ function readCategoryItems(value: unknown): CategoryItem[] {
   for (const raw of value as unknown[]) {
     if (typeof raw !== "object" || raw === null) continue;
     const entry = raw as Partial<Record<keyof CategoryEntry, unknown>>;
-    const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
     items.push({
       category_id: text(entry.category_id),
       category_name: text(entry.category_name),
@@ -132,13 +132,14 @@ export function searchContent(app: App): void {
   const latest = marker(view, "latestListings");
   const categories = marker(view, "categoryListings");
 
-  void app.ws.call<TrendingPopularAnswer>("TrendingPopular", {
+  void app.ws.call("TrendingPopular", {
     IMEI: app.run.IMEI,
     lang: app.settings.get("language"),
     page: 1,
     UItype: app.run.UItype,
   }, {
-    success: (answer) => {
+    success: (raw) => {
+      const answer = fields(raw);
       if (popular) fillGuideList(app, popular, readGuideItems(answer?.popular));
       if (latest) fillGuideList(app, latest, readGuideItems(answer?.latest));
       if (categories) {

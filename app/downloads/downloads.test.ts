@@ -18,8 +18,7 @@ afterEach(async () => {
 
 async function start(holding: readonly string[], stored: Record<string, string> = {}): Promise<ReturnType<typeof mediaFrom>> {
   svc = await serviceHolding(holding);
-  p = phone({ IMEI: TEST_IMEI, ...stored });
-  p.platform.http.handler = svc.handler;
+  p = phone(svc, { IMEI: TEST_IMEI, ...stored });
   return mediaFrom(p.platform, svc.service);
 }
 
@@ -68,7 +67,7 @@ describe("the downloads screen", () => {
 
   it.each([
     ["the service says there are none", [] as string[], () => undefined, ["downloads"]],
-    ["the service cannot be reached", [] as string[], (x: Phone) => void (x.platform.http.handler = async () => { throw new TypeError("Failed to fetch"); }), []],
+    ["the service cannot be reached", [] as string[], (x: Phone) => void x.broken.set("Downloads", () => "down"), []],
   ])("%s: one heading, no record, and the next opening asks again", async (_case, holding, spoil, tourAfter) => {
     await start(holding);
     spoil(p);

@@ -265,7 +265,7 @@ export function downloads(app: App): void {
     if (firstTime) void checkPageAndPlay(app);
     app.settings.set("downloadsloaded", "true");
   };
-  void app.ws.call<DownloadsAnswer>("Downloads", { IMEI: app.run.IMEI, lang: app.settings.get("language") ?? app.run.language }, {
+  void app.ws.call("Downloads", { IMEI: app.run.IMEI, lang: app.settings.get("language") ?? app.run.language }, {
     success: (raw) => {
       if (app.view() !== view) return;
       const { record: listed } = readDownloadsAnswer(raw);

@@ -1,22 +1,13 @@
 import { getAudioFileName } from "../language/texts.ts";
+import { encodeAddress } from "../shell/addresses.ts";
 import type { App } from "../shell/app.ts";
 import { NARRATION_CACHE } from "../shell/lifecycle.ts";
 import { PRODUCT_FOLDER } from "../onboarding/download.ts";
 
-export { PRODUCT_FOLDER };
+export { encodeAddress, PRODUCT_FOLDER };
 
 /** The narration cache folder: copies of the narration of guides viewed online. */
 export const NARRATION_CACHE_FOLDER = `${NARRATION_CACHE}/`;
-
-/** The address as one URI, reserved characters ("/", ":", "?") kept. */
-export function encodeAddress(address: string): string {
-  // An address that is already encoded stays as it is.
-  try {
-    return decodeURI(address) === address ? encodeURI(address) : address;
-  } catch {
-    return encodeURI(address);
-  }
-}
 
 /**
  * The text after the last "." of an address's last segment; empty when that segment has

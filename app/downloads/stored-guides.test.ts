@@ -1,24 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { guideAnswer, phone, type Phone } from "../guide/test-fixtures.ts";
+import { recordDownload } from "../../service/catalogue/devices.ts";
+import { phone, type Phone } from "../guide/test-fixtures.ts";
+import { FakeFiles } from "../platform/fake/index.ts";
 import type { ServiceForTests } from "../test/service-http.ts";
 import {
   guidePaths, readRecord, removeStoredGuide, startGuideDetailDownload, startGuideTitleDownload, storeGuideDetail, storeTitleEntry,
   TRANSFERS_AT_ONCE, type TitleSource,
 } from "./stored-guides.ts";
-import { mediaFrom, serviceHolding, TEST_IMEI } from "./testing.ts";
+import { guideAnswer, mediaFrom, serviceHolding, TEST_IMEI } from "./testing.ts";
 
 const FS = "http://app.local/fs/Quillo/";
 let p: Phone;
-let svc: ServiceForTests | null = null;
+let svc: ServiceForTests;
 
-beforeEach(() => {
-  p = phone({ IMEI: TEST_IMEI });
+beforeEach(async () => {
+  svc = await serviceHolding([]);
+  p = phone(svc, { IMEI: TEST_IMEI });
+  // Transfers from addresses of the test's own, by the fake's table.
+  p.platform.files.download = FakeFiles.prototype.download.bind(p.platform.files);
 });
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-});
+afterEach(() => svc.close());
 
 const source = (guideId: string, extra: Partial<TitleSource> = {}): TitleSource => ({
   guideId, catId: "1", title: `Guide ${guideId}`, steps: "4",
@@ -62,7 +64,7 @@ describe("the title entry", () => {
     storeTitleEntry(p.app, source("102"));
     storeTitleEntry(p.app, source("104"));
     expect(ids()).toEqual(["102", "104"]);
-    const restarted = phone({ DownloadedGuides: p.platform.kv.get("DownloadedGuides")! });
+    const restarted = phone(svc, { DownloadedGuides: p.platform.kv.get("DownloadedGuides")! });
     storeTitleEntry(restarted.app, source("107"));
     expect(readRecord(restarted.app)?.guides_downloaded.map((e) => e["guide_id"])).toEqual(["102", "104", "107"]);
   });
@@ -112,8 +114,7 @@ describe("the guide detail record", () => {
   });
 
   it("is asked for the guide in guideId when the call starts, whatever guideId holds by the answer", async () => {
-    svc = await serviceHolding(["102"]);
-    p.platform.http.handler = svc.handler;
+    await recordDownload(svc.service.db, TEST_IMEI, "102");
     const media = mediaFrom(p.platform, svc.service);
     p.app.settings.set("guideId", "102");
     p.app.settings.set("catId", "1");
@@ -131,13 +132,14 @@ describe("the guide detail record", () => {
 
   it("runs a few transfers at a time, not every file of the guide at once", async () => {
     let release!: () => void;
-    const media = mediaFrom(p.platform, (await (svc = await serviceHolding([]))).service);
+    const media = mediaFrom(p.platform, svc.service);
     media.held = new Promise<void>((r) => (release = r));
-    storeGuideDetail(p.app, "5", guideAnswer("5", 6));
+    storeGuideDetail(p.app, "124", guideAnswer("124", 7));
     await vi.waitFor(() => expect(media.running).toBe(TRANSFERS_AT_ONCE));
     expect(p.platform.files.downloads).toHaveLength(TRANSFERS_AT_ONCE);
     release();
-    await vi.waitFor(() => expect(p.platform.files.downloads).toHaveLength(12));
+    await vi.waitFor(() => expect(p.platform.files.files.size).toBe(14));
+    expect(p.platform.files.downloads).toHaveLength(14);
     expect(media.mostAtOnce).toBe(TRANSFERS_AT_ONCE);
   });
 });
@@ -165,7 +167,7 @@ describe("removing a stored guide", () => {
 
   it("removed while it arrives: what is waiting is not fetched, and what was arriving does not stay", async () => {
     let release!: () => void;
-    const media = mediaFrom(p.platform, (svc = await serviceHolding([])).service);
+    const media = mediaFrom(p.platform, svc.service);
     media.held = new Promise<void>((r) => (release = r));
     // A guide whose files the service has.
     storeTitleEntry(p.app, source("102"));

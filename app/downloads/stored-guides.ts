@@ -341,7 +341,7 @@ function askDetail(app: App, guideId: string, catId: string, then: (answer: unkn
   state.asking.set(guideId, (state.asking.get(guideId) ?? 0) + 1);
   notify(app);
   const { run, settings } = app;
-  void app.ws.call<unknown>("GuideDetailNew", {
+  void app.ws.call("GuideDetailNew", {
     category: catId, guideid: guideId, IMEI: run.IMEI, lang: settings.get("language") ?? run.language, UItype: run.UItype,
   }, {
     success: then,

@@ -4,6 +4,8 @@ import { registerDevice, TEST_IMEI } from "../../service/catalogue/testing.ts";
 import { recordDownload } from "../../service/catalogue/devices.ts";
 import type { FakePlatform } from "../platform/fake/index.ts";
 import { withService, type ServiceForTests } from "../test/service-http.ts";
+import { media } from "../test/catalogue.ts";
+import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
 
 export { TEST_IMEI };
 
@@ -42,4 +44,19 @@ export async function serviceHolding(guides: readonly string[]): Promise<Service
   await registerDevice(svc.service);
   for (const id of guides) await recordDownload(svc.service.db, TEST_IMEI, id);
   return svc;
+}
+
+/** A guide detail answer as the service gives it, with the service's media addresses of the guide. */
+export function guideAnswer(id: string, slides: number, options: { free?: boolean; bought?: boolean; title?: string } = {}): GuideDetailAnswer {
+  const free = options.free ?? true;
+  return {
+    is_free: free ? "true" : "false",
+    guide_detail: [{
+      guide_id: id, cat_id: "1", title: options.title ?? `Guide ${id}`, total_slide_count: slides,
+      guide_paid_status: free || options.bought ? "true" : "false",
+      guide_detail_data: Array.from({ length: slides }, (_, i) => ({
+        images: media.picture(id, i + 1), images_desc: `Step ${i + 1} of guide ${id}`, images_audio: media.narration(id, i + 1),
+      })),
+    }],
+  };
 }

@@ -7,6 +7,7 @@ import type { App } from "../shell/app.ts";
 import { marker, markers } from "../shell/app.ts";
 import { setBottomBarShown, setLoading } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
+import { fields, list, text } from "../shell/readers.ts";
 import type { ScreenName } from "../shell/navigation.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { armRating, offerRating } from "../social/rating.ts";
@@ -44,17 +45,11 @@ export interface GuideData {
   steps: GuideStepData[];
 }
 
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-
-const objects = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === "object" && v !== null) : [];
-
 /** The guide detail answer as the screen reads it; null when it is no guide at all. */
 export function readGuideAnswer(raw: unknown): GuideData | null {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-  const answer = raw as Partial<Record<keyof GuideDetailAnswer, unknown>>;
-  const details = objects(answer.guide_detail);
+  const answer = fields<GuideDetailAnswer>(raw);
+  if (!answer) return null;
+  const details = list(answer.guide_detail);
   const head = details[0];
   if (!head) return null;
   const total = Number.parseFloat(text(head["total_slide_count"]));
@@ -63,7 +58,7 @@ export function readGuideAnswer(raw: unknown): GuideData | null {
     title: text(head["title"]),
     total: Number.isFinite(total) ? Math.floor(total) : 0,
     paidStatus: text(head["guide_paid_status"]),
-    steps: details.flatMap((detail) => objects(detail["guide_detail_data"]).map((step) => ({
+    steps: details.flatMap((detail) => list(detail["guide_detail_data"]).map((step) => ({
       image: text(step["images"]),
       text: text(step["images_desc"]),
       audio: text(step["images_audio"]),
@@ -524,7 +519,7 @@ export function guideDetails(app: App): void {
   });
 
   const params = { category: visit.catId, guideid: visit.guideId, IMEI: run.IMEI, lang: run.language, UItype: run.UItype };
-  void app.ws.call<unknown>("GuideDetailNew", params, {
+  void app.ws.call("GuideDetailNew", params, {
     success: (raw) => {
       const guide = readGuideAnswer(raw);
       if (!guide || !visit.alive) return;
@@ -534,7 +529,7 @@ export function guideDetails(app: App): void {
     },
   });
   later(visit, SECOND_REQUEST_MS, () => {
-    void app.ws.call<unknown>("GuideDetailNew", params, {
+    void app.ws.call("GuideDetailNew", params, {
       success: (raw) => {
         const guide = readGuideAnswer(raw);
         if (!visit.alive) return;

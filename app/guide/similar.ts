@@ -1,8 +1,10 @@
 import type { GuideCompleteAnswer, SimilarGuide } from "../../contract/catalogue.ts";
+import { interfaceText } from "../language/texts.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
 import { titledTile } from "../browse/guide-list.ts";
+import { fields, list, text } from "../shell/readers.ts";
 import { guideMessage } from "./guide-messages.ts";
 import { TitlePlayer } from "../shell/title-player.ts";
 
@@ -11,14 +13,9 @@ export const TITLE_RELEASE_MS = 300;
 
 type Tile = Pick<SimilarGuide, "guide_id" | "guide_name" | "gudide_img" | "guide_audio">;
 
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-
 /** The similar guides of an answer, in panel order; none when the answer holds no list. */
 export function readSimilarAnswer(raw: unknown): Tile[] {
-  const list = (raw as Partial<Record<keyof GuideCompleteAnswer, unknown>> | null)?.similar_guides;
-  if (!Array.isArray(list)) return [];
-  return list.filter((v): v is Record<string, unknown> => typeof v === "object" && v !== null).map((g) => ({
+  return list(fields<GuideCompleteAnswer>(raw)?.similar_guides).map((g) => ({
     guide_id: text(g["guide_id"]),
     guide_name: text(g["guide_name"]),
     gudide_img: text(g["gudide_img"]),
@@ -26,9 +23,9 @@ export function readSimilarAnswer(raw: unknown): Tile[] {
   }));
 }
 
-function buildTile(doc: Document, guide: Tile): HTMLElement {
+function buildTile(doc: Document, guide: Tile, audioLabel: string): HTMLElement {
   return titledTile(doc, {
-    kind: "guide-tile", audioClass: "tile-audio", name: guide.guide_name, picture: guide.gudide_img, audio: guide.guide_audio,
+    kind: "guide-tile", audioClass: "tile-audio", audioLabel, name: guide.guide_name, picture: guide.gudide_img, audio: guide.guide_audio,
     linkData: { guideId: guide.guide_id },
   }, "guide-tile has-audio");
 }
@@ -80,12 +77,14 @@ export function similarGuide(app: App): void {
   const guideId = settings.get("guideId") ?? "";
   const titles = TitlePlayer.forScreen(app);
   const live = (): boolean => app.view() === view;
-  void app.ws.call<unknown>("GuideComplete", { guideid: guideId, IMEI: run.IMEI, lang: run.language, UItype: run.UItype }, {
+  void app.ws.call("GuideComplete", { guideid: guideId, IMEI: run.IMEI, lang: run.language, UItype: run.UItype }, {
     success: (raw) => {
       if (!live()) return;
       setLoading(view, false);
       const doc = view.ownerDocument;
-      marker(view, "similarguides")?.replaceChildren(...readSimilarAnswer(raw).map((g) => buildTile(doc, g)));
+      // The tiles come after the texts were applied: they take the language's label themselves.
+      const listen = interfaceText(settings.get("languagename"), "listenTitleLabel");
+      marker(view, "similarguides")?.replaceChildren(...readSimilarAnswer(raw).map((g) => buildTile(doc, g, listen)));
     },
     // Without its answer the screen would stay under the loading indicator for good.
     error: () => {

@@ -5,6 +5,7 @@
 import type { OnboardingAnswer, OnboardingClip } from "../../contract/catalogue.ts";
 import { isLanguageName } from "../../contract/languages.ts";
 import type { MediaPlayer } from "../platform/media.ts";
+import { encodeAddress } from "../shell/addresses.ts";
 import type { App } from "../shell/app.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { onboardingMessages } from "./messages.ts";
@@ -176,7 +177,7 @@ export function DownloadOnboaringAudio(app: App): void {
   void prepareFolder(app).then(
     () => {
       if (fetch.over) return;
-      void app.ws.call<OnboardingAnswer>("Onboarding", { lang: language }, {
+      void app.ws.call("Onboarding", { lang: language }, {
         success: (answer) => transferAll(app, fetch, answer),
         error: () => failFetch(app, fetch),
       });
@@ -219,7 +220,7 @@ function transferAll(app: App, fetch: Fetch, answer: unknown): void {
 }
 
 function transfer(app: App, fetch: Fetch, name: string, urls: Map<string, string>, attempt: number): void {
-  const address = encodeURI(urls.get(name) ?? "");
+  const address = encodeAddress(urls.get(name) ?? "");
   app.platform.files.download(address, `${PRODUCT_FOLDER}/${name}`).then(
     (localUrl) => {
       if (fetch.over) return;

@@ -1,4 +1,3 @@
-import type { RegisterAnswer } from "../../contract/register.ts";
 import type { App } from "./app.ts";
 import { onBackKeyDown } from "./back-key.ts";
 import { global } from "./dispatcher.ts";
@@ -6,6 +5,7 @@ import {
   activateSocialEvents, registerPush, sendAudienceData, startAdvertising, startMobileAnalytics, startWebAnalytics,
 } from "./hooks.ts";
 import { ClearDirectory, onPause } from "./lifecycle.ts";
+import { fields } from "./readers.ts";
 import type { RunValues } from "./run-values.ts";
 import { holdsStoredGuides, showOfflineBanner } from "./common.ts";
 import { alertIfOffline } from "./messages.ts";
@@ -53,7 +53,7 @@ export function registerDevice(app: App): void {
   app.settings.set("os", info.version);
   app.settings.set("platform", info.platform);
   app.run.IMEI = app.settings.get("IMEI") ?? undefined;
-  void app.ws.call<RegisterAnswer>("register", {
+  void app.ws.call("register", {
     IMEI: app.run.IMEI,
     os: info.version,
     device: info.model,
@@ -61,7 +61,8 @@ export function registerDevice(app: App): void {
     regid: "",
     mail: app.run.mail,
   }, {
-    success: (answer) => {
+    success: (raw) => {
+      const answer = fields(raw);
       const uiType = typeof answer?.UItype === "string" ? answer.UItype : "";
       app.run.UItype = uiType;
       app.settings.set("UItype", uiType);
