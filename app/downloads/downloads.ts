@@ -1,4 +1,3 @@
-import type { DownloadsAnswer } from "../../contract/catalogue.ts";
 import type { GuideItem } from "../browse/guide-list.ts";
 import { STEPS_WORD_BY_LANGUAGE } from "../language/texts/steps.ts";
 import { element } from "../platform/kit/element.ts";
