@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { readConfig } from "../../config.ts";
-import { WebHttp } from "./http.ts";
+import { UPLOAD_MS_PER_BYTE, WebHttp } from "./http.ts";
 
 /** A fetch whose answers the test decides; a hanging one ends only when its signal aborts. */
 function fakeFetch(answer: (url: string) => Response | "hang" | "trickle") {
@@ -46,6 +46,19 @@ describe("the web HTTP port", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(Error);
     expect(String(outcome)).toMatch(/No answer within 5000 ms/);
+  });
+
+  it("gives an upload more time by its size", async () => {
+    vi.useFakeTimers();
+    const { fetch } = fakeFetch(() => "hang");
+    const http = new WebHttp(() => fetch, 5000);
+    let outcome: unknown = "pending";
+    const photo = { field: "photo", name: "me.jpg", data: new Blob([new Uint8Array(10_000)]) };
+    http.upload("http://s/v1/ws/setPicture.json", { IMEI: "1" }, photo).then((a) => (outcome = a), (e: unknown) => (outcome = e));
+    await vi.advanceTimersByTimeAsync(5000 + 10_000 * UPLOAD_MS_PER_BYTE - 1);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(String(outcome)).toMatch(/No answer within 10000 ms/);
   });
 
   it("leaves no timer behind an answer that came in time", async () => {

@@ -7,6 +7,9 @@ export function withQuery(url: string, query: Record<string, string>): string {
   return url + (url.includes("?") ? "&" : "?") + search;
 }
 
+/** An upload is given this much more time per byte it sends: a 2G cell sends about 2 KB a second. */
+export const UPLOAD_MS_PER_BYTE = 0.5;
+
 export class WebHttp implements HttpPort {
   constructor(
     private readonly fetchProvider: () => typeof fetch = () => window.fetch.bind(window),
@@ -30,7 +33,8 @@ export class WebHttp implements HttpPort {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     form.append(file.field, file.data, file.name);
-    return this.send(url, { method: "POST", body: form });
+    // A photo takes its time to go up on a slow cell; the bound grows with it.
+    return this.send(url, { method: "POST", body: form }, Math.ceil(file.data.size * UPLOAD_MS_PER_BYTE));
   }
 
   /**
@@ -38,9 +42,10 @@ export class WebHttp implements HttpPort {
    * that trickles) is aborted at the time-out and rejects like a network failure, so the
    * caller's error path runs and no screen waits for good.
    */
-  private async send(url: string, init: RequestInit): Promise<HttpAnswer> {
+  private async send(url: string, init: RequestInit, extraMs = 0): Promise<HttpAnswer> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new Error(`No answer within ${this.timeoutMs} ms: ${url}`)), this.timeoutMs);
+    const limit = this.timeoutMs + extraMs;
+    const timer = setTimeout(() => abort.abort(new Error(`No answer within ${limit} ms: ${url}`)), limit);
     try {
       const response = await this.fetch(url, { ...init, signal: abort.signal });
       const body = await response.text();
