@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { precompressFile, textFilesUnder } from "./tools/precompress.ts";
 
 const app = resolve(import.meta.dirname, "app");
 const out = resolve(import.meta.dirname, "dist");
@@ -22,11 +23,30 @@ function packagedFiles(): Plugin {
   };
 }
 
+/**
+ * Brotli and gzip copies beside every text file of the build, the packaged data files
+ * included, so that the service sends them compressed without compressing per request.
+ */
+function precompressed(): Plugin {
+  return {
+    name: "quillo-precompressed",
+    apply: "build",
+    closeBundle: {
+      // After the packaged files are copied in.
+      order: "post",
+      sequential: true,
+      handler() {
+        for (const file of textFilesUnder(out)) precompressFile(file);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: app,
   base: "./",
   publicDir: false,
-  plugins: [packagedFiles()],
+  plugins: [packagedFiles(), precompressed()],
   build: {
     outDir: out,
     emptyOutDir: true,
