@@ -34,8 +34,9 @@ export function clientKey(request: FastifyRequest): string {
 
 export class TooManyRequests extends Error {
   readonly statusCode = 429;
-  constructor(after: string) {
-    super(`Too many requests: try again in ${after}`);
+  constructor(afterMs: number) {
+    const seconds = Math.max(1, Math.ceil(afterMs / 1000));
+    super(`Too many requests: try again in ${seconds} ${seconds === 1 ? "second" : "seconds"}`);
   }
 }
 
@@ -57,12 +58,12 @@ async function limits(app: FastifyInstance, settings: Readonly<RateLimits>): Pro
     // The count goes out only with a refusal: a phone on a slow line pays for every byte.
     addHeadersOnExceeding: { "x-ratelimit-limit": false, "x-ratelimit-remaining": false, "x-ratelimit-reset": false },
     addHeaders: { "x-ratelimit-limit": true, "x-ratelimit-remaining": false, "x-ratelimit-reset": false, "retry-after": true },
-    errorResponseBuilder: (_request, context) => new TooManyRequests(context.after),
+    errorResponseBuilder: (_request, context) => new TooManyRequests(context.ttl),
   });
   const uncached = app.createRateLimit({ max: settings.uncached, timeWindow: MINUTE_MS, keyGenerator: clientKey });
   app.decorate("countUncached", async (request: FastifyRequest) => {
     const count = await uncached(request);
-    if (!count.isAllowed && count.isExceeded) throw new TooManyRequests(`${count.ttlInSeconds} seconds`);
+    if (!count.isAllowed && count.isExceeded) throw new TooManyRequests(count.ttl);
   });
 }
 
