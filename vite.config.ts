@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import * as storeNames from "./app/platform/web/store-names.ts";
 import { precompressFile, textFilesUnder } from "./tools/precompress.ts";
 
 const app = resolve(import.meta.dirname, "app");
@@ -47,6 +48,8 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   plugins: [packagedFiles(), precompressed()],
+  // The service worker's only way to the names it shares with the page.
+  define: { __STORE_NAMES__: JSON.stringify({ ...storeNames }) },
   build: {
     outDir: out,
     emptyOutDir: true,

@@ -1,20 +1,30 @@
-/** "/v1/ws/register.json" (POST, form-encoded). */
-export interface RegisterParams {
-  IMEI: string;
-  os: string;
-  device: string;
-  mobile: string;
-  regid: string;
-  mail: string;
-}
+/**
+ * "/v1/ws/register.json" (POST, form-encoded): the device's registration at every start.
+ * This module builds schemas: the application imports its types only.
+ */
+import { Type, type Static } from "typebox";
+import { IMEI, PUSH_ID, SERVICE_ERROR, SHORT_TEXT } from "./fields.ts";
 
-export interface RegisterAnswer {
-  UItype?: string;
+export const RegisterParams = Type.Object({
+  IMEI,
+  /** The operating system's version. */
+  os: Type.Optional(SHORT_TEXT),
+  /** The phone's model, twice: the service reads whichever is set. */
+  device: Type.Optional(SHORT_TEXT),
+  mobile: Type.Optional(SHORT_TEXT),
+  regid: Type.Optional(PUSH_ID),
+  /** The name of the phone's first account. */
+  mail: Type.Optional(SHORT_TEXT),
+});
+export type RegisterParams = Static<typeof RegisterParams>;
+
+export const RegisterAnswer = Type.Object({
+  UItype: Type.Optional(Type.String()),
   /** The device's own referral code, 10 characters. */
-  coupon_code?: string;
-}
+  coupon_code: Type.Optional(Type.String()),
+});
+export type RegisterAnswer = Static<typeof RegisterAnswer>;
 
 /** The error answer the service gives; the application reads its code between "-" marks. */
-export interface ServiceError {
-  error: string;
-}
+export const ServiceError = SERVICE_ERROR;
+export type ServiceError = Static<typeof SERVICE_ERROR>;

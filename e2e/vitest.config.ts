@@ -6,9 +6,8 @@ export default defineConfig({
     environment: "node",
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // A browser test that fails once on a loaded machine runs once more; a real fault fails
-    // both times, and the first failure is still printed.
-    retry: 1,
+    // Never retried: a browser test that fails once has a cause to find.
+    retry: 0,
     fileParallelism: true,
     maxWorkers: 4,
   },

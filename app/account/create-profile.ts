@@ -1,7 +1,6 @@
-import type { App } from "../shell/app.ts";
+import { screen } from "../shell/screen-record.ts";
+import createProfileMarkup from "./create-profile.html?raw";
 
-/** Filled in with its screen; the dispatcher already calls it. */
-export function upload(_app: App): void {}
-
-/** Filled in with its screen; the dispatcher already calls it. */
-export function setprofileDetails(_app: App): void {}
+export const createProfileScreen = screen({
+  name: "create-profile", markup: createProfileMarkup, back: "account", bottomBar: true,
+});

@@ -1,4 +1,8 @@
-import type { App } from "../shell/app.ts";
+import { scrolldown } from "../shell/common.ts";
+import { screen } from "../shell/screen-record.ts";
+import purchaseHistoryMarkup from "./purchase-history.html?raw";
 
-/** Filled in with its screen; the dispatcher already calls it. */
-export function accountvaluepaymentHistory(_app: App): void {}
+export const purchaseHistoryScreen = screen({
+  name: "purchase-history", markup: purchaseHistoryMarkup, loaders: [scrolldown],
+  back: "account", bottomBar: true, offlineBanner: true,
+});

@@ -1,9 +1,12 @@
 // The common guide list entry of the list screens, and the browse screens' own messages.
 
 import type { GuideListEntry } from "../../contract/catalogue.ts";
-import { isLanguageName, replaceStepsWord, type LanguageName } from "../language/texts.ts";
-import { TitlePlayer } from "../guide/title-player.ts";
+import { replaceStepsWord } from "../language/texts.ts";
+import { element } from "../platform/kit/element.ts";
 import type { App } from "../shell/app.ts";
+import { messagesOf, type MessageTable } from "../shell/messages.ts";
+import { text } from "../shell/readers.ts";
+import { TitlePlayer } from "../shell/title-player.ts";
 
 /** A guide entry as the screens use it: every field a text, whatever the answer held. */
 export interface GuideItem {
@@ -13,12 +16,6 @@ export interface GuideItem {
   guide_steps_count: string;
   guide_audio: string;
   is_free: string;
-}
-
-function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }
 
 /**
@@ -53,59 +50,62 @@ export function mediaAddress(app: App, address: string): string {
   }
 }
 
+/** A guide's tile with its spoken title: the home screen's guides of the day, the similar guides. */
+export interface TitledTile {
+  /** The class every part is named from: "day-guide" gives "day-guide-open", "day-guide-img"… */
+  kind: string;
+  /** The title control's own class. */
+  audioClass: string;
+  name: string;
+  picture: string;
+  audio: string;
+  /** Data members of the tile and of its link. */
+  tileData?: Record<string, string>;
+  linkData?: Record<string, string>;
+}
+
+/** The tile: the title control, then a link with the picture and the name. */
+export function titledTile(doc: Document, tile: TitledTile, className = tile.kind): HTMLElement {
+  const picture = element(doc, "img", { className: `${tile.kind}-img`, attrs: { alt: "" } });
+  picture.decoding = "async";
+  picture.draggable = false;
+  if (tile.picture) picture.src = tile.picture;
+  picture.addEventListener("error", () => picture.classList.add("missing"), { once: true });
+  const audio = element(doc, "button", {
+    className: `audio-icon ${tile.audioClass}`, attrs: { type: "button", "aria-label": "Listen to the title" }, data: { audio: tile.audio },
+  });
+  const open = element(doc, "a", { className: `${tile.kind}-open`, attrs: { href: "#" }, data: tile.linkData ?? {} },
+    picture, element(doc, "span", { className: `${tile.kind}-name`, text: tile.name }));
+  return element(doc, "div", { className, data: tile.tileData ?? {} }, audio, open);
+}
+
 /**
  * One list entry: the title-audio icon, the clip's address carried invisibly, then the
  * entry proper with the picture, the name, the step line and the two status marks.
  * Everything from the service goes in as text or attributes.
  */
 export function buildGuideEntry(app: App, doc: Document, item: GuideItem): HTMLLIElement {
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] => {
-    const element = doc.createElement(tag);
-    element.className = className;
-    return element;
-  };
-
-  const li = make("li", "table-view-cell guide-entry");
-
-  const icon = make("button", "audio-icon");
-  icon.type = "button";
-  icon.setAttribute("aria-label", item.guide_name ? `Listen: ${item.guide_name}` : "Listen to the title");
-  const url = make("span", "audio-url");
-  url.hidden = true;
-  url.textContent = mediaAddress(app, item.guide_audio);
-
-  const cell = make("a", "article-cell");
-  cell.href = "#";
-  cell.dataset["guideId"] = item.guide_id;
-  cell.dataset["isFree"] = item.is_free;
-  const picture = make("img", "guide-img");
-  picture.alt = "";
+  const icon = element(doc, "button", {
+    className: "audio-icon",
+    attrs: { type: "button", "aria-label": item.guide_name ? `Listen: ${item.guide_name}` : "Listen to the title" },
+  });
+  const url = element(doc, "span", { className: "audio-url", text: mediaAddress(app, item.guide_audio), hidden: true });
+  const picture = element(doc, "img", { className: "guide-img", attrs: { alt: "" } });
   picture.loading = "lazy";
   const src = mediaAddress(app, item.guide_img);
   if (src) picture.setAttribute("src", src);
-  const body = make("div", "guide-body");
-  const name = make("h2", "guide-name");
-  name.textContent = item.guide_name;
-  const steps = make("p", "guide-steps");
-  const count = make("span", "steps-count");
-  count.textContent = item.guide_steps_count;
-  const word = make("span", "steps-txt");
-  word.textContent = "steps";
-  steps.append(count, " ", word);
-  const status = make("div", "guide-status");
+  const steps = element(doc, "p", { className: "guide-steps" },
+    element(doc, "span", { className: "steps-count", text: item.guide_steps_count }), " ",
+    element(doc, "span", { className: "steps-txt", text: "steps" }));
   // Nothing on the list screens sets these marks; they stay hidden rather than claim
   // that every guide was read and downloaded.
-  for (const [className, label] of [["read-mark", "Read"], ["downloaded-mark", "Downloaded"]] as const) {
-    const mark = make("span", className);
-    mark.textContent = label;
-    mark.hidden = true;
-    status.append(mark);
-  }
-  body.append(name, steps, status);
-  cell.append(picture, body);
-
-  li.append(icon, url, cell);
-  return li;
+  const status = element(doc, "div", { className: "guide-status" },
+    element(doc, "span", { className: "read-mark", text: "Read", hidden: true }),
+    element(doc, "span", { className: "downloaded-mark", text: "Downloaded", hidden: true }));
+  const body = element(doc, "div", { className: "guide-body" }, element(doc, "h2", { className: "guide-name", text: item.guide_name }), steps, status);
+  const cell = element(doc, "a", { className: "article-cell", attrs: { href: "#" }, data: { guideId: item.guide_id, isFree: item.is_free } },
+    picture, body);
+  return element(doc, "li", { className: "table-view-cell guide-entry" }, icon, url, cell);
 }
 
 /** Replaces the list's entries by one entry per item. */
@@ -146,29 +146,36 @@ export function armGuideEntries(app: App, view: HTMLElement, list: ParentNode, o
 type MessageKey = "listingFailed" | "searchFailed";
 
 /** The browse screens' own messages, in the six languages. */
-export const BROWSE_MESSAGES: Readonly<Record<MessageKey, Readonly<Record<LanguageName, string>>>> = {
-  listingFailed: {
-    English: "The guides could not be loaded. Please check your internet and try again.",
-    Hindi: "गाइड लोड नहीं हो सकीं। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
-    Kannada: "ಮಾರ್ಗದರ್ಶಿಗಳನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
-    Malayalam: "ഗൈഡുകൾ ലോഡ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
-    Tamil: "வழிகாட்டிகளை ஏற்ற முடியவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
-    Telugu: "గైడ్‌లు లోడ్ కాలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
+export const BROWSE_MESSAGES: MessageTable<MessageKey> = {
+  English: {
+    listingFailed: "The guides could not be loaded. Please check your internet and try again.",
+    searchFailed: "The search did not work. Please check your internet and try again.",
   },
-  searchFailed: {
-    English: "The search did not work. Please check your internet and try again.",
-    Hindi: "खोज नहीं हो सकी। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
-    Kannada: "ಹುಡುಕಾಟ ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
-    Malayalam: "തിരയൽ നടന്നില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
-    Tamil: "தேடல் நடக்கவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
-    Telugu: "వెతకడం కుదరలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
+  Hindi: {
+    listingFailed: "गाइड लोड नहीं हो सकीं। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
+    searchFailed: "खोज नहीं हो सकी। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
+  },
+  Kannada: {
+    listingFailed: "ಮಾರ್ಗದರ್ಶಿಗಳನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+    searchFailed: "ಹುಡುಕಾಟ ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+  },
+  Malayalam: {
+    listingFailed: "ഗൈഡുകൾ ലോഡ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
+    searchFailed: "തിരയൽ നടന്നില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
+  },
+  Tamil: {
+    listingFailed: "வழிகாட்டிகளை ஏற்ற முடியவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
+    searchFailed: "தேடல் நடக்கவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
+  },
+  Telugu: {
+    listingFailed: "గైడ్‌లు లోడ్ కాలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
+    searchFailed: "వెతకడం కుదరలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
   },
 };
 
 /** A message in the chosen language (English while none is chosen). */
 export function browseMessage(app: App, key: MessageKey): string {
-  const name = app.settings.get("languagename");
-  return BROWSE_MESSAGES[key][isLanguageName(name) ? name : "English"];
+  return messagesOf(app, BROWSE_MESSAGES)[key];
 }
 
 /** A notice that takes the place of a list whose request failed. */

@@ -4,7 +4,7 @@ import { json, phone, routes, type Phone } from "../guide/test-fixtures.ts";
 import { CATEGORY_ICON_NAMES, CATEGORY_LOOKS, categoryLook } from "./category-icons.ts";
 
 const tour = vi.hoisted(() => ({ started: 0 }));
-vi.mock("../onboarding/tour.ts", () => ({ checkPageAndPlay: () => void tour.started++ }));
+vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: () => void tour.started++ }));
 
 let p: Phone;
 const view = () => p.app.view();

@@ -1,22 +1,22 @@
 import type { DayGuide, HomeCategory, HomePageAnswer } from "../../contract/catalogue.ts";
-import { TitlePlayer } from "../guide/title-player.ts";
-import { globalLanguage } from "../language/global-language.ts";
-import { checkPageAndPlay } from "../onboarding/tour.ts";
+import { TitlePlayer } from "../shell/title-player.ts";
+import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
+import { fields, list, text } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
-import { NO_CONNECTION } from "../shell/startup.ts";
+import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
 import { openCategory } from "./open-category.ts";
+import { titledTile } from "./guide-list.ts";
+import { element } from "../platform/kit/element.ts";
+import homeMarkup from "./home.html?raw";
+import { screen } from "../shell/screen-record.ts";
+import { scrolldown } from "../shell/common.ts";
+import { searchKey } from "./search.ts";
 
 // ------------------------------------------------------------------ the answer, checked where it enters
-
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-
-const list = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === "object" && v !== null) : [];
 
 function readDayGuide(raw: Record<string, unknown>): DayGuide {
   return {
@@ -38,8 +38,8 @@ export interface HomeContent {
 }
 
 export function readHomeAnswer(raw: unknown): HomeContent | null {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-  const answer = raw as Partial<Record<keyof HomePageAnswer, unknown>>;
+  const answer = fields<HomePageAnswer>(raw);
+  if (!answer) return null;
   return {
     categories: list(answer.categories).map((c) => ({
       category_id: text(c["category_id"]),
@@ -57,58 +57,22 @@ export function readHomeAnswer(raw: unknown): HomeContent | null {
 // ------------------------------------------------------------------ filling the screen
 
 function dayGuideTile(doc: Document, guide: DayGuide): HTMLElement {
-  const entry = doc.createElement("div");
-  entry.className = "day-guide";
-  entry.dataset["guideId"] = guide.guide_id;
-  entry.dataset["catId"] = guide.cat_id;
-  const audio = doc.createElement("button");
-  audio.type = "button";
-  audio.className = "audio-icon title-audio";
-  audio.dataset["audio"] = guide.guide_audio;
-  audio.setAttribute("aria-label", "Listen to the title");
-  const open = doc.createElement("a");
-  open.className = "day-guide-open";
-  open.href = "#";
-  const picture = doc.createElement("img");
-  picture.className = "day-guide-img";
-  picture.alt = "";
-  picture.decoding = "async";
-  if (guide.guide_image) picture.src = guide.guide_image;
-  picture.addEventListener("error", () => picture.classList.add("missing"), { once: true });
-  const name = doc.createElement("span");
-  name.className = "day-guide-name";
-  name.textContent = guide.guide_name;
-  open.append(picture, name);
-  entry.append(audio, open);
-  return entry;
+  return titledTile(doc, {
+    kind: "day-guide", audioClass: "title-audio", name: guide.guide_name, picture: guide.guide_image, audio: guide.guide_audio,
+    tileData: { guideId: guide.guide_id, catId: guide.cat_id },
+  });
 }
 
 function categoryTile(doc: Document, category: HomeContent["categories"][number]): HTMLElement {
   const look = categoryLook(category.category_icon_name);
-  const tile = doc.createElement("a");
-  tile.href = "#";
-  tile.className = `category-tile cat-${look.name}`;
+  const tile = element(doc, "a", { className: `category-tile cat-${look.name}`, attrs: { href: "#" }, data: { categoryId: category.category_id } },
+    element(doc, "span", { className: "new-badge", text: category.new_guide_count }),
+    element(doc, "span", { className: "category-icon-wrap" }, categoryIcon(doc, category.category_icon_name)),
+    element(doc, "span", { className: "category-name", text: category.category_name }),
+    element(doc, "span", { className: "category-count" },
+      element(doc, "span", { className: "guide-count", text: category.category_guide_count }), " ",
+      element(doc, "span", { className: "guide-text", text: "Guides" })));
   tile.style.setProperty("--cat", look.color);
-  tile.dataset["categoryId"] = category.category_id;
-  const badge = doc.createElement("span");
-  badge.className = "new-badge";
-  badge.textContent = category.new_guide_count;
-  const icon = doc.createElement("span");
-  icon.className = "category-icon-wrap";
-  icon.append(categoryIcon(doc, category.category_icon_name));
-  const name = doc.createElement("span");
-  name.className = "category-name";
-  name.textContent = category.category_name;
-  const count = doc.createElement("span");
-  count.className = "category-count";
-  const number = doc.createElement("span");
-  number.className = "guide-count";
-  number.textContent = category.category_guide_count;
-  const label = doc.createElement("span");
-  label.className = "guide-text";
-  label.textContent = "Guides";
-  count.append(number, " ", label);
-  tile.append(badge, icon, name, count);
   return tile;
 }
 
@@ -184,7 +148,7 @@ function setStar(view: HTMLElement, shown: boolean): void {
 export function homeContent(app: App): void {
   const view = app.view();
   const { settings, run, platform } = app;
-  if (!platform.network.isOnline()) platform.dialog.alert(NO_CONNECTION, "Alert", "OK");
+  alertIfOffline(app);
   reportView(app, "Home Page");
   const homeloaded = settings.isTrue("homeloaded");
   const languageName = settings.get("languagename");
@@ -208,7 +172,7 @@ export function homeContent(app: App): void {
   const completed = (): void => {
     if (!live()) return;
     setLoading(view, false);
-    globalLanguage(app);
+    app.texts.apply(app);
     settings.set("homeloaded", "true");
     settings.set("pastlanguage", languageName ?? "");
     armHome(app, view, titles);
@@ -217,12 +181,12 @@ export function homeContent(app: App): void {
   if (homeloaded && languageName === pastlanguage) {
     fillHome(view, readHomeAnswer(settings.getJSON("homecont")));
     setLoading(view, false);
-    globalLanguage(app);
+    app.texts.apply(app);
     armHome(app, view, titles);
     hideEmpty(view);
     if (run.is_view === "false") setStar(view, true);
     void app.ws.call("set_language", { IMEI: run.IMEI, selectedlanguage: run.language });
-    void app.ws.call<unknown>("HomePage", params, {
+    void app.ws.call("HomePage", params, {
       success: (raw) => {
         if (fresh(raw)) hideEmpty(view);
       },
@@ -231,7 +195,7 @@ export function homeContent(app: App): void {
     return;
   }
 
-  void app.ws.call<unknown>("HomePage", params, {
+  void app.ws.call("HomePage", params, {
     success: (raw) => {
       if (!fresh(raw)) return;
       if (!homeloaded) {
@@ -246,3 +210,8 @@ export function homeContent(app: App): void {
     },
   });
 }
+
+export const homeScreen = screen({
+  name: "home", markup: homeMarkup, loaders: [scrolldown, homeContent, searchKey],
+  bottomBar: true, offlineBanner: true, tour: "home", firstTimeFlag: "homeloaded",
+});

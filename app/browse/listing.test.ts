@@ -5,10 +5,10 @@ import { createFakePlatform, type FakePlatform, type HttpCall } from "../platfor
 import { withQuery } from "../platform/web/http.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
-import { screenMarkup } from "../shell/markup.ts";
+import { APP_PARTS } from "../parts.ts";
 
 const tours = vi.hoisted(() => [] as string[]);
-vi.mock("../onboarding/tour.ts", () => ({ checkPageAndPlay: (app: { screen(): string }) => tours.push(app.screen()) }));
+vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: (app: { screen(): string }) => tours.push(app.screen()) }));
 
 const BASE = "http://app.local";
 
@@ -36,7 +36,7 @@ function boot(stored: Record<string, string>, languages = "English"): void {
     return { status: 200, body: JSON.stringify({ guides }) };
   };
   document.body.innerHTML = '<div id="app"></div>';
-  app = createApp(platform, readConfig({ VITE_SERVICE_BASE: BASE }), document.getElementById("app")!, screenMarkup);
+  app = createApp(platform, readConfig({ VITE_SERVICE_BASE: BASE }), document.getElementById("app")!, APP_PARTS);
   app.screens.onChange(() => global(app));
   app.run.IMEI = "356938035643809";
   app.run.UItype = "OneUI";

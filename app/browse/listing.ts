@@ -3,15 +3,18 @@
 
 import type { CategoryGuidesAnswer } from "../../contract/catalogue.ts";
 import { STEPS_WORDS } from "../language/texts.ts";
-import { checkPageAndPlay } from "../onboarding/tour.ts";
+import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
-import { contentOf, setLoading } from "../shell/common.ts";
+import { contentOf, scrolldown, setLoading } from "../shell/common.ts";
+import { fields } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import {
   armGuideEntries, failureNotice, fillGuideList, readGuideItems, replaceStepsWords,
 } from "./guide-list.ts";
 import { armSearchBox } from "./search.ts";
+import listingMarkup from "./listing.html?raw";
+import { screen } from "../shell/screen-record.ts";
 
 /** The most guides a category request asks for. */
 export const LISTING_LIMIT = 50;
@@ -69,7 +72,7 @@ export function listings(app: App): void {
     }
   }
 
-  void app.ws.call<CategoryGuidesAnswer>("CategoryGuides", {
+  void app.ws.call("CategoryGuides", {
     category: catId,
     IMEI: app.run.IMEI,
     UItype: app.run.UItype,
@@ -81,7 +84,7 @@ export function listings(app: App): void {
       app.settings.setJSON("listing-data", answer);
       app.settings.set("pastcatId", catId ?? "");
       app.settings.set("listingpastlang", languagename ?? "");
-      fillGuideList(app, list, readGuideItems(answer?.guides));
+      fillGuideList(app, list, readGuideItems(fields(answer)?.guides));
       if (firstTime && app.view() === view) checkPageAndPlay(app);
       app.settings.set("listingloaded", "true");
       if (app.run.languages === "Malayalam") replaceStepsWords(list, STEPS_WORDS.Malayalam);
@@ -109,3 +112,8 @@ export function searchlistingKey(app: App): void {
   const field = view.querySelector<HTMLInputElement>("#search_edittext");
   armSearchBox(app, view, form, field);
 }
+
+export const listingScreen = screen({
+  name: "listing", markup: listingMarkup, loaders: [listings, searchlistingKey, scrolldown],
+  back: "loader", bottomBar: true, offlineBanner: true, tour: "listing", firstTimeFlag: "listingloaded",
+});

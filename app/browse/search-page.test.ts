@@ -5,10 +5,10 @@ import { createFakePlatform, type FakePlatform, type HttpCall } from "../platfor
 import type { HttpAnswer } from "../platform/http.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
-import { screenMarkup } from "../shell/markup.ts";
+import { APP_PARTS } from "../parts.ts";
 import { searchOrigin } from "./search-page.ts";
 
-vi.mock("../onboarding/tour.ts", () => ({ checkPageAndPlay: () => undefined }));
+vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: () => undefined }));
 
 const BASE = "http://app.local";
 const guide = (id: string) => ({
@@ -23,7 +23,7 @@ function boot(stored: Record<string, string>, answer: (call: HttpCall) => Promis
   platform = createFakePlatform({ languagename: "English", language: "English", catId: "3", searchedkey: "photo", ...stored });
   platform.http.handler = answer;
   document.body.innerHTML = '<div id="app"></div>';
-  app = createApp(platform, readConfig({ VITE_SERVICE_BASE: BASE }), document.getElementById("app")!, screenMarkup);
+  app = createApp(platform, readConfig({ VITE_SERVICE_BASE: BASE }), document.getElementById("app")!, APP_PARTS);
   app.screens.onChange(() => global(app));
   app.run.IMEI = "356938035643809";
   app.run.UItype = "Stock";

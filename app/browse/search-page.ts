@@ -1,15 +1,17 @@
 // The search results: the stored words sent to the service, limited to the category
 // when the search started on the category listing.
 
-import type { SearchAnswer } from "../../contract/catalogue.ts";
-import { globalLanguage } from "../language/global-language.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { contentOf, setLoading } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
 import { isScreenName, type ScreenName } from "../shell/navigation.ts";
-import type { Params } from "../shell/ws.ts";
+import { fields } from "../shell/readers.ts";
+import type { CallParams } from "../shell/ws.ts";
 import { armGuideEntries, failureNotice, fillGuideList, readGuideItems } from "./guide-list.ts";
+import searchPageMarkup from "./search-page.html?raw";
+import { screen } from "../shell/screen-record.ts";
+import { scrolldown } from "../shell/common.ts";
 
 /** The screen the results' back arrow returns to: where the search started. */
 export function searchOrigin(searchpastpage: string | null): ScreenName {
@@ -17,14 +19,15 @@ export function searchOrigin(searchpastpage: string | null): ScreenName {
 }
 
 /** The search request's parameters, in their order; `catId` only for a search from the listing. */
-export function searchParams(app: App): Params {
-  const searchpastpage = app.settings.get("searchpastpage");
-  const params: Params = { keys: app.settings.get("searchedkey") };
-  if (searchpastpage === "listing") params["catId"] = app.settings.get("catId");
-  params["lang"] = app.settings.get("language");
-  params["UItype"] = app.run.UItype;
-  params["IMEI"] = app.run.IMEI;
-  return params;
+export function searchParams(app: App): CallParams<"Search"> {
+  const fromListing = app.settings.get("searchpastpage") === "listing";
+  return {
+    keys: app.settings.get("searchedkey"),
+    ...(fromListing ? { catId: app.settings.get("catId") } : {}),
+    lang: app.settings.get("language"),
+    UItype: app.run.UItype,
+    IMEI: app.run.IMEI,
+  };
 }
 
 function noResults(doc: Document): HTMLElement {
@@ -53,12 +56,13 @@ export function searchpagescript(app: App): void {
     return list;
   };
 
-  void app.ws.call<SearchAnswer>("Search", searchParams(app), {
-    success: (answer) => {
+  void app.ws.call("Search", searchParams(app), {
+    success: (raw) => {
+      const answer = fields(raw);
       setLoading(view, false);
       if (Number(answer?.total_result) === 0) {
         content.replaceChildren(noResults(doc));
-        if (app.view() === view) globalLanguage(app);
+        if (app.view() === view) app.texts.apply(app);
         return;
       }
       const list = results();
@@ -78,3 +82,8 @@ export function searchpagescript(app: App): void {
     },
   });
 }
+
+export const searchPageScreen = screen({
+  name: "search-page", markup: searchPageMarkup, loaders: [searchpagescript, scrolldown],
+  back: "loader", bottomBar: true, offlineBanner: true, tour: "search-page",
+});

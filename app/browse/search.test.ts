@@ -4,11 +4,11 @@ import { readConfig } from "../config.ts";
 import { createFakePlatform, type FakePlatform, type HttpCall } from "../platform/fake/index.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
-import { screenMarkup } from "../shell/markup.ts";
+import { APP_PARTS } from "../parts.ts";
 import { searchKey } from "./search.ts";
 
 const tours = vi.hoisted(() => [] as string[]);
-vi.mock("../onboarding/tour.ts", () => ({ checkPageAndPlay: (app: { screen(): string }) => tours.push(app.screen()) }));
+vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: (app: { screen(): string }) => tours.push(app.screen()) }));
 
 const BASE = "http://app.local";
 
@@ -35,7 +35,7 @@ function boot(stored: Record<string, string> = {}, languages = "English"): void 
       ? { status: 200, body: JSON.stringify(TRENDING) }
       : { status: 404, body: JSON.stringify({ error: "No such address" }) };
   document.body.innerHTML = '<div id="app"></div>';
-  app = createApp(platform, readConfig({ VITE_SERVICE_BASE: BASE }), document.getElementById("app")!, screenMarkup);
+  app = createApp(platform, readConfig({ VITE_SERVICE_BASE: BASE }), document.getElementById("app")!, APP_PARTS);
   app.screens.onChange(() => global(app));
   app.run.IMEI = "356938035643809";
   app.run.UItype = "MIUI";

@@ -1,17 +1,22 @@
 // The search tab: popular guides, the categories and new guides from one request,
 // and the search box that the home, search and listing screens share.
 
-import type { CategoryEntry, TrendingPopularAnswer } from "../../contract/catalogue.ts";
+import type { CategoryEntry } from "../../contract/catalogue.ts";
 import { stepsWord } from "../language/texts.ts";
-import { checkPageAndPlay } from "../onboarding/tour.ts";
+import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
+import { fields, text } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
-import { NO_CONNECTION } from "../shell/startup.ts";
+import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
+import { element } from "../platform/kit/element.ts";
 import { openCategory } from "./open-category.ts";
 import { armGuideEntries, fillGuideList, readGuideItems, replaceStepsWords } from "./guide-list.ts";
+import searchMarkup from "./search.html?raw";
+import { screen } from "../shell/screen-record.ts";
+import { scrolldown } from "../shell/common.ts";
 
 export const EMPTY_KEYWORD = "Enter the Search Keyword";
 
@@ -72,7 +77,6 @@ function readCategoryItems(value: unknown): CategoryItem[] {
   for (const raw of value as unknown[]) {
     if (typeof raw !== "object" || raw === null) continue;
     const entry = raw as Partial<Record<keyof CategoryEntry, unknown>>;
-    const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
     items.push({
       category_id: text(entry.category_id),
       category_name: text(entry.category_name),
@@ -83,28 +87,15 @@ function readCategoryItems(value: unknown): CategoryItem[] {
 }
 
 function buildCategoryEntry(doc: Document, item: CategoryItem, index: number): HTMLLIElement {
-  const li = doc.createElement("li");
-  li.className = "table-view-cell";
-  // The second category of the tab is never shown.
-  if (index === 1) li.hidden = true;
-  const link = doc.createElement("a");
-  link.href = "#";
-  link.className = "category-entry";
-  // The icon name picks the picture; a name that is no class name picks none.
-  if (/^[\w-]+$/.test(item.category_icon_name)) link.classList.add(`categoty-${item.category_icon_name}`);
-  link.dataset["categoryId"] = item.category_id;
-  const icon = doc.createElement("span");
-  icon.className = "cat-icon";
-  icon.setAttribute("aria-hidden", "true");
+  const icon = element(doc, "span", { className: "cat-icon", attrs: { "aria-hidden": "true" } }, categoryIcon(doc, item.category_icon_name));
   // The same picture and colour as the category's tile on home.
   icon.style.setProperty("--tile", categoryLook(item.category_icon_name).color);
-  icon.append(categoryIcon(doc, item.category_icon_name));
-  const name = doc.createElement("span");
-  name.className = "cat-name";
-  name.textContent = item.category_name;
-  link.append(icon, name);
-  li.append(link);
-  return li;
+  const link = element(doc, "a", { className: "category-entry", attrs: { href: "#" }, data: { categoryId: item.category_id } },
+    icon, element(doc, "span", { className: "cat-name", text: item.category_name }));
+  // The icon name picks the picture; a name that is no class name picks none.
+  if (/^[\w-]+$/.test(item.category_icon_name)) link.classList.add(`categoty-${item.category_icon_name}`);
+  // The second category of the tab is never shown.
+  return element(doc, "li", { className: "table-view-cell", hidden: index === 1 }, link);
 }
 
 /** The tab bar: the tab touched becomes active and only its list shows. */
@@ -132,7 +123,7 @@ function armTabs(view: HTMLElement): void {
 /** The loader of the search screen. */
 export function searchContent(app: App): void {
   const view = app.view();
-  if (!app.platform.network.isOnline()) app.platform.dialog.alert(NO_CONNECTION, "Alert", "OK");
+  alertIfOffline(app);
   reportView(app, "Search Tab Page");
   const firstTime = !app.settings.isTrue("searchloaded");
   armTabs(view);
@@ -141,13 +132,14 @@ export function searchContent(app: App): void {
   const latest = marker(view, "latestListings");
   const categories = marker(view, "categoryListings");
 
-  void app.ws.call<TrendingPopularAnswer>("TrendingPopular", {
+  void app.ws.call("TrendingPopular", {
     IMEI: app.run.IMEI,
     lang: app.settings.get("language"),
     page: 1,
     UItype: app.run.UItype,
   }, {
-    success: (answer) => {
+    success: (raw) => {
+      const answer = fields(raw);
       if (popular) fillGuideList(app, popular, readGuideItems(answer?.popular));
       if (latest) fillGuideList(app, latest, readGuideItems(answer?.latest));
       if (categories) {
@@ -176,3 +168,8 @@ export function searchContent(app: App): void {
     },
   });
 }
+
+export const searchScreen = screen({
+  name: "search", markup: searchMarkup, loaders: [searchContent, searchKey, scrolldown],
+  back: "home", bottomBar: true, offlineBanner: true, tour: "search", firstTimeFlag: "searchloaded",
+});

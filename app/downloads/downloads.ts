@@ -1,4 +1,8 @@
-import type { App } from "../shell/app.ts";
+import { scrolldown } from "../shell/common.ts";
+import { screen } from "../shell/screen-record.ts";
+import downloadsMarkup from "./downloads.html?raw";
 
-/** Filled in with its screen; the dispatcher already calls it. */
-export function downloads(_app: App): void {}
+export const downloadsScreen = screen({
+  name: "downloads", markup: downloadsMarkup, loaders: [scrolldown],
+  back: "home", bottomBar: true, offlineBanner: true, tour: "downloads", firstTimeFlag: "downloadsloaded",
+});

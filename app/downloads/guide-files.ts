@@ -1,19 +1,10 @@
 import { getAudioFileName } from "../language/texts.ts";
+import { encodeAddress } from "../shell/addresses.ts";
 import type { App } from "../shell/app.ts";
 import { NARRATION_CACHE } from "../shell/lifecycle.ts";
 
 /** The narration cache folder: copies of the narration of guides viewed online. */
 export const NARRATION_CACHE_FOLDER = `${NARRATION_CACHE}/`;
-
-/** The address as one URI, reserved characters ("/", ":", "?") kept. */
-function encodeAddress(address: string): string {
-  // An address that is already encoded stays as it is.
-  try {
-    return decodeURI(address) === address ? encodeURI(address) : address;
-  } catch {
-    return encodeURI(address);
-  }
-}
 
 /** The text after the last "." of an address. */
 export function extensionOf(address: string): string {

@@ -4,7 +4,7 @@ import type { App } from "../shell/app.ts";
 import { BASE, clip, guideAnswer, json, mostAtOnce, phone, routes, similarAnswer, type Phone, type Route } from "./test-fixtures.ts";
 
 const tour = vi.hoisted(() => ({ started: [] as string[] }));
-vi.mock("../onboarding/tour.ts", () => ({
+vi.mock("../shell/tour.ts", () => ({
   // The tour speaks on the narration player, as the real one does.
   checkPageAndPlay: (app: App) => {
     tour.started.push(app.view().querySelector<HTMLElement>(".guide-slides")?.dataset["hash"] ?? "");
@@ -12,7 +12,7 @@ vi.mock("../onboarding/tour.ts", () => ({
   },
 }));
 const credit = vi.hoisted(() => ({ asked: 0 }));
-vi.mock("../purchase/packages.ts", () => ({ packages: () => undefined, checkuserCredit: () => void credit.asked++ }));
+vi.mock("../purchase/packages.ts", async (original) => ({ ...(await original<typeof import("../purchase/packages.ts")>()), packages: () => undefined, checkuserCredit: () => void credit.asked++ }));
 const views = vi.hoisted(() => [] as string[]);
 vi.mock("../shell/hooks.ts", async (original) => ({
   ...(await original<typeof import("../shell/hooks.ts")>()),

@@ -1,17 +1,22 @@
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
 import { cacheBaseName, cachedClipUrl, downloadFile_mob } from "../downloads/guide-files.ts";
-import { checkPageAndPlay } from "../onboarding/tour.ts";
+import { checkPageAndPlay } from "../shell/tour.ts";
 import { Slider } from "../platform/kit/slider.ts";
 import { checkuserCredit } from "../purchase/packages.ts";
 import type { App } from "../shell/app.ts";
 import { marker, markers } from "../shell/app.ts";
 import { setBottomBarShown, setLoading } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
+import { fields, list, text } from "../shell/readers.ts";
 import type { ScreenName } from "../shell/navigation.ts";
-import { NO_CONNECTION } from "../shell/startup.ts";
+import { alertIfOffline } from "../shell/messages.ts";
 import { armRating, offerRating } from "../social/rating.ts";
 import { guideMessage, type GuideMessageKey } from "./guide-messages.ts";
-import { TitlePlayer } from "./title-player.ts";
+import { TitlePlayer } from "../shell/title-player.ts";
+import guideDetailMarkup from "./guide-detail.html?raw";
+import { screen } from "../shell/screen-record.ts";
+import { armPurchaseClose, packages } from "../purchase/packages.ts";
+import { similarGuide } from "./similar.ts";
 
 /** The second guide request goes this long after the first, which caches the first clip ahead. */
 export const SECOND_REQUEST_MS = 800;
@@ -40,17 +45,11 @@ export interface GuideData {
   steps: GuideStepData[];
 }
 
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-
-const objects = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === "object" && v !== null) : [];
-
 /** The guide detail answer as the screen reads it; null when it is no guide at all. */
 export function readGuideAnswer(raw: unknown): GuideData | null {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-  const answer = raw as Partial<Record<keyof GuideDetailAnswer, unknown>>;
-  const details = objects(answer.guide_detail);
+  const answer = fields<GuideDetailAnswer>(raw);
+  if (!answer) return null;
+  const details = list(answer.guide_detail);
   const head = details[0];
   if (!head) return null;
   const total = Number.parseFloat(text(head["total_slide_count"]));
@@ -59,7 +58,7 @@ export function readGuideAnswer(raw: unknown): GuideData | null {
     title: text(head["title"]),
     total: Number.isFinite(total) ? Math.floor(total) : 0,
     paidStatus: text(head["guide_paid_status"]),
-    steps: details.flatMap((detail) => objects(detail["guide_detail_data"]).map((step) => ({
+    steps: details.flatMap((detail) => list(detail["guide_detail_data"]).map((step) => ({
       image: text(step["images"]),
       text: text(step["images_desc"]),
       audio: text(step["images_audio"]),
@@ -493,7 +492,7 @@ export function guideDetails(app: App): void {
   const view = app.view();
   const { settings, run, platform } = app;
   const visit = startVisit(app, view);
-  if (!platform.network.isOnline()) platform.dialog.alert(NO_CONNECTION, "Alert", "OK");
+  alertIfOffline(app);
   reportView(app, "Guide Detail Page");
   run.local_guide_paid_status = "false";
   const tourFirst = !settings.has("guidedetailloaded");
@@ -510,7 +509,7 @@ export function guideDetails(app: App): void {
   });
 
   const params = { category: visit.catId, guideid: visit.guideId, IMEI: run.IMEI, lang: run.language, UItype: run.UItype };
-  void app.ws.call<unknown>("GuideDetailNew", params, {
+  void app.ws.call("GuideDetailNew", params, {
     success: (raw) => {
       const guide = readGuideAnswer(raw);
       if (!guide || !visit.alive) return;
@@ -520,7 +519,7 @@ export function guideDetails(app: App): void {
     },
   });
   later(visit, SECOND_REQUEST_MS, () => {
-    void app.ws.call<unknown>("GuideDetailNew", params, {
+    void app.ws.call("GuideDetailNew", params, {
       success: (raw) => {
         const guide = readGuideAnswer(raw);
         if (!visit.alive) return;
@@ -536,3 +535,33 @@ export function guideDetails(app: App): void {
     });
   });
 }
+
+function isShown(el: Element | null): boolean {
+  if (!el) return false;
+  const html = el as HTMLElement;
+  if (html.hidden || html.closest("[hidden]")) return false;
+  return html.style?.display !== "none";
+}
+
+/** The guide screen's tour: the similar guides' on the last slide, a purchase view's on the third. */
+export function guideTourKey(app: App): string {
+  const view = app.view();
+  const slider = view.querySelector<HTMLElement>(".slider[data-hash]");
+  const hash = slider?.dataset["hash"] ?? "";
+  const count = slider ? slider.querySelectorAll(".slider-slide").length : 0;
+  if (count > 0 && hash === `slide${count - 1}`) {
+    view.querySelector<HTMLAudioElement>("#audio")?.pause();
+    return "guide-detail-10";
+  }
+  if (hash === "slide2") {
+    if (isShown(view.querySelector(".payment-page"))) return "payment-pack";
+    if (isShown(view.querySelector(".pending-credit-page"))) return "value-pack";
+  }
+  return "guide-detail";
+}
+
+export const guideDetailScreen = screen({
+  name: "guide-detail", markup: guideDetailMarkup,
+  loaders: [guideDetails, similarGuide, armPurchaseClose, (app) => setBottomBarShown(app, false), packages],
+  back: "loader", offlineBanner: true, tour: guideTourKey, tourEnded: guideTourEnded, firstTimeFlag: "guidedetailloaded",
+});

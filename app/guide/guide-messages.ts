@@ -2,13 +2,13 @@
 // leave the user without a word: the guide did not arrive, more guides did not arrive,
 // a clip or a picture is missing. One table, six languages.
 
-import { isLanguageName, type LanguageName } from "../language/texts.ts";
+import { messagesIn, type MessageTable } from "../shell/messages.ts";
 
 export type GuideMessageKey =
   | "guideNotLoaded" | "tryAgain" | "moreGuidesNotLoaded" | "narrationFailed" | "pictureMissing"
   | "previousStep" | "nextStep" | "playNarration" | "pauseNarration";
 
-export const GUIDE_MESSAGES: Readonly<Record<LanguageName, Readonly<Record<GuideMessageKey, string>>>> = {
+export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
   English: {
     guideNotLoaded: "The guide could not be loaded.",
     tryAgain: "Try again",
@@ -79,5 +79,5 @@ export const GUIDE_MESSAGES: Readonly<Record<LanguageName, Readonly<Record<Guide
 
 /** The text in the chosen language; English when no language is chosen. */
 export function guideMessage(languageName: string | null | undefined, key: GuideMessageKey): string {
-  return GUIDE_MESSAGES[isLanguageName(languageName) ? languageName : "English"][key];
+  return messagesIn(GUIDE_MESSAGES, languageName)[key];
 }

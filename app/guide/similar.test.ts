@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BASE, guideAnswer, json, phone, routes, similarAnswer, type Phone, type Route } from "./test-fixtures.ts";
 
-vi.mock("../onboarding/tour.ts", () => ({ checkPageAndPlay: () => undefined }));
-vi.mock("../purchase/packages.ts", () => ({ packages: () => undefined, checkuserCredit: () => undefined }));
+vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: () => undefined }));
+vi.mock("../purchase/packages.ts", async (original) => ({ ...(await original<typeof import("../purchase/packages.ts")>()), packages: () => undefined, checkuserCredit: () => undefined }));
 
 let p: Phone;
 const view = () => p.app.view();

@@ -2,22 +2,19 @@ import type { GuideCompleteAnswer, SimilarGuide } from "../../contract/catalogue
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
+import { titledTile } from "../browse/guide-list.ts";
+import { fields, list, text } from "../shell/readers.ts";
 import { guideMessage } from "./guide-messages.ts";
-import { TitlePlayer } from "./title-player.ts";
+import { TitlePlayer } from "../shell/title-player.ts";
 
 /** After a title clip starts, the narration player is released once more this much later. */
 export const TITLE_RELEASE_MS = 300;
 
 type Tile = Pick<SimilarGuide, "guide_id" | "guide_name" | "gudide_img" | "guide_audio">;
 
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-
 /** The similar guides of an answer, in panel order; none when the answer holds no list. */
 export function readSimilarAnswer(raw: unknown): Tile[] {
-  const list = (raw as Partial<Record<keyof GuideCompleteAnswer, unknown>> | null)?.similar_guides;
-  if (!Array.isArray(list)) return [];
-  return list.filter((v): v is Record<string, unknown> => typeof v === "object" && v !== null).map((g) => ({
+  return list(fields<GuideCompleteAnswer>(raw)?.similar_guides).map((g) => ({
     guide_id: text(g["guide_id"]),
     guide_name: text(g["guide_name"]),
     gudide_img: text(g["gudide_img"]),
@@ -26,30 +23,10 @@ export function readSimilarAnswer(raw: unknown): Tile[] {
 }
 
 function buildTile(doc: Document, guide: Tile): HTMLElement {
-  const tile = doc.createElement("div");
-  tile.className = "guide-tile has-audio";
-  const audio = doc.createElement("button");
-  audio.type = "button";
-  audio.className = "audio-icon tile-audio";
-  audio.dataset["audio"] = guide.guide_audio;
-  audio.setAttribute("aria-label", "Listen to the title");
-  const open = doc.createElement("a");
-  open.className = "guide-tile-open";
-  open.href = "#";
-  open.dataset["guideId"] = guide.guide_id;
-  const picture = doc.createElement("img");
-  picture.className = "guide-tile-img";
-  picture.alt = "";
-  picture.decoding = "async";
-  picture.draggable = false;
-  if (guide.gudide_img) picture.src = guide.gudide_img;
-  picture.addEventListener("error", () => picture.classList.add("missing"), { once: true });
-  const name = doc.createElement("span");
-  name.className = "guide-tile-name";
-  name.textContent = guide.guide_name;
-  open.append(picture, name);
-  tile.append(audio, open);
-  return tile;
+  return titledTile(doc, {
+    kind: "guide-tile", audioClass: "tile-audio", name: guide.guide_name, picture: guide.gudide_img, audio: guide.guide_audio,
+    linkData: { guideId: guide.guide_id },
+  }, "guide-tile has-audio");
 }
 
 function armTiles(app: App, view: HTMLElement, titles: TitlePlayer): void {
@@ -99,7 +76,7 @@ export function similarGuide(app: App): void {
   const guideId = settings.get("guideId") ?? "";
   const titles = TitlePlayer.forScreen(app);
   const live = (): boolean => app.view() === view;
-  void app.ws.call<unknown>("GuideComplete", { guideid: guideId, IMEI: run.IMEI, lang: run.language, UItype: run.UItype }, {
+  void app.ws.call("GuideComplete", { guideid: guideId, IMEI: run.IMEI, lang: run.language, UItype: run.UItype }, {
     success: (raw) => {
       if (!live()) return;
       setLoading(view, false);

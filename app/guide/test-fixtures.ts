@@ -5,7 +5,7 @@ import type { HttpAnswer } from "../platform/http.ts";
 import { createFakePlatform, type FakePlatform, type HttpCall, type MediaEvent } from "../platform/fake/index.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
-import { screenMarkup } from "../shell/markup.ts";
+import { APP_PARTS } from "../parts.ts";
 
 export const BASE = "http://app.local";
 export const clip = (guide: string, n: number): string => `${BASE}/media/narration/g${guide}-s${n}-english.m4a`;
@@ -65,7 +65,7 @@ export function phone(stored: Record<string, string> = {}): Phone {
   const platform = createFakePlatform({ languagename: "English", language: "English", absolutepath: `${BASE}/`, ...stored });
   document.body.innerHTML = '<div id="app"></div>';
   const app = createApp(platform, readConfig({ VITE_SERVICE_BASE: BASE, VITE_PACKAGED_FILES_BASE: `${BASE}/` }),
-    document.getElementById("app")!, screenMarkup);
+    document.getElementById("app")!, APP_PARTS);
   app.run.IMEI = "356938035643809";
   app.screens.onChange(() => global(app));
   return { platform, app };

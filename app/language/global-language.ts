@@ -1,4 +1,4 @@
-import type { App } from "../shell/app.ts";
+import type { App, InterfaceTexts } from "../shell/app.ts";
 import { applyTexts, isLanguageLoaded, isLanguageName, loadLanguage } from "./texts.ts";
 
 /**
@@ -24,3 +24,9 @@ export function globalLanguage(app: App): void {
   });
   if (message !== undefined) app.run.Message = message;
 }
+
+/** The interface texts as the shell uses them on every screen and at start. */
+export const languageTexts: InterfaceTexts = {
+  apply: globalLanguage,
+  preload: (name) => (isLanguageName(name) ? loadLanguage(name) : Promise.resolve()),
+};

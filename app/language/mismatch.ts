@@ -1,17 +1,10 @@
-import { stopDownloadCheck } from "../onboarding/download.ts";
-import { checkPageAndPlay } from "../onboarding/tour.ts";
+import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setBottomBarShown } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
-
-/** After the narration download: the mismatch answer decides between home and the mismatch notice. */
-export function checkMismatch(app: App): void {
-  stopDownloadCheck(app);
-  const status = app.settings.get("mismatchstatus");
-  if (status === "false") void app.go("home", "none");
-  else if (status === "true") void app.go("mismatch", "none");
-}
+import mismatchMarkup from "./mismatch.html?raw";
+import { screen } from "../shell/screen-record.ts";
 
 /** Loader of the mismatch notice: its tour plays on every visit; OK leads to the promotion code. */
 export function loadmismatch(app: App): void {
@@ -24,3 +17,7 @@ export function loadmismatch(app: App): void {
   };
   void checkPageAndPlay(app);
 }
+
+export const mismatchScreen = screen({
+  name: "mismatch", markup: mismatchMarkup, loaders: [loadmismatch], back: "select-language", tour: "mismatch",
+});

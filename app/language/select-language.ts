@@ -1,16 +1,21 @@
 // The language screen: the list from the service, the language-choice narration, the
 // tour on OK, the terms line, the mismatch question per tap, and OK with its three ways.
 
-import type { LanguageEntry, MisMatchAnswer } from "../../contract/catalogue.ts";
+import type { LanguageEntry } from "../../contract/catalogue.ts";
 import { startNarrationFetch } from "../onboarding/download.ts";
 import { onboardingMessages } from "../onboarding/messages.ts";
-import { checkPageAndPlay, LANGUAGE_CHOICE_CLIP, listingBoading, playAudio, tourOverlay } from "../onboarding/tour.ts";
+import { checkPageAndPlay, LANGUAGE_CHOICE_CLIP, listingBoading, playAudio, tourOverlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
+import { fields } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { globalLanguage } from "./global-language.ts";
 import { isLanguageName, loadLanguage, type LanguageName } from "./texts.ts";
+import selectLanguageMarkup from "./select-language.html?raw";
+import { screen } from "../shell/screen-record.ts";
+import { setBottomBarShown } from "../shell/common.ts";
+import { languageTourEnded } from "../onboarding/download.ts";
 
 export const SELECT_LANGUAGE_ALERT = "Please Select the language";
 /** After OK started the congratulation tour, the flags wait this long. */
@@ -64,7 +69,7 @@ function loadList(app: App, entries: Map<string, LanguageEntry>, langloaded: boo
   const failure = marker(view, "language-list-failure");
   if (failure) failure.hidden = true;
   setLoading(view, true);
-  void app.ws.call<unknown>("language", {}, {
+  void app.ws.call("language", {}, {
     success: (answer) => {
       const valid = validEntries(answer);
       if (!valid) {
@@ -149,7 +154,7 @@ function armList(app: App, entries: Map<string, LanguageEntry>, langloaded: bool
 function askMismatch(app: App): void {
   const tap = (taps.get(app) ?? 0) + 1;
   taps.set(app, tap);
-  void app.ws.call<MisMatchAnswer>("misMatch", {
+  void app.ws.call("misMatch", {
     IMEI: app.run.IMEI,
     lang: app.settings.get("language"),
     UItype: app.run.UItype,
@@ -157,7 +162,7 @@ function askMismatch(app: App): void {
     success: (answer) => {
       // An answer for a language tapped before the last one would pick the wrong screen.
       if (taps.get(app) !== tap) return;
-      const status = (answer as { status?: unknown } | null)?.status;
+      const status = fields(answer)?.status;
       if (status === true || status === "true") app.settings.set("mismatchstatus", "true");
       else if (status === false || status === "false") app.settings.set("mismatchstatus", "false");
     },
@@ -222,3 +227,12 @@ function armOk(app: App): void {
     startNarrationFetch(app);
   };
 }
+
+export const selectLanguageScreen = screen({
+  name: "select-language", markup: selectLanguageMarkup, offlineBanner: true, tour: "select-language",
+  loaders: [selectLanguage, (app) => setBottomBarShown(app, false), (app) => {
+    for (const bar of Array.from(app.view().querySelectorAll<HTMLElement>(".bottomContent, #bottomContent"))) bar.hidden = false;
+  }],
+  // The congratulation tour's end starts the narration download.
+  tourEnded: languageTourEnded,
+});

@@ -21,14 +21,9 @@ export type { ContentNode } from "./about.ts";
 export { DRAW_DATE } from "./texts/pack.ts";
 export type { ContentKey, MarkKey, TextKey } from "./texts/targets.ts";
 
-export const LANGUAGE_NAMES = ["English", "Hindi", "Kannada", "Malayalam", "Tamil", "Telugu"] as const;
+import { isLanguageName, LANGUAGE_NAMES, type LanguageName } from "../../contract/languages.ts";
 
-/** The English name of a language, as stored under `languagename`. */
-export type LanguageName = (typeof LANGUAGE_NAMES)[number];
-
-export function isLanguageName(name: unknown): name is LanguageName {
-  return typeof name === "string" && (LANGUAGE_NAMES as readonly string[]).includes(name);
-}
+export { isLanguageName, LANGUAGE_NAMES, type LanguageName } from "../../contract/languages.ts";
 
 export type TextEntry =
   | (Target & { readonly key: TextKey; readonly set: "text" | "placeholder"; readonly text: string })

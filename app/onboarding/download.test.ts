@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { App } from "../shell/app.ts";
-import { checkMismatch } from "../language/mismatch.ts";
+import { checkMismatch } from "./download.ts";
 import { SERVICE_BASE } from "../test/service-http.ts";
 import {
   CHECK_MS, clipFileName, CLIP_RETRIES, DownloadOnboaringAudio, languageTourEnded, playFourthAudio, RETRY_PAUSE_MS,

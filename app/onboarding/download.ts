@@ -3,12 +3,11 @@
 // the user through the wait; then the mismatch answer decides the next screen.
 
 import type { OnboardingAnswer, OnboardingClip } from "../../contract/catalogue.ts";
-import { globalLanguage } from "../language/global-language.ts";
-import { checkMismatch } from "../language/mismatch.ts";
-import { isLanguageName } from "../language/texts.ts";
+import { isLanguageName } from "../../contract/languages.ts";
 import type { MediaPlayer } from "../platform/media.ts";
+import { encodeAddress } from "../shell/addresses.ts";
 import type { App } from "../shell/app.ts";
-import { NO_CONNECTION } from "../shell/startup.ts";
+import { alertIfOffline } from "../shell/messages.ts";
 import { onboardingMessages } from "./messages.ts";
 
 /** The product folder under the phone's persistent root. */
@@ -58,6 +57,14 @@ export function stopDownloadCheck(app: App): void {
   const state = stateOf(app);
   if (state.myInterval !== null) clearInterval(state.myInterval);
   state.myInterval = null;
+}
+
+/** After the narration download: the mismatch answer decides between home and the mismatch notice. */
+export function checkMismatch(app: App): void {
+  stopDownloadCheck(app);
+  const status = app.settings.get("mismatchstatus");
+  if (status === "false") void app.go("home", "none");
+  else if (status === "true") void app.go("mismatch", "none");
 }
 
 /** Whether a download is running now. */
@@ -146,7 +153,7 @@ export function DownloadOnboaringAudio(app: App): void {
   const { settings, platform, run } = app;
   const state = stateOf(app);
   settings.set("ShowAd", "true");
-  if (!platform.network.isOnline()) platform.dialog.alert(NO_CONNECTION, "Alert", "OK");
+  alertIfOffline(app);
   const language = settings.get("language") ?? "";
   if (run.languagesSelectedsofar.includes(language)) {
     if (downloadRunning(app) && state.fetch?.language === language) {
@@ -170,7 +177,7 @@ export function DownloadOnboaringAudio(app: App): void {
   void prepareFolder(app).then(
     () => {
       if (fetch.over) return;
-      void app.ws.call<OnboardingAnswer>("Onboarding", { lang: language }, {
+      void app.ws.call("Onboarding", { lang: language }, {
         success: (answer) => transferAll(app, fetch, answer),
         error: () => failFetch(app, fetch),
       });
@@ -213,7 +220,7 @@ function transferAll(app: App, fetch: Fetch, answer: unknown): void {
 }
 
 function transfer(app: App, fetch: Fetch, name: string, urls: Map<string, string>, attempt: number): void {
-  const address = encodeURI(urls.get(name) ?? "");
+  const address = encodeAddress(urls.get(name) ?? "");
   app.platform.files.download(address, `${PRODUCT_FOLDER}/${name}`).then(
     (localUrl) => {
       if (fetch.over) return;
@@ -320,7 +327,7 @@ export function playFourthAudio(app: App, url: string): void {
 
 /** The tour-end handler's branch for the language screen: the narration download begins. */
 export function languageTourEnded(app: App): void {
-  globalLanguage(app);
+  app.texts.apply(app);
   if (!app.settings.isTrue("congratsplayed")) return;
   const name = app.settings.get("languagename");
   const packaged = app.settings.get("absolutepath") ?? app.config.packagedFilesBase;

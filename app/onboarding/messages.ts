@@ -1,67 +1,55 @@
 // The few texts of the first run that the interface texts table does not hold: what the
-// waiting overlay says when the voice guides cannot be fetched, and the control that
-// plays a clip the browser would not start before a touch.
+// waiting overlay says when the voice guides cannot be fetched, and what the language
+// screen says when its list cannot be loaded.
 
-import { isLanguageName, type LanguageName } from "../language/texts.ts";
+import { messagesIn, type MessageTable } from "../shell/messages.ts";
 
-export interface OnboardingMessages {
-  /** The voice guides could not be fetched. */
-  fetchFailed: string;
-  retry: string;
-  /** Back to the list of languages. */
-  chooseLanguage: string;
-  /** The big control that plays a clip the browser held back. */
-  tapToListen: string;
-  /** The language list could not be loaded. */
-  listFailed: string;
-}
+/**
+ * fetchFailed: the voice guides could not be fetched; chooseLanguage: back to the list of
+ * languages; listFailed: the language list could not be loaded.
+ */
+export type OnboardingMessageKey = "fetchFailed" | "retry" | "chooseLanguage" | "listFailed";
 
-export const ONBOARDING_MESSAGES: Readonly<Record<LanguageName, OnboardingMessages>> = {
+export const ONBOARDING_MESSAGES: MessageTable<OnboardingMessageKey> = {
   English: {
     fetchFailed: "We could not fetch the voice guides. Please check your internet connection.",
     retry: "Try again",
     chooseLanguage: "Choose language",
-    tapToListen: "Tap to listen",
     listFailed: "The languages could not be loaded. Please check your internet connection.",
   },
   Hindi: {
     fetchFailed: "आवाज़ वाली गाइड नहीं मिल सकीं। कृपया अपना इंटरनेट कनेक्शन जाँचें।",
     retry: "फिर से कोशिश करें",
     chooseLanguage: "भाषा चुनें",
-    tapToListen: "सुनने के लिए छुएँ",
     listFailed: "भाषाएँ नहीं मिल सकीं। कृपया अपना इंटरनेट कनेक्शन जाँचें।",
   },
   Kannada: {
     fetchFailed: "ಧ್ವನಿ ಮಾರ್ಗದರ್ಶಿಗಳನ್ನು ಪಡೆಯಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ.",
     retry: "ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ",
     chooseLanguage: "ಭಾಷೆ ಆಯ್ಕೆಮಾಡಿ",
-    tapToListen: "ಕೇಳಲು ಸ್ಪರ್ಶಿಸಿ",
     listFailed: "ಭಾಷೆಗಳನ್ನು ಪಡೆಯಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ.",
   },
   Malayalam: {
     fetchFailed: "ശബ്ദ ഗൈഡുകൾ ലഭ്യമാക്കാൻ കഴിഞ്ഞില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് കണക്ഷൻ പരിശോധിക്കുക.",
     retry: "വീണ്ടും ശ്രമിക്കുക",
     chooseLanguage: "ഭാഷ തിരഞ്ഞെടുക്കുക",
-    tapToListen: "കേൾക്കാൻ സ്പർശിക്കുക",
     listFailed: "ഭാഷകൾ ലഭ്യമാക്കാൻ കഴിഞ്ഞില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് കണക്ഷൻ പരിശോധിക്കുക.",
   },
   Tamil: {
     fetchFailed: "குரல் வழிகாட்டிகளைப் பெற முடியவில்லை. உங்கள் இணைய இணைப்பைச் சரிபார்க்கவும்.",
     retry: "மீண்டும் முயற்சிக்கவும்",
     chooseLanguage: "மொழியைத் தேர்ந்தெடுக்கவும்",
-    tapToListen: "கேட்க தொடவும்",
     listFailed: "மொழிகளைப் பெற முடியவில்லை. உங்கள் இணைய இணைப்பைச் சரிபார்க்கவும்.",
   },
   Telugu: {
     fetchFailed: "వాయిస్ గైడ్‌లను పొందలేకపోయాము. దయచేసి మీ ఇంటర్నెట్ కనెక్షన్‌ను తనిఖీ చేయండి.",
     retry: "మళ్లీ ప్రయత్నించండి",
     chooseLanguage: "భాషను ఎంచుకోండి",
-    tapToListen: "వినడానికి తాకండి",
     listFailed: "భాషలను పొందలేకపోయాము. దయచేసి మీ ఇంటర్నెట్ కనెక్షన్‌ను తనిఖీ చేయండి.",
   },
 };
 
 /** The messages of a language name; English for none of the six. */
-export function onboardingMessages(languageName: string | null | undefined): OnboardingMessages {
-  return ONBOARDING_MESSAGES[isLanguageName(languageName) ? languageName : "English"];
+export function onboardingMessages(languageName: string | null | undefined): Readonly<Record<OnboardingMessageKey, string>> {
+  return messagesIn(ONBOARDING_MESSAGES, languageName);
 }

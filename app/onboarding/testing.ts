@@ -11,7 +11,7 @@ import { createFakePlatform, type FakePlatform, type FakePlayer, type HttpCall }
 import type { HttpAnswer } from "../platform/http.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
-import { screenMarkup } from "../shell/markup.ts";
+import { APP_PARTS } from "../parts.ts";
 import { SERVICE_BASE, withService, type ServiceForTests } from "../test/service-http.ts";
 
 export const PACKAGED = `${SERVICE_BASE}/`;
@@ -137,7 +137,7 @@ export async function rig(stored: Record<string, string> = {}): Promise<Rig> {
   };
   document.body.innerHTML = '<div id="app"></div>';
   const app = createApp(platform, readConfig({ VITE_SERVICE_BASE: SERVICE_BASE, VITE_PACKAGED_FILES_BASE: PACKAGED }),
-    document.getElementById("app")!, screenMarkup);
+    document.getElementById("app")!, APP_PARTS);
   app.screens.onChange(() => global(app));
   app.run.IMEI = "356938035643809";
   app.run.UItype = "Stock";

@@ -1,44 +1,31 @@
 import type { AppConfig } from "../config.ts";
-import { NarrationSlot } from "../onboarding/narration.ts";
-import { createTapToListen } from "../onboarding/tap-to-listen.ts";
-import type { TourControl } from "../onboarding/tour-control.ts";
 import type { Platform } from "../platform/index.ts";
-import { ScreenHost, type Transition } from "../platform/kit/screens.ts";
+import { ScreenHost } from "../platform/kit/screens.ts";
 import { TourOverlay } from "../platform/kit/tour.ts";
-import { BackTargets, type ScreenName } from "./navigation.ts";
-import { initialRunValues, type RunValues } from "./run-values.ts";
+import { BackTargets } from "./back-targets.ts";
+import { NarrationSlot } from "./narration.ts";
+import type { ScreenName } from "./navigation.ts";
+import { initialRunValues } from "./run-values.ts";
+import { ScreenTable } from "./screen-record.ts";
 import { Settings } from "./settings.ts";
+import { splashScreen } from "./splash.ts";
+import { createTapToListen } from "./tap-to-listen.ts";
+import type { App, AppParts } from "./types.ts";
 import { WebService } from "./ws.ts";
 
-/** Everything a screen's loader works with; one per run of the application. */
-export interface App {
-  readonly platform: Platform;
-  readonly config: AppConfig;
-  readonly settings: Settings;
-  readonly run: RunValues;
-  readonly ws: WebService;
-  readonly screens: ScreenHost<ScreenName>;
-  readonly back: BackTargets;
-  readonly narration: NarrationSlot;
-  tour: TourControl;
-  /** Opens a screen; resolves once the change is complete and the dispatcher has run. */
-  go(name: ScreenName, transition?: Transition): Promise<void>;
-  /** The root element of the screen shown now. */
-  view(): HTMLElement;
-  /** The shown screen's name. */
-  screen(): ScreenName;
-}
+export type { App, AppParts, InterfaceTexts } from "./types.ts";
 
-export function createApp(platform: Platform, config: AppConfig, host: HTMLElement,
-  markup: (name: ScreenName) => string): App {
+export function createApp(platform: Platform, config: AppConfig, host: HTMLElement, parts: AppParts): App {
   const settings = new Settings(platform.kv);
-  const screens = new ScreenHost<ScreenName>(host, markup);
+  const table = new ScreenTable([splashScreen, ...parts.screens]);
+  const screens = new ScreenHost<ScreenName>(host, (name) => table.get(name).markup);
   const doc = host.ownerDocument;
   const tour = new TourOverlay(doc, { root: () => screens.element() ?? host });
   // A tour belongs to its screen: a change takes it away (before the new screen's loaders run).
   screens.onChange(() => tour.dismiss());
   const narration = new NarrationSlot(platform.media);
   narration.prompt = createTapToListen(doc, () => settings.get("languagename"));
+  const screen = (): ScreenName => screens.current() ?? "index";
   return {
     platform,
     config,
@@ -46,12 +33,15 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
     run: initialRunValues(settings.get("language")),
     ws: new WebService(platform.http, config.serviceBase),
     screens,
-    back: new BackTargets(),
+    table,
+    texts: parts.texts,
+    back: new BackTargets(table),
     narration,
     tour,
     go: (name, transition = "none") => screens.show(name, transition),
     view: () => screens.element() ?? host,
-    screen: () => screens.current() ?? "index",
+    screen,
+    record: () => table.get(screen()),
   };
 }
 

@@ -1,7 +1,7 @@
-import { checkPageAndPlay } from "../onboarding/tour.ts";
+import { checkPageAndPlay } from "./tour.ts";
 import type { App } from "./app.ts";
 import { marker } from "./app.ts";
-import { SCREENS, TABS } from "./navigation.ts";
+import { TABS } from "./navigation.ts";
 
 /** The screen's scrolling content area. */
 export function contentOf(view: HTMLElement): HTMLElement {
@@ -40,7 +40,7 @@ export function buildBottomBar(app: App): HTMLElement {
     });
     bar.append(item);
   }
-  bar.hidden = !SCREENS[app.screen()].bottomBar;
+  bar.hidden = !app.record().bottomBar;
   view.append(bar);
   return bar;
 }
@@ -58,7 +58,7 @@ export function armHeaderBack(app: App): void {
   const screen = app.screen();
   for (const control of Array.from(app.view().querySelectorAll<HTMLElement>(".header-back"))) {
     const target = app.back.of(screen);
-    control.hidden = SCREENS[screen].back === null;
+    control.hidden = app.record().back === null;
     control.onclick = (event) => {
       event.preventDefault();
       const now = app.back.of(screen) ?? target;
@@ -75,7 +75,7 @@ export function armHelpButton(app: App): void {
       event.preventDefault();
       app.narration.pauseAndRelease();
       contentOf(view).scrollTop = 0;
-      checkPageAndPlay(app);
+      void checkPageAndPlay(app);
     };
   }
 }
@@ -83,7 +83,7 @@ export function armHelpButton(app: App): void {
 /** The offline banner of the screens that carry one. */
 export function ensureOfflineBanner(app: App): HTMLElement | null {
   const view = app.view();
-  if (!SCREENS[app.screen()].offlineBanner) return null;
+  if (!app.record().offlineBanner) return null;
   const existing = marker(view, "no-net");
   if (existing) return existing;
   const doc = view.ownerDocument;

@@ -2,44 +2,44 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readConfig } from "../config.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake/index.ts";
-import { createApp, type App } from "./app.ts";
-import { screenMarkup } from "./markup.ts";
+import { createApp, type App, type AppParts } from "./app.ts";
+import { onBackKeyDown } from "./back-key.ts";
+import { showOfflineBanner } from "./common.ts";
+import { global } from "./dispatcher.ts";
 import { SCREEN_NAMES, type ScreenName } from "./navigation.ts";
+import { screen, type ScreenRecord } from "./screen-record.ts";
 
-const log = vi.hoisted(() => [] as string[]);
-const record = (...names: string[]) =>
-  Object.fromEntries(names.map((name) => [name, () => log.push(name)]));
+// The dispatcher knows screens only through their records: these stand in for the
+// subsystems' own, each loader writing its name to the log.
+const log: string[] = [];
+const logs = (name: string) => Object.defineProperty(() => void log.push(name), "name", { value: name });
+const header = '<header><a class="header-back" href="#">Back</a><a class="icon-logo" href="#">Help</a></header><div class="content"></div>';
 
-vi.mock("../browse/home.ts", () => record("homeContent"));
-vi.mock("../browse/listing.ts", () => record("listings", "searchlistingKey"));
-vi.mock("../browse/search.ts", () => record("searchContent", "searchKey"));
-vi.mock("../browse/search-page.ts", () => record("searchpagescript"));
-vi.mock("../downloads/downloads.ts", () => record("downloads"));
-vi.mock("../language/mismatch.ts", () => record("loadmismatch"));
-vi.mock("../language/select-language.ts", () => record("selectLanguage"));
-vi.mock("../language/global-language.ts", () => record("globalLanguage"));
-vi.mock("../account/account.ts", () =>
-  record("loadaccountsonboarding", "loadProfile", "accountdownloads", "accountfavourites", "accountpaymentHistory", "accordion"));
-vi.mock("../account/purchase-history.ts", () => record("accountvaluepaymentHistory"));
-vi.mock("../account/create-profile.ts", () => record("upload", "setprofileDetails"));
-vi.mock("../guide/guide-detail.ts", () => record("guideDetails"));
-vi.mock("../guide/similar.ts", () => record("similarGuide"));
-vi.mock("../purchase/packages.ts", () => record("packages"));
-vi.mock("../onboarding/tour.ts", () => record("checkPageAndPlay"));
-
-const { global } = await import("./dispatcher.ts");
-const { onBackKeyDown } = await import("./back-key.ts");
+function records(): ScreenRecord[] {
+  return [
+    screen({ name: "home", markup: header, loaders: [logs("homeContent"), logs("searchKey")], bottomBar: true, offlineBanner: true, tour: "home" }),
+    screen({ name: "search", markup: header, loaders: [logs("searchContent")], back: "home", bottomBar: true, offlineBanner: true }),
+    screen({
+      name: "select-language", markup: header, loaders: [logs("selectLanguage"), () => { throw new Error("broken loader"); }, logs("after")],
+    }),
+    screen({ name: "account", markup: header, loaders: [logs("loadProfile")], back: "home", bottomBar: true }),
+    screen({ name: "listing", markup: header, back: "loader", bottomBar: true, offlineBanner: true }),
+  ];
+}
 
 describe("the dispatcher", () => {
   let platform: FakePlatform;
   let app: App;
+  const texts: AppParts["texts"] = { apply: logs("texts"), preload: () => Promise.resolve() };
 
   beforeEach(() => {
     log.length = 0;
-    platform = createFakePlatform({ mobileUI: "SM-A145F", platform: "Android", os: "14", IMEI: "356938035643809" });
+    platform = createFakePlatform();
     document.body.innerHTML = '<div id="app"></div>';
-    app = createApp(platform, readConfig({ VITE_PACKAGED_FILES_BASE: "http://app.local/" }), document.getElementById("app")!, screenMarkup);
+    app = createApp(platform, readConfig({ VITE_PACKAGED_FILES_BASE: "http://app.local/" }), document.getElementById("app")!, { screens: records(), texts });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
   });
+  afterEach(() => vi.restoreAllMocks());
 
   const show = async (name: ScreenName): Promise<void> => {
     await app.go(name);
@@ -48,44 +48,29 @@ describe("the dispatcher", () => {
   };
 
   it.each<[ScreenName, string[]]>([
-    ["listing", ["globalLanguage", "listings", "searchlistingKey"]],
-    ["home", ["globalLanguage", "homeContent", "searchKey"]],
-    ["search", ["globalLanguage", "searchContent", "searchKey"]],
-    ["downloads", ["globalLanguage", "downloads"]],
-    ["mismatch", ["globalLanguage", "loadmismatch"]],
-    ["search-page", ["globalLanguage", "searchpagescript"]],
-    ["account", ["globalLanguage", "loadaccountsonboarding", "loadProfile", "accountdownloads", "accountfavourites",
-      "accountpaymentHistory", "accordion"]],
-    ["select-language", ["globalLanguage", "selectLanguage"]],
-    ["purchase-history", ["globalLanguage", "accountvaluepaymentHistory"]],
-    ["guide-detail", ["globalLanguage", "guideDetails", "similarGuide", "packages"]],
-    ["index", ["globalLanguage"]],
-    ["refer", ["globalLanguage"]],
-  ])("runs the loaders of %s in order", async (screen, expected) => {
-    await show(screen);
+    ["home", ["texts", "homeContent", "searchKey"]],
+    ["search", ["texts", "searchContent"]],
+    // A loader that throws does not keep the ones after it from running.
+    ["select-language", ["texts", "selectLanguage", "after"]],
+    ["index", ["texts"]],
+  ])("applies the texts, then runs the record's loaders of %s in order", async (name, expected) => {
+    await show(name);
     expect(log).toEqual(expected);
   });
 
-  it("does the common work on every screen", async () => {
-    const player = platform.media.create("http://x/a.m4a");
+  it("does the common work on every screen: the narration released, the packaged address, four tabs with the third hidden", async () => {
     app.narration.play("http://x/b.m4a");
-    for (const screen of SCREEN_NAMES) {
-      await show(screen);
+    for (const name of ["home", "search", "account", "index"] as const) {
+      await show(name);
       expect(app.narration.exists()).toBe(false);
       expect(platform.kv.get("absolutepath")).toBe("http://app.local/");
       const tabs = Array.from(app.view().querySelectorAll<HTMLElement>(".bar-tab .tab-item"));
       expect(tabs.map((t) => t.dataset["target"])).toEqual(["home", "search", "downloads", "account"]);
       expect(tabs.map((t) => t.hidden)).toEqual([false, false, true, false]);
+      expect(app.view().querySelector<HTMLElement>(".bar-tab")!.hidden).toBe(!app.record().bottomBar);
     }
-    expect(player.url).toBe("http://x/a.m4a");
     expect(platform.media.events.filter((e) => e.url.endsWith("b.m4a")).map((e) => e.type)).toEqual(["create", "play", "pause", "release"]);
   });
-
-  it.each<[ScreenName, boolean]>([["home", true], ["select-language", false], ["guide-detail", false], ["mismatch", false], ["account", true]])(
-    "shows the bottom bar on %s: %s", async (screen, shown) => {
-      await show(screen);
-      expect(app.view().querySelector<HTMLElement>(".bar-tab")!.hidden).toBe(!shown);
-    });
 
   it("ignores the tab of the screen already shown and opens the others without a transition", async () => {
     await show("home");
@@ -96,30 +81,33 @@ describe("the dispatcher", () => {
     expect(app.screen()).toBe("search");
   });
 
-  it("arms the help button to replay the tour once per touch", async () => {
+  it("hides the header back control where the record has no back target, and follows it where it has", async () => {
     await show("home");
-    global(app);
-    log.length = 0;
+    expect(app.view().querySelector<HTMLElement>(".header-back")!.hidden).toBe(true);
+    await show("search");
+    app.view().querySelector<HTMLElement>(".header-back")!.click();
+    await vi.waitFor(() => expect(app.screen()).toBe("home"));
+  });
+
+  it("arms the help button to replay the screen's tour from its record", async () => {
+    const reads: string[] = [];
+    platform.http.handler = async (call) => {
+      reads.push(call.url);
+      return { status: 404, body: "" };
+    };
+    platform.kv.set("languagename", "English");
+    await show("home");
     app.view().querySelector<HTMLElement>(".icon-logo")!.click();
-    expect(log).toEqual(["checkPageAndPlay"]);
+    await vi.waitFor(() => expect(reads).toEqual(["http://app.local/data/onboad_english.json"]));
   });
 
-  it("fills the phone details on the account screen", async () => {
-    await show("account");
-    const text = (name: string) => app.view().querySelector(`.${name}`)?.textContent;
-    expect([text("model"), text("version"), text("IMEIs")]).toEqual(["SM-A145F", "Android,14", "356938035643809"]);
-  });
-
-  it("arms the profile controls only on screens that go on past the table", async () => {
-    await show("create-profile");
-    log.length = 0;
-    app.view().querySelector<HTMLElement>(".submit-ok-btn")!.click();
-    expect(log).toEqual(["setprofileDetails"]);
-  });
-
-  it("marks the promotion screen as seen", async () => {
-    await show("promo");
-    expect(platform.kv.get("promoloaded")).toBe("true");
+  it("refuses a table with two records for a screen, or a back target without a record", () => {
+    const host = document.getElementById("app")!;
+    const config = readConfig({});
+    const home = screen({ name: "home", markup: "" });
+    expect(() => createApp(platform, config, host, { screens: [home, home], texts })).toThrow(/Two records for the screen home/);
+    expect(() => createApp(platform, config, host, { screens: [screen({ name: "search", markup: "", back: "home" })], texts }))
+      .toThrow(/leads back to home/);
   });
 
   describe("after a back key", () => {
@@ -150,7 +138,7 @@ describe("the dispatcher", () => {
 
     it("only closes a showing tour", async () => {
       let closed = 0;
-      app.tour = { isShowing: () => true, close: () => void closed++ };
+      app.tour = { isShowing: () => true, close: () => void closed++, dismiss: () => undefined };
       await app.go("search");
       onBackKeyDown(app);
       await vi.advanceTimersByTimeAsync(700);
@@ -158,8 +146,7 @@ describe("the dispatcher", () => {
     });
   });
 
-  it("fades the offline banner in and out on the screens that carry it, and only there", async () => {
-    const { showOfflineBanner } = await import("./common.ts");
+  it("fades the offline banner in and out on the screens whose record carries it, and only there", async () => {
     const banner = () => app.view().querySelector<HTMLElement>(".no-net");
     await show("home");
     showOfflineBanner(app, true);
@@ -173,5 +160,37 @@ describe("the dispatcher", () => {
     platform.network.online = false;
     await show("listing");
     expect(banner()?.hidden).toBe(false);
+  });
+});
+
+describe("the application's screen table", () => {
+  it("has one record for every screen name", async () => {
+    const { APP_PARTS } = await import("../parts.ts");
+    const names = ["index", ...APP_PARTS.screens.map((r) => r.name)].sort();
+    expect(names).toEqual([...SCREEN_NAMES].sort());
+  });
+
+  // name, back target, bottom bar, offline banner, the loaders in the dispatcher's order
+  it.each<[ScreenName, ScreenRecord["back"], boolean, boolean, string[]]>([
+    ["select-language", null, false, true, ["selectLanguage", "", ""]],
+    ["mismatch", "select-language", false, false, ["loadmismatch"]],
+    ["promo", "account", false, true, [""]],
+    ["home", null, true, true, ["scrolldown", "homeContent", "searchKey"]],
+    ["listing", "loader", true, true, ["listings", "searchlistingKey", "scrolldown"]],
+    ["search", "home", true, true, ["searchContent", "searchKey", "scrolldown"]],
+    ["search-page", "loader", true, true, ["searchpagescript", "scrolldown"]],
+    ["guide-detail", "loader", false, true, ["guideDetails", "similarGuide", "armPurchaseClose", "", "packages"]],
+    ["downloads", "home", true, true, ["scrolldown"]],
+    ["account", "home", true, false, ["", "hideLowerBars", "fillPhoneDetails"]],
+    ["create-profile", "account", true, false, []],
+    ["purchase-history", "account", true, true, ["scrolldown"]],
+    ["refer", "home", true, true, []],
+    ["refer-sms", "refer", true, true, []],
+    ["my-referral", "home", true, true, []],
+  ])("%s: back %s, bottom bar %s, offline banner %s", async (name, back, bottomBar, offlineBanner, loaders) => {
+    const { APP_PARTS } = await import("../parts.ts");
+    const record = APP_PARTS.screens.find((r) => r.name === name)!;
+    expect({ back: record.back, bottomBar: record.bottomBar, offlineBanner: record.offlineBanner }).toEqual({ back, bottomBar, offlineBanner });
+    expect(record.loaders.map((l) => l.name)).toEqual(loaders);
   });
 });

@@ -2,22 +2,28 @@
 import { describe, expect, it } from "vitest";
 import { readConfig } from "../config.ts";
 import { createFakePlatform } from "../platform/fake/index.ts";
+import type { TourOverlay } from "../platform/kit/tour.ts";
 import { createApp } from "./app.ts";
 import { ClearDirectory, onPause } from "./lifecycle.ts";
-import { screenMarkup } from "./markup.ts";
+import { APP_PARTS } from "../parts.ts";
 
 describe("going to the background", () => {
   const setup = () => {
     const platform = createFakePlatform();
     document.body.innerHTML = '<div id="app"></div>';
-    const app = createApp(platform, readConfig({}), document.getElementById("app")!, screenMarkup);
+    const app = createApp(platform, readConfig({}), document.getElementById("app")!, APP_PARTS);
     return { platform, app };
   };
 
-  it("stops the narration, closes the tour and empties only the narration cache", async () => {
+  it("stops the narration, takes the tour away without its ending, and empties only the narration cache", async () => {
     const { platform, app } = setup();
-    let closed = 0;
-    app.tour = { isShowing: () => true, close: () => void closed++ };
+    await app.go("home");
+    let ended = 0;
+    // A tour's ending starts a clip (the welcome, the download narration): never while the page is hidden.
+    (app.tour as TourOverlay).start([{ selector: ".content", event: "next", caption: "Touch here", shape: "circle" }], {
+      onEnd: () => void ended++,
+    });
+    expect(app.tour.isShowing()).toBe(true);
     await platform.files.writeFile("Quillo/.nomedia", "");
     await platform.files.writeFile("Quillo/Hindi_6.m4a", "tour");
     await platform.files.writeFile("Quillo/101/g101-s1.svg", "bought");
@@ -27,7 +33,7 @@ describe("going to the background", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(app.narration.exists()).toBe(false);
     expect(platform.media.events.filter((e) => e.id === (player as unknown as { id: number }).id).map((e) => e.type)).toEqual(["create", "play", "stop", "release"]);
-    expect(closed).toBe(1);
+    expect([app.tour.isShowing(), ended]).toEqual([false, 0]);
     expect([...platform.files.files.keys()].sort()).toEqual(["Quillo/.nomedia", "Quillo/101/g101-s1.svg", "Quillo/Hindi_6.m4a"]);
   });
 

@@ -19,6 +19,7 @@ export async function ClearDirectory(app: App): Promise<void> {
 export function onPause(app: App): void {
   app.narration.stopAndRelease();
   for (const audio of Array.from(app.view().querySelectorAll("audio"))) audio.pause();
-  app.tour.close();
+  // Nothing a tour would lead to may start while the page is hidden.
+  app.tour.dismiss();
   void ClearDirectory(app);
 }

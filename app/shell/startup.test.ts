@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readConfig } from "../config.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake/index.ts";
 import { createApp, type App } from "./app.ts";
-import { screenMarkup } from "./markup.ts";
-import { get_coupus_code, NO_CONNECTION, startApp } from "./startup.ts";
+import { APP_PARTS } from "../parts.ts";
+import { NO_CONNECTION } from "./messages.ts";
+import { get_coupus_code, startApp } from "./startup.ts";
 
 describe("get_coupus_code", () => {
   // The body is the raw error answer; its canonical JSON text is split at "-" and "::".
@@ -38,7 +39,7 @@ describe("start-up", () => {
   const boot = (stored: Record<string, string> = {}): void => {
     platform = createFakePlatform(stored);
     document.body.innerHTML = '<div id="app"></div>';
-    app = createApp(platform, readConfig({}), document.getElementById("app")!, screenMarkup);
+    app = createApp(platform, readConfig({}), document.getElementById("app")!, APP_PARTS);
     startApp(app);
   };
 
@@ -110,7 +111,7 @@ describe("start-up", () => {
     platform = createFakePlatform();
     platform.device.accountsAnswer = Promise.resolve(JSON.stringify({ account0Name: "asha@example.com" }));
     document.body.innerHTML = '<div id="app"></div>';
-    app = createApp(platform, readConfig({}), document.getElementById("app")!, screenMarkup);
+    app = createApp(platform, readConfig({}), document.getElementById("app")!, APP_PARTS);
     platform.http.handler = answer(200, "{}");
     startApp(app);
     platform.lifecycle.emit("ready");

@@ -1,5 +1,3 @@
-import type { RegisterAnswer } from "../../contract/register.ts";
-import { isLanguageName, loadLanguage } from "../language/texts.ts";
 import type { App } from "./app.ts";
 import { onBackKeyDown } from "./back-key.ts";
 import { global } from "./dispatcher.ts";
@@ -7,10 +5,11 @@ import {
   activateSocialEvents, registerPush, sendAudienceData, startAdvertising, startMobileAnalytics, startWebAnalytics,
 } from "./hooks.ts";
 import { ClearDirectory, onPause } from "./lifecycle.ts";
+import { fields } from "./readers.ts";
 import type { RunValues } from "./run-values.ts";
 import { showOfflineBanner } from "./common.ts";
+import { alertIfOffline } from "./messages.ts";
 
-export const NO_CONNECTION = "No internet connection detected, please check.";
 export const REGISTRATION_DELAY_MS = 500;
 export const FIRST_SCREEN_DELAY_MS = 3000;
 
@@ -45,7 +44,7 @@ export function registerDevice(app: App): void {
   app.settings.set("os", info.version);
   app.settings.set("platform", info.platform);
   app.run.IMEI = app.settings.get("IMEI") ?? undefined;
-  void app.ws.call<RegisterAnswer>("register", {
+  void app.ws.call("register", {
     IMEI: app.run.IMEI,
     os: info.version,
     device: info.model,
@@ -53,7 +52,8 @@ export function registerDevice(app: App): void {
     regid: "",
     mail: app.run.mail,
   }, {
-    success: (answer) => {
+    success: (raw) => {
+      const answer = fields(raw);
       const uiType = typeof answer?.UItype === "string" ? answer.UItype : "";
       app.run.UItype = uiType;
       app.settings.set("UItype", uiType);
@@ -71,9 +71,7 @@ export function registerDevice(app: App): void {
 export function onDeviceReady(app: App): void {
   const { platform } = app;
   app.settings.set("exitApp", "0");
-  if (!platform.network.isOnline()) {
-    platform.dialog.alert(NO_CONNECTION, "Alert", "OK", () => alertDismissed(app));
-  }
+  alertIfOffline(app, () => alertDismissed(app));
   activateSocialEvents(app);
   startWebAnalytics(app);
   sendAudienceData(app);
@@ -99,8 +97,7 @@ export function onDeviceReady(app: App): void {
 export function startApp(app: App): void {
   app.settings.set("catId", "3");
   // The chosen language's texts are fetched during the splash, ready for the first screen.
-  const languageName = app.settings.get("languagename");
-  if (isLanguageName(languageName)) loadLanguage(languageName).catch(() => undefined);
+  app.texts.preload(app.settings.get("languagename")).catch(() => undefined);
   const { lifecycle, network } = app.platform;
   app.screens.onChange(() => global(app));
   lifecycle.on("ready", () => onDeviceReady(app));

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, expectTypeOf, it, vi } from "vitest";
+import type { HomePageAnswer } from "../../contract/catalogue.ts";
 import { FakeHttp } from "../platform/fake/index.ts";
 import { WebHttp } from "../platform/web/http.ts";
+import { fields, type Fields, type Unchecked } from "./readers.ts";
 import { WebService } from "./ws.ts";
 
 describe("the web-service client", () => {
@@ -14,10 +16,10 @@ describe("the web-service client", () => {
     const http = answered(200, "{}");
     const ws = new WebService(http, "http://svc.local/");
     await ws.call("HomePage", { IMEI: "1", lang: undefined, UItype: null });
-    await ws.call("register", { IMEI: "1", n: 3 });
+    await ws.call("register", { IMEI: "1", os: 3 });
     expect(http.calls).toEqual([
       { method: "GET", url: "http://svc.local/v1/ws/HomePage.json", params: { IMEI: "1", lang: "", UItype: "" } },
-      { method: "POST", url: "http://svc.local/v1/ws/register.json", params: { IMEI: "1", n: "3" } },
+      { method: "POST", url: "http://svc.local/v1/ws/register.json", params: { IMEI: "1", os: "3" } },
     ]);
   });
 
@@ -28,7 +30,7 @@ describe("the web-service client", () => {
     ["a transport failure", new FakeHttp(), ["error:transport", "complete"]],
   ])("ends %s in its outcome and then completion", async (_name, http, expected) => {
     const seen: string[] = [];
-    await new WebService(http, "http://svc.local").call("HomePage", {}, {
+    await new WebService(http, "http://svc.local").call("HomePage", HOME, {
       success: () => seen.push("success"),
       error: (failure) => seen.push(`error:${failure.kind}`),
       complete: () => seen.push("complete"),
@@ -39,7 +41,7 @@ describe("the web-service client", () => {
   it("still completes when the success handler throws", async () => {
     const complete = vi.fn();
     const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    await new WebService(answered(200, "{}"), "http://svc.local").call("HomePage", {}, {
+    await new WebService(answered(200, "{}"), "http://svc.local").call("HomePage", HOME, {
       success: () => { throw new Error("screen bug"); },
       complete,
     });
@@ -53,9 +55,31 @@ describe("the web-service client", () => {
       urls.push(String(url));
       return new Response("{}");
     }) as typeof fetch);
-    await new WebService(http, "http://svc.local").call("Search", { keyword: "a&b=c#d %20 फ़ोन", catId: "3" });
+    await new WebService(http, "http://svc.local").call("Search", { keys: "a&b=c#d %20 फ़ोन", catId: "3", IMEI: "1", lang: "Hindi" });
     const url = new URL(urls[0]!);
     expect(url.hash).toBe("");
-    expect([...url.searchParams]).toEqual([["keyword", "a&b=c#d %20 फ़ोन"], ["catId", "3"]]);
+    expect([...url.searchParams]).toEqual([["keys", "a&b=c#d %20 फ़ोन"], ["catId", "3"], ["IMEI", "1"], ["lang", "Hindi"]]);
+  });
+
+  // Checked when compiling: the endpoint's name gives its parameters and its answer.
+  it("takes the parameters the endpoint's contract names, and hands its answer over unread", () => {
+    const ws = new WebService(answered(200, "{}"), "http://svc.local");
+    // @ts-expect-error: a member the endpoint does not take
+    void ws.call("HomePage", { ...HOME, keyword: "x" });
+    // @ts-expect-error: HomePage needs the IMEI and the language
+    void ws.call("HomePage", { UItype: "Stock" });
+    void ws.call("HomePage", HOME, {
+      success: (answer) => {
+        expectTypeOf(answer).toEqualTypeOf<Unchecked<HomePageAnswer>>();
+        // @ts-expect-error: nothing is read off an answer before a reader has looked at it
+        void answer.categories;
+        expectTypeOf(fields(answer)).toEqualTypeOf<Fields<HomePageAnswer> | null>();
+        expectTypeOf(fields(answer)?.shortUrl).toEqualTypeOf<unknown>();
+        // @ts-expect-error: the home answer has no such member
+        void fields(answer)?.similar_guides;
+      },
+    });
   });
 });
+
+const HOME = { IMEI: "356938035643809", lang: "English", UItype: "Stock" };

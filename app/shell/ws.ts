@@ -1,5 +1,8 @@
+// Types only from the contract's schemas: the schema library stays out of the application.
+import type { Answer, Params } from "../../contract/api.ts";
 import { ENDPOINTS, endpointPath, type EndpointName } from "../../contract/endpoints.ts";
 import type { HttpPort } from "../platform/http.ts";
+import type { Unchecked } from "./readers.ts";
 
 /** Why a call failed: no answer at all, an error status, or a body that is not JSON. */
 export interface CallFailure {
@@ -17,9 +20,13 @@ export interface CallHandlers<T> {
   complete?: () => void;
 }
 
-export type Params = Record<string, string | number | undefined | null>;
+/** A parameter as the application holds it; every value is sent as a text, an absent one empty. */
+export type ParamValue = string | number | undefined | null;
 
-function texts(params: Params): Record<string, string> {
+/** The parameters of the endpoint: the members its contract names, no others. */
+export type CallParams<N extends EndpointName> = { [K in keyof Params<N>]: ParamValue };
+
+function texts(params: Partial<Record<string, ParamValue>>): Record<string, string> {
   const out: Record<string, string> = {};
   // An absent value is sent as an empty parameter.
   for (const [name, value] of Object.entries(params)) out[name] = value === undefined || value === null ? "" : String(value);
@@ -29,6 +36,8 @@ function texts(params: Params): Record<string, string> {
 /**
  * The web-service client: every call goes to the base address + /v1/ws/<name>.json and
  * ends in success or error, then completion. Values are always encoded by the HTTP port.
+ * The endpoint's name gives its parameters and its answer; the answer reaches the success
+ * handler unread (`Unchecked`), for the screen's readers to check.
  */
 export class WebService {
   constructor(private readonly http: HttpPort, private readonly baseUrl: string) {}
@@ -37,7 +46,7 @@ export class WebService {
     return this.baseUrl.replace(/\/+$/, "") + endpointPath(name);
   }
 
-  call<T>(name: EndpointName, params: Params, handlers: CallHandlers<T> = {}): Promise<void> {
+  call<N extends EndpointName>(name: N, params: CallParams<N>, handlers: CallHandlers<Unchecked<Answer<N>>> = {}): Promise<void> {
     const method = ENDPOINTS[name];
     const url = this.url(name);
     const values = texts(params);
@@ -55,7 +64,7 @@ export class WebService {
           this.finish(handlers, { kind: "status", status: answer.status, body: answer.body, message: `${name}: status ${answer.status}` });
           return;
         }
-        this.finish(handlers, null, data as T);
+        this.finish(handlers, null, data as Unchecked<Answer<N>>);
       },
       (error: unknown) => {
         this.finish(handlers, { kind: "transport", status: null, body: "", message: `${name}: ${String(error)}` });
@@ -64,9 +73,9 @@ export class WebService {
   }
 
   /** The same call as a promise of the answer; rejects with the failure. */
-  fetch<T>(name: EndpointName, params: Params): Promise<T> {
+  fetch<N extends EndpointName>(name: N, params: CallParams<N>): Promise<Unchecked<Answer<N>>> {
     return new Promise((resolve, reject) => {
-      void this.call<T>(name, params, { success: resolve, error: reject });
+      void this.call(name, params, { success: resolve, error: reject });
     });
   }
 

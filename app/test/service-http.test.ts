@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readConfig } from "../config.ts";
 import { createFakePlatform } from "../platform/fake/index.ts";
+import { fields } from "../shell/readers.ts";
 import { WebService } from "../shell/ws.ts";
 import { SERVICE_BASE, withService, type ServiceForTests } from "./service-http.ts";
 
@@ -20,8 +21,8 @@ describe("the in-process service behind FakeHttp", () => {
 
   it("posts form values and reads the JSON answer", async () => {
     const { ws, platform } = client();
-    const answer = await ws.fetch<{ UItype: string }>("register", { IMEI: "356938035643809", device: "Redmi Note 12", os: "13" });
-    expect(answer.UItype).toBe("MIUI");
+    const answer = fields(await ws.fetch("register", { IMEI: "356938035643809", device: "Redmi Note 12", os: "13" }));
+    expect(answer?.UItype).toBe("MIUI");
     expect(platform.http.callsTo("/v1/ws/register.json")).toHaveLength(1);
     const row = await svc.service.db.selectFrom("devices").select("model").where("imei", "=", "356938035643809").executeTakeFirst();
     expect(row?.model).toBe("Redmi Note 12");

@@ -5,7 +5,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Insertable, Kysely } from "kysely";
-import { LANGUAGE_CODES, type LanguageCode } from "../../contract/catalogue.ts";
+import { LANGUAGE_NAMES as LANGUAGE_CODES, type LanguageName as LanguageCode } from "../../contract/languages.ts";
+import { mediaNames } from "../../contract/media-names.ts";
 import { distinctWords } from "../catalogue/words.ts";
 import type { Database, GuideWordTable, SlideTextTable } from "../db/schema.ts";
 
@@ -53,14 +54,6 @@ export interface Manifest {
   tours: Record<LanguageCode, { tour: string; file: string }[]>;
 }
 
-const lower = (language: string): string => language.toLowerCase();
-
-/** Media file names by convention; the media generator writes the same names. */
-export const mediaNames = {
-  picture: (guide: string, step: number): string => `g${guide}-s${step}.svg`,
-  narration: (guide: string, step: number, language: string): string => `g${guide}-s${step}-${lower(language)}.m4a`,
-  title: (guide: string, language: string): string => `g${guide}-title-${lower(language)}.m4a`,
-};
 
 class ManifestError extends Error {}
 
@@ -128,7 +121,7 @@ export function readManifest(contentDir: string, tourDataDir = DEFAULT_TOUR_DATA
 
   const tours = {} as Manifest["tours"];
   for (const language of LANGUAGE_CODES) {
-    const path = join(tourDataDir, `onboad_${lower(language)}.json`);
+    const path = join(tourDataDir, `onboad_${language.toLowerCase()}.json`);
     const data = readJson(path) as Record<string, { audio?: unknown }[]>;
     const clips: { tour: string; file: string }[] = [];
     const seen = new Set<string>();

@@ -1,39 +1,14 @@
-/** Input pieces of the catalogue routes' schemas, and what every catalogue route is given. */
-import type { FastifyReply } from "fastify";
-import { LANGUAGE_CODES } from "../../contract/catalogue.ts";
+/**
+ * What every catalogue route is given and how it answers. The routes' input schemas and
+ * request types are the endpoints' own, from the contract (`API`).
+ */
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AnswerCache } from "../catalogue/answer-cache.ts";
-import { IMEI } from "./schemas.ts";
 
-export { IMEI };
-
-/** A language code the catalogue has. */
-export const LANG = { type: "string", enum: [...LANGUAGE_CODES] } as const;
-
-/** An interface type name; empty counts as "Stock". */
-export const UI_TYPE = { type: "string", pattern: "^[A-Za-z0-9]{0,20}$" } as const;
-
-/** A guide or category id. */
-export const ID = { type: "string", pattern: "^[0-9]{1,9}$" } as const;
-
-/** An id that may be sent empty. */
-export const OPTIONAL_ID = { type: "string", pattern: "^[0-9]{0,9}$" } as const;
-
-/** A small count sent as text, possibly empty. */
-export const COUNT = { type: "string", pattern: "^[0-9]{0,4}$" } as const;
-
-/** The query of a request that carries IMEI, lang and UItype, plus its own members. */
-export function deviceQuery(extra: Record<string, object> = {}, required: string[] = []) {
-  return {
-    type: "object",
-    required: ["IMEI", "lang", ...required],
-    properties: { IMEI, lang: LANG, UItype: UI_TYPE, ...extra },
-  } as const;
-}
-
-export interface DeviceQuery {
-  IMEI: string;
-  lang: string;
-  UItype?: string;
+/** The service typed by the contract's schemas: a route's request type is its schema's. */
+export function typedRoutes(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
 }
 
 export function uiTypeOf(query: { UItype?: string }): string {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
+import { API } from "../../contract/api.ts";
 import type { CategoryGuidesAnswer, TrendingPopularAnswer } from "../../contract/catalogue.ts";
+import { endpointPath } from "../../contract/endpoints.ts";
 import { categoryEntry, guideListEntry } from "../catalogue/answers.ts";
 import { cacheKey } from "../catalogue/answer-cache.ts";
 import { categoryExists, listCategories, listGuides } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { COUNT, deviceQuery, ID, sendCached, type CatalogueRouteOptions, type DeviceQuery } from "./catalogue-schemas.ts";
+import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
 
 /** Guides answered per list when the request names no limit, and at most. */
 export const LIST_LIMIT = 50;
@@ -18,9 +20,8 @@ function count(text: string | undefined, fallback: number, most: number): number
 
 /** A category's guides, and the popular and new guides with the categories for the search screen. */
 export async function catalogueRoutes(app: FastifyInstance, { cache }: CatalogueRouteOptions): Promise<void> {
-  app.get<{ Querystring: DeviceQuery & { category: string; limit?: string } }>("/v1/ws/CategoryGuides.json", {
-    schema: { querystring: deviceQuery({ category: ID, limit: COUNT }, ["category"]) },
-  }, async (request, reply) => {
+  const routes = typedRoutes(app);
+  routes.get(endpointPath("CategoryGuides"), { schema: { querystring: API.CategoryGuides.params } }, async (request, reply) => {
     const { lang, category } = request.query;
     const limit = count(request.query.limit, LIST_LIMIT, LIST_LIMIT);
     const base = requestBase(request);
@@ -32,9 +33,7 @@ export async function catalogueRoutes(app: FastifyInstance, { cache }: Catalogue
     });
   });
 
-  app.get<{ Querystring: DeviceQuery & { page?: string } }>("/v1/ws/TrendingPopular.json", {
-    schema: { querystring: deviceQuery({ page: COUNT }) },
-  }, (request, reply) => {
+  routes.get(endpointPath("TrendingPopular"), { schema: { querystring: API.TrendingPopular.params } }, (request, reply) => {
     const { lang } = request.query;
     const page = count(request.query.page, 1, 9999);
     const base = requestBase(request);

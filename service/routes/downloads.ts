@@ -1,18 +1,18 @@
 import type { FastifyInstance } from "fastify";
+import { API } from "../../contract/api.ts";
 import type { DownloadsAnswer } from "../../contract/catalogue.ts";
+import { endpointPath } from "../../contract/endpoints.ts";
 import { guideListEntry } from "../catalogue/answers.ts";
 import { downloadedGuideIds } from "../catalogue/devices.ts";
 import { listGuides } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { IMEI, LANG } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./catalogue-schemas.ts";
 
 export const NO_DOWNLOADS = "No guides downloaded";
 
 /** The guides stored on the device, in the order it got them; `error` when there are none. */
 export async function downloadsRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { IMEI: string; lang: string } }>("/v1/ws/Downloads.json", {
-    schema: { querystring: { type: "object", required: ["IMEI", "lang"], properties: { IMEI, lang: LANG } } },
-  }, async (request): Promise<DownloadsAnswer> => {
+  typedRoutes(app).get(endpointPath("Downloads"), { schema: { querystring: API.Downloads.params } }, async (request): Promise<DownloadsAnswer> => {
     const { IMEI: imei, lang } = request.query;
     const ids = await downloadedGuideIds(app.db, imei);
     const rows = await listGuides(app.db, lang, { ids });

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { API } from "../../contract/api.ts";
 import type { GuideCompleteAnswer } from "../../contract/catalogue.ts";
+import { endpointPath } from "../../contract/endpoints.ts";
 import { guideDetailAnswer, similarGuide } from "../catalogue/answers.ts";
 import { cacheKey, type AnswerCache } from "../catalogue/answer-cache.ts";
 import { knownOwnership, ownsGuide } from "../catalogue/devices.ts";
 import { findGuide, similarGuides, type GuideDetailRow } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { deviceQuery, ID, OPTIONAL_ID, sendCached, sendJson, type CatalogueRouteOptions, type DeviceQuery } from "./catalogue-schemas.ts";
+import { sendCached, sendJson, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
 
 type Guide = GuideDetailRow | null;
 
@@ -21,9 +23,8 @@ const noGuide = (reply: FastifyReply, id: string): FastifyReply => reply.status(
 
 /** A guide's slides, and the guides shown after its last slide. */
 export async function guideRoutes(app: FastifyInstance, { cache }: CatalogueRouteOptions): Promise<void> {
-  app.get<{ Querystring: DeviceQuery & { guideid: string; category?: string } }>("/v1/ws/GuideDetailNew.json", {
-    schema: { querystring: deviceQuery({ guideid: ID, category: OPTIONAL_ID }, ["guideid"]) },
-  }, (request, reply) => {
+  const routes = typedRoutes(app);
+  routes.get(endpointPath("GuideDetailNew"), { schema: { querystring: API.GuideDetailNew.params } }, (request, reply) => {
     const { lang, guideid, IMEI } = request.query;
     const base = requestBase(request);
     // Nearly every request finds its guide, the device's holdings and the answer already
@@ -45,9 +46,7 @@ export async function guideRoutes(app: FastifyInstance, { cache }: CatalogueRout
     });
   });
 
-  app.get<{ Querystring: DeviceQuery & { guideid: string } }>("/v1/ws/GuideComplete.json", {
-    schema: { querystring: deviceQuery({ guideid: ID }, ["guideid"]) },
-  }, (request, reply) => {
+  routes.get(endpointPath("GuideComplete"), { schema: { querystring: API.GuideComplete.params } }, (request, reply) => {
     const { lang, guideid } = request.query;
     const base = requestBase(request);
     return withGuide(app, cache, lang, guideid, (guide) => {

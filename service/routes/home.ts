@@ -1,15 +1,18 @@
 import type { FastifyInstance } from "fastify";
+import { API } from "../../contract/api.ts";
 import type { HomePageAnswer, SetLanguageAnswer } from "../../contract/catalogue.ts";
+import { endpointPath } from "../../contract/endpoints.ts";
 import { dayGuide, homeCategory } from "../catalogue/answers.ts";
 import { cacheKey } from "../catalogue/answer-cache.ts";
 import { setDeviceLanguage } from "../catalogue/devices.ts";
 import { listCategories, listGuides } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { deviceQuery, IMEI, LANG, sendCached, type CatalogueRouteOptions, type DeviceQuery } from "./catalogue-schemas.ts";
+import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
 
 /** The home screen's categories and guides of the day, and the device's language report. */
 export async function homeRoutes(app: FastifyInstance, { cache }: CatalogueRouteOptions): Promise<void> {
-  app.get<{ Querystring: DeviceQuery }>("/v1/ws/HomePage.json", { schema: { querystring: deviceQuery() } }, (request, reply) => {
+  const routes = typedRoutes(app);
+  routes.get(endpointPath("HomePage"), { schema: { querystring: API.HomePage.params } }, (request, reply) => {
     const { lang } = request.query;
     const base = requestBase(request);
     return sendCached(reply, cache, cacheKey("HomePage", base, lang), async (): Promise<HomePageAnswer> => {
@@ -29,9 +32,7 @@ export async function homeRoutes(app: FastifyInstance, { cache }: CatalogueRoute
     });
   });
 
-  app.post<{ Body: { IMEI: string; selectedlanguage: string } }>("/v1/ws/set_language.json", {
-    schema: { body: { type: "object", required: ["IMEI", "selectedlanguage"], properties: { IMEI, selectedlanguage: LANG } } },
-  }, async (request): Promise<SetLanguageAnswer> => ({
+  routes.post(endpointPath("set_language"), { schema: { body: API.set_language.params } }, async (request): Promise<SetLanguageAnswer> => ({
     status: await setDeviceLanguage(app.db, request.body.IMEI, request.body.selectedlanguage),
   }));
 }

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from "fastify";
+import { API } from "../../contract/api.ts";
 import type { OnboardingAnswer } from "../../contract/catalogue.ts";
+import { endpointPath } from "../../contract/endpoints.ts";
 import { cacheKey } from "../catalogue/answer-cache.ts";
 import { tourClips } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { LANG, sendCached, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
 
 /** Every tour narration clip of a language, grouped by tour, for the phone to store. */
 export async function onboardingRoutes(app: FastifyInstance, { cache }: CatalogueRouteOptions): Promise<void> {
-  app.get<{ Querystring: { lang: string } }>("/v1/ws/Onboarding.json", {
-    schema: { querystring: { type: "object", required: ["lang"], properties: { lang: LANG } } },
-  }, (request, reply) => {
+  typedRoutes(app).get(endpointPath("Onboarding"), { schema: { querystring: API.Onboarding.params } }, (request, reply) => {
     const { lang } = request.query;
     const base = requestBase(request);
     return sendCached(reply, cache, cacheKey("Onboarding", base, lang), async () => {

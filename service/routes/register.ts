@@ -1,9 +1,11 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import type { RegisterAnswer } from "../../contract/register.ts";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { API } from "../../contract/api.ts";
+import { endpointPath } from "../../contract/endpoints.ts";
+import type { RegisterAnswer, RegisterParams } from "../../contract/register.ts";
 import type { Database } from "../db/schema.ts";
-import { IMEI, SHORT_TEXT } from "./schemas.ts";
 
 /** Phone interface types by model name; the first match wins. */
 const UI_TYPES: readonly [RegExp, string][] = [
@@ -42,17 +44,8 @@ export function storedText(text: string | undefined, most: number): string {
   return [...clean].slice(0, most).join("").trim();
 }
 
-interface RegisterBody {
-  IMEI: string;
-  os?: string;
-  device?: string;
-  mobile?: string;
-  regid?: string;
-  mail?: string;
-}
-
 /** Records the device and answers its interface type and its own referral code. */
-export async function registerDevice(db: Kysely<Database>, body: RegisterBody): Promise<Required<RegisterAnswer>> {
+export async function registerDevice(db: Kysely<Database>, body: RegisterParams): Promise<Required<RegisterAnswer>> {
   const model = storedText(body.device || body.mobile, STORED_LENGTH.model);
   const os = storedText(body.os, STORED_LENGTH.os);
   const mail = storedText(body.mail, STORED_LENGTH.mail);
@@ -78,13 +71,5 @@ export async function registerDevice(db: Kysely<Database>, body: RegisterBody): 
 }
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RegisterBody }>("/v1/ws/register.json", {
-    schema: {
-      body: {
-        type: "object",
-        required: ["IMEI"],
-        properties: { IMEI, os: SHORT_TEXT, device: SHORT_TEXT, mobile: SHORT_TEXT, regid: { type: "string", maxLength: 4096 }, mail: SHORT_TEXT },
-      },
-    },
-  }, async (request) => registerDevice(app.db, request.body));
+  app.withTypeProvider<TypeBoxTypeProvider>().post(endpointPath("register"), { schema: { body: API.register.params } }, async (request) => registerDevice(app.db, request.body));
 }

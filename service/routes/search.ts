@@ -1,16 +1,16 @@
 import type { FastifyInstance } from "fastify";
+import { API } from "../../contract/api.ts";
 import type { SearchAnswer } from "../../contract/catalogue.ts";
+import { endpointPath } from "../../contract/endpoints.ts";
 import { guideListEntry } from "../catalogue/answers.ts";
 import { cacheKey } from "../catalogue/answer-cache.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
 import { searchGuides } from "../catalogue/search.ts";
-import { deviceQuery, OPTIONAL_ID, sendCached, type CatalogueRouteOptions, type DeviceQuery } from "./catalogue-schemas.ts";
+import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
 
 /** Guides whose name or slides hold the searched words, best first. */
 export async function searchRoutes(app: FastifyInstance, { cache }: CatalogueRouteOptions): Promise<void> {
-  app.get<{ Querystring: DeviceQuery & { keys: string; catId?: string } }>("/v1/ws/Search.json", {
-    schema: { querystring: deviceQuery({ keys: { type: "string", maxLength: 200 }, catId: OPTIONAL_ID }, ["keys"]) },
-  }, (request, reply) => {
+  typedRoutes(app).get(endpointPath("Search"), { schema: { querystring: API.Search.params } }, (request, reply) => {
     const { lang, keys } = request.query;
     const catId = request.query.catId || undefined;
     const base = requestBase(request);

@@ -3,8 +3,9 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-export const LANGUAGES = ['English', 'Hindi', 'Kannada', 'Malayalam', 'Tamil', 'Telugu'] as const;
-export type Language = (typeof LANGUAGES)[number];
+import { LANGUAGE_NAMES as LANGUAGES, type LanguageName as Language } from '../../contract/languages.ts';
+
+export { LANGUAGES, type Language };
 export type Texts = Record<Language, string>;
 
 export const SCREEN_KINDS = [

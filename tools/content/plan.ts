@@ -1,6 +1,7 @@
 // What the generator must produce: every picture and clip, where it goes and
 // the hash of everything that decides its bytes.
 import { createHash } from 'node:crypto';
+import { mediaNames } from '../../contract/media-names.ts';
 import { LANGUAGES, type ClipScripts, type Guide, type Language } from './manifest.ts';
 import { renderScreen } from './svg.ts';
 
@@ -123,22 +124,20 @@ function packagedParts(name: string, text: string): SpeechPart[] {
   return prefix ? spoken(prefix, text) : splitByScript(text);
 }
 
-export const lower = (language: Language): string => language.toLowerCase();
-
 /** Every output, in a stable order: pictures first, then clips. */
 export function planJobs(guides: Guide[], scripts: ClipScripts): Job[] {
   const jobs: Job[] = [];
   for (const guide of guides) {
     guide.slides.forEach((slide, i) => {
       const svg = renderScreen(slide.screen);
-      jobs.push({ type: 'picture', out: `${MEDIA}/pictures/g${guide.id}-s${i + 1}.svg`, hash: hash({ v: GENERATOR_VERSION, svg }), svg });
+      jobs.push({ type: 'picture', out: `${MEDIA}/pictures/${mediaNames.picture(guide.id, i + 1)}`, hash: hash({ v: GENERATOR_VERSION, svg }), svg });
     });
   }
   for (const guide of guides) {
     for (const language of LANGUAGES) {
-      jobs.push(speech(`${MEDIA}/titles/g${guide.id}-title-${lower(language)}.m4a`, spoken(language, guide.name[language])));
+      jobs.push(speech(`${MEDIA}/titles/${mediaNames.title(guide.id, language)}`, spoken(language, guide.name[language])));
       guide.slides.forEach((slide, i) => {
-        jobs.push(speech(`${MEDIA}/narration/g${guide.id}-s${i + 1}-${lower(language)}.m4a`, spoken(language, slide.text[language])));
+        jobs.push(speech(`${MEDIA}/narration/${mediaNames.narration(guide.id, i + 1, language)}`, spoken(language, slide.text[language])));
       });
     }
   }

@@ -34,7 +34,6 @@ describe("the screen toolkit", () => {
     expect(reported).toHaveBeenCalledWith({ name: "b", transition: "slide-in" });
     expect(document.querySelectorAll(".screen")).toHaveLength(1);
     expect(screens.element()?.classList.contains("slide-in-enter")).toBe(false);
-    vi.useRealTimers();
   });
 
   it("ends a slide that a newer change replaces, reporting only the newer one", async () => {
@@ -51,6 +50,5 @@ describe("the screen toolkit", () => {
     expect(reported).toEqual(["a"]);
     expect(document.querySelectorAll(".screen")).toHaveLength(1);
     expect(screens.element()?.querySelector(".in-a")).not.toBeNull();
-    vi.useRealTimers();
   });
 });

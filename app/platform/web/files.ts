@@ -1,8 +1,7 @@
 import type { FilesPort, TransferProgress } from "../files.ts";
+import { FILES_CACHE, FILES_PREFIX } from "./store-names.ts";
 
-/** The Cache Storage bucket that the service worker serves under the files prefix. */
-export const FILES_CACHE = "quillo-files";
-export const FILES_PREFIX = "/fs/";
+export { FILES_CACHE, FILES_PREFIX };
 /** Folders are kept as an empty entry whose address ends in "/". */
 const FOLDER_MARK = "";
 

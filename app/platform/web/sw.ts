@@ -17,10 +17,12 @@ interface WorkerScope {
   location: Location;
 }
 
+// The worker is a classic script built on its own: an import would become a shared chunk it
+// cannot load, so the build writes the page's store names in (see vite.config.ts).
+declare const __STORE_NAMES__: typeof import("./store-names.ts");
+const { FILES_CACHE, FILES_PREFIX, SHELL_CACHE } = __STORE_NAMES__;
+
 const scope = self as unknown as WorkerScope;
-const FILES_CACHE = "quillo-files";
-const SHELL_CACHE = "quillo-shell";
-const FILES_PREFIX = "/fs/";
 
 scope.addEventListener("install", (event) => event.waitUntil(precacheShell().catch(() => undefined).then(() => scope.skipWaiting())));
 

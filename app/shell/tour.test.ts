@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TourOverlay } from "../platform/kit/tour.ts";
-import type { App } from "../shell/app.ts";
-import { onBackKeyDown } from "../shell/back-key.ts";
-import { onPause } from "../shell/lifecycle.ts";
-import type { ScreenName } from "../shell/navigation.ts";
-import { advance, closeSharedService, installPage, PACKAGED, playersOf, rig, settle, started, useTestTimers, type Rig } from "./testing.ts";
+import type { App } from "./app.ts";
+import { onBackKeyDown } from "./back-key.ts";
+import { onPause } from "./lifecycle.ts";
+import type { ScreenName } from "./navigation.ts";
+import { advance, closeSharedService, installPage, PACKAGED, playersOf, rig, settle, started, useTestTimers, type Rig } from "../onboarding/testing.ts";
 import { checkPageAndPlay, listingBoading, playAudio, tourKeyFor } from "./tour.ts";
 
 installPage();

@@ -1,5 +1,5 @@
 import type { BlockedPrompt } from "./narration.ts";
-import { onboardingMessages } from "./messages.ts";
+import { messagesIn, SHELL_MESSAGES } from "./messages.ts";
 
 /**
  * The large "tap to listen" control: a browser may refuse to start sound before the
@@ -38,7 +38,7 @@ export function createTapToListen(doc: Document, languageName: () => string | nu
         control = button;
       }
       const label = control.querySelector(".tap-to-listen-label");
-      if (label) label.textContent = onboardingMessages(languageName()).tapToListen;
+      if (label) label.textContent = messagesIn(SHELL_MESSAGES, languageName()).tapToListen;
       control.focus({ preventScroll: true });
     },
     hide,

@@ -1,12 +1,11 @@
 // The narrated guided tours: which tour a screen plays, building it from the language's
 // onboarding data file, and the narration that moves it on step by step.
 
-import { guideTourEnded } from "../guide/guide-detail.ts";
-import { pauseTitlePlayers } from "../guide/title-player.ts";
-import { isLanguageName } from "../language/texts.ts";
+import { isLanguageName } from "../../contract/languages.ts";
 import { TourOverlay, type TourStep } from "../platform/kit/tour.ts";
-import type { App } from "../shell/app.ts";
-import { languageTourEnded } from "./download.ts";
+import type { App } from "./app.ts";
+import type { Loader } from "./screen-record.ts";
+import { pauseTitlePlayers } from "./title-player.ts";
 
 /** One step of a tour as the onboarding data file writes it. */
 export interface OnboardingStep {
@@ -25,9 +24,6 @@ export const STEP_CLIP_DELAY_MS = 500;
 export const STEP_RADIUS = 40;
 /** The packaged clip that asks the user to choose a language. */
 export const LANGUAGE_CHOICE_CLIP = "audio/language-onboard.m4a";
-
-/** Screens whose tour has the screen's own name as its key. */
-const SAME_KEY = new Set(["mismatch", "refer", "promo", "home", "search", "downloads", "search-page", "select-language", "listing"]);
 
 /** The application's tour overlay (created on first use when the shell has not wired one). */
 export function tourOverlay(app: App): TourOverlay {
@@ -49,59 +45,22 @@ export function folderOf(url: string | null): string | null {
   return cut < 0 ? null : url.slice(0, cut + 1);
 }
 
-function isShown(el: Element | null): boolean {
-  if (!el) return false;
-  const html = el as HTMLElement;
-  if (html.hidden || html.closest("[hidden]")) return false;
-  return html.style?.display !== "none";
-}
-
-/** An accordion section counts as open when its title says so or sits in an open section. */
-function sectionOpen(view: HTMLElement, titleClass: string): boolean {
-  const title = view.querySelector(`.${titleClass}`);
-  if (!title) return false;
-  if (title.getAttribute("aria-expanded") === "true") return true;
-  return title.closest(".open, .active, [open]") !== null;
-}
-
-/** The tour key for the guide screen, from the slide in view and the purchase pages shown. */
-function guideTourKey(app: App): string {
-  const view = app.view();
-  const slider = view.querySelector<HTMLElement>(".slider[data-hash]");
-  const hash = slider?.dataset["hash"] ?? "";
-  const count = slider ? slider.querySelectorAll(".slider-slide").length : 0;
-  if (count > 0 && hash === `slide${count - 1}`) {
-    view.querySelector<HTMLAudioElement>("#audio")?.pause();
-    return "guide-detail-10";
-  }
-  if (hash === "slide2") {
-    if (isShown(view.querySelector(".payment-page"))) return "payment-pack";
-    if (isShown(view.querySelector(".pending-credit-page"))) return "value-pack";
-  }
-  return "guide-detail";
-}
-
 /** Which tour the shown screen plays now; null for a screen without one. */
 export function tourKeyFor(app: App): string | null {
-  const screen = checkPageType(app).toLowerCase();
-  if (SAME_KEY.has(screen)) return screen;
-  if (screen === "account") {
-    const view = app.view();
-    if (sectionOpen(view, "my-favorites")) return "favorites";
-    if (sectionOpen(view, "my-payment-history")) return "paymenthistory";
-    return "account";
-  }
-  if (screen === "guide-detail") return guideTourKey(app);
-  return null;
+  const { tour } = app.record();
+  return typeof tour === "function" ? tour(app) : tour;
 }
 
-/** Chooses the shown screen's tour and starts it (the help button and the screens' first visits). */
-export function checkPageAndPlay(app: App): Promise<void> {
+/**
+ * Chooses the shown screen's tour and starts it (the help button and the screens' first
+ * visits). `onEnd` runs when the tour ends; without it, the screen's own tour ending.
+ */
+export function checkPageAndPlay(app: App, onEnd?: Loader): Promise<void> {
   // The inline players: the screen's title player and any embedded audio element.
   pauseTitlePlayers(app.view());
   for (const audio of Array.from(app.view().querySelectorAll("audio"))) audio.pause();
   const key = tourKeyFor(app);
-  return key ? listingBoading(app, key) : Promise.resolve();
+  return key ? listingBoading(app, key, onEnd) : Promise.resolve();
 }
 
 /** Reads the language's onboarding data file; null when it cannot be read. */
@@ -124,9 +83,11 @@ function validSteps(value: unknown): OnboardingStep[] {
 
 /**
  * Starts the tour `type` (the shown screen's name when absent). Resolves once the tour
- * shows, or at once when there is none to show.
+ * shows, or at once when there is none to show. When it ends, after its last step or by
+ * its close control, `onEnd` runs (the screen's own tour ending when absent). A tour taken
+ * away because its screen went or the application went to the background runs nothing.
  */
-export async function listingBoading(app: App, type?: string): Promise<void> {
+export async function listingBoading(app: App, type?: string, onEnd?: Loader): Promise<void> {
   const packaged = app.settings.get("absolutepath") ?? app.config.packagedFilesBase;
   const name = app.settings.get("languagename");
   if (!name) {
@@ -138,6 +99,7 @@ export async function listingBoading(app: App, type?: string): Promise<void> {
   if (!isLanguageName(name)) return;
   const screen = app.screen();
   const key = type ?? screen;
+  const ending = onEnd ?? app.record().tourEnded;
   const file = await readTourFile(app, packaged, name);
   if (!file || app.screen() !== screen) return;
   const steps = validSteps(file[key]);
@@ -169,7 +131,7 @@ export async function listingBoading(app: App, type?: string): Promise<void> {
     onStart: () => playStep(0, FIRST_CLIP_DELAY_MS),
     onEnd: () => {
       app.narration.stopAndRelease();
-      callguideaudioplay(app);
+      ending?.(app);
     },
   });
 }
@@ -190,14 +152,4 @@ function playTourClip(app: App, url: string, run: number): void {
 export function playAudio(app: App, url: string): void {
   const overlay = app.tour instanceof TourOverlay && app.tour.isShowing() ? app.tour : null;
   playTourClip(app, url, overlay ? overlay.runNumber() : -1);
-}
-
-/** Runs once whenever a tour ends, after its last step or by its close control. */
-export function callguideaudioplay(app: App): void {
-  const view = app.view();
-  if (view.querySelector(".available-languages")) {
-    languageTourEnded(app);
-    return;
-  }
-  if (app.screen() === "guide-detail") guideTourEnded(app);
 }

@@ -1,0 +1,4 @@
+import "../styles/purchase.css";
+import { promoScreen } from "./promo.ts";
+
+export const PURCHASE_SCREENS = [promoScreen];

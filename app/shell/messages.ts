@@ -1,0 +1,40 @@
+// The messages the shell and every screen share, and the one shape of every message
+// table: a table per subsystem, each language with every key, so a test asserts on a key
+// and a reader finds all of a subsystem's messages in one place.
+
+import { isLanguageName, type LanguageName } from "../../contract/languages.ts";
+import type { App } from "./types.ts";
+
+/** A subsystem's messages: every language carries every key. */
+export type MessageTable<K extends string> = Readonly<Record<LanguageName, Readonly<Record<K, string>>>>;
+
+/** The messages of a language name from a table; English while none of the six is chosen. */
+export function messagesIn<K extends string>(table: MessageTable<K>, languageName: string | null | undefined): Readonly<Record<K, string>> {
+  return table[isLanguageName(languageName) ? languageName : "English"];
+}
+
+/** The messages of the chosen language from a table. */
+export function messagesOf<K extends string>(app: App, table: MessageTable<K>): Readonly<Record<K, string>> {
+  return messagesIn(table, app.settings.get("languagename"));
+}
+
+/** The alert when the phone has no network; it is fixed English text, as every alert is. */
+export const NO_CONNECTION = "No internet connection detected, please check.";
+
+/** Tells the user there is no network; answers whether it did. */
+export function alertIfOffline(app: App, onDismiss?: () => void): boolean {
+  if (app.platform.network.isOnline()) return false;
+  app.platform.dialog.alert(NO_CONNECTION, "Alert", "OK", onDismiss);
+  return true;
+}
+
+export type ShellMessageKey = "tapToListen";
+
+export const SHELL_MESSAGES: MessageTable<ShellMessageKey> = {
+  English: { tapToListen: "Tap to listen" },
+  Hindi: { tapToListen: "सुनने के लिए छुएँ" },
+  Kannada: { tapToListen: "ಕೇಳಲು ಸ್ಪರ್ಶಿಸಿ" },
+  Malayalam: { tapToListen: "കേൾക്കാൻ സ്പർശിക്കുക" },
+  Tamil: { tapToListen: "கேட்க தொடவும்" },
+  Telugu: { tapToListen: "వినడానికి తాకండి" },
+};
