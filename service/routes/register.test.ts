@@ -50,6 +50,13 @@ describe("device registration", () => {
     expect(await app.db.selectFrom("devices").select("imei").execute()).toEqual([]);
   });
 
+  it("refuses a body past the bound with a JSON 413 before reading it", async () => {
+    const answer = await register({ ...device, regid: "r".repeat(100 * 1024) });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.headers["content-type"]).toMatch(/json/);
+    expect(await app.db.selectFrom("devices").select("imei").execute()).toEqual([]);
+  });
+
   it("answers a JSON 400 for a body that is not a form", async () => {
     const answer = await app.inject({ method: "POST", url: "/v1/ws/register.json", payload: "{not json", headers: { "content-type": "application/json" } });
     expect(answer.statusCode).toBe(400);
