@@ -8,7 +8,7 @@ import { openDatabase } from "./db/connection.ts";
 import { attachDatabase } from "./db/plugin.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { listeningUrl } from "./catalogue/media-urls.ts";
-import { rateLimits } from "./plugins/limits.ts";
+import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { downloadsRoutes } from "./routes/downloads.ts";
 import { guideRoutes } from "./routes/guides.ts";
@@ -61,6 +61,7 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
     if (error.validation || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
       const status = error.validation ? 400 : error.statusCode ?? 400;
       const text = error.validation ? parameterError(error.validation) : error.message;
+      if (error instanceof TooManyRequests) reply.header("retry-after", error.retryAfterSeconds);
       // The application reads a device's code between "-" marks of a failed registration,
       // so an error text never carries one.
       return reply.status(status).send({ error: text.replace(/-/g, " ").slice(0, 200) });

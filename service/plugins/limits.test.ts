@@ -59,6 +59,7 @@ describe("rate limits", () => {
     const flood = await search("zebra");
     expect(flood.statusCode).toBe(429);
     expect(flood.json().error).toMatch(/^Too many requests/);
+    expect(Number(flood.headers["retry-after"])).toBeGreaterThan(0);
     // What is built already still answers, for this client and for others.
     expect((await search("photo")).statusCode).toBe(200);
     expect((await search("call", OTHER_PHONE)).statusCode).toBe(200);

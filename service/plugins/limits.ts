@@ -34,9 +34,11 @@ export function clientKey(request: FastifyRequest): string {
 
 export class TooManyRequests extends Error {
   readonly statusCode = 429;
+  readonly retryAfterSeconds: number;
   constructor(afterMs: number) {
     const seconds = Math.max(1, Math.ceil(afterMs / 1000));
     super(`Too many requests: try again in ${seconds} ${seconds === 1 ? "second" : "seconds"}`);
+    this.retryAfterSeconds = seconds;
   }
 }
 
