@@ -135,9 +135,55 @@ describe("home and the guide player in the browser", () => {
     expect(await page.locator(".purchase-panel").isVisible()).toBe(true);
     await page.clock.runFor(700);
     expect(await narration(page)).toBeNull();
+    // The panel's close control stays within reach while the panel waits for its views.
+    expect(await page.locator(".loader").isVisible()).toBe(true);
+    await page.click(".purchase-panel .closeBtn", { timeout: 5000 });
+    expect(await page.locator(".purchase-panel").isVisible()).toBe(false);
     await page.click(".header-back");
     await page.clock.runFor(300);
     await screenShows(page, "home");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ["English", "en"], ["Hindi", "hi"], ["Tamil", "ta"], ["Malayalam", "ml"],
+  ])("on a small phone in %s the last slide's instruction stays in view beside more guides", async (language, tag) => {
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 } });
+    await launchWith(system, page, { ...SEEN, language, languagename: language, pastlanguage: language, similarloaded: "true" });
+    await screenShows(page, "home");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(tag);
+    await page.waitForSelector("#home-free-guide .day-guide");
+    await openGuide(page, "#home-free-guide .day-guide-open");
+    await page.clock.runFor(9000);
+    const total = await page.locator(".guide-slide").count();
+    for (let i = 1; i < total; i++) {
+      await page.click(".slider-next");
+      await page.clock.runFor(400);
+    }
+    await page.waitForSelector(".similar-guides:not([hidden]) .guide-tile");
+    // The instruction's box lies wholly on the screen, and what shows at its centre and at its
+    // corners is the instruction itself, not the panel above it.
+    const uncovered = () => page.evaluate(() => {
+      const box = document.querySelectorAll<HTMLElement>(".guide-slide")[document.querySelectorAll(".guide-slide").length - 1]!
+        .querySelector<HTMLElement>(".guide-detail")!;
+      const r = box.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return "off the screen";
+      const inset = 8;
+      const points: [number, number][] = [
+        [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+        [r.left + inset, r.top + inset], [r.right - inset, r.top + inset], [r.left + inset, r.bottom - inset], [r.right - inset, r.bottom - inset],
+      ];
+      for (const [x, y] of points) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !box.contains(hit)) return `covered at ${Math.round(x)},${Math.round(y)} by ${hit?.className ?? "nothing"}`;
+      }
+      const text = box.querySelector<HTMLElement>(".guide-detail-para")!;
+      // All of the text shows: the box does not scroll it away.
+      return text.scrollHeight <= box.clientHeight + 1 ? "readable" : "cut off";
+    });
+    await expect.poll(uncovered).toBe("readable");
+    expect(await page.locator(".similar-guides").isVisible()).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -62,9 +62,10 @@ export async function startSystem(): Promise<Running> {
 }
 
 /** A phone-sized page with its own storage. */
-export async function phone(system: Running, options: { userAgent?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(system: Running, options: { userAgent?: string; viewport?: { width: number; height: number } } = {}):
+  Promise<{ context: BrowserContext; page: Page }> {
   const context = await system.browser.newContext({
-    viewport: { width: 390, height: 780 },
+    viewport: options.viewport ?? { width: 390, height: 780 },
     deviceScaleFactor: 1,
     userAgent: options.userAgent ?? "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36",
   });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch as launchWith, pageErrors, phone, screenShows, startSystem, type Running } from "./harness.ts";
+import { launch as launchWith, pageErrors, phone, screenShows, shownScreen, startSystem, type Running } from "./harness.ts";
 
 let system: Running;
 const launch = (page: Page, stored: Record<string, string> = {}) => launchWith(system, page, stored);
@@ -32,6 +32,66 @@ describe("start-up in the browser", () => {
     await page.goBack();
     await page.waitForSelector(".app-closed");
     expect(await page.locator(".app-closed h1").textContent()).toBe("Quillo has closed");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("takes a link to # for no back key: home stays, promo's Skip and OK stay, the back key still works", async () => {
+    const { context, page } = await phone(system);
+    await launch(page, { language: "English", languagename: "English" });
+    await screenShows(page, "home");
+    await page.evaluate(() => {
+      const link = document.createElement("a");
+      link.href = "#";
+      link.id = "bare-link";
+      link.textContent = "a link to nowhere";
+      document.querySelector("#app > .screen .content")!.prepend(link);
+    });
+    await page.click("#bare-link");
+    await page.click("#bare-link");
+    await page.clock.runFor(1000);
+    expect(await shownScreen(page)).toBe("home");
+    expect(await page.locator(".kit-toast").count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("exitApp"))).not.toBe("1");
+    // The browser's own back button after the link: one back key, the first on home.
+    await page.goBack();
+    await expect.poll(() => page.locator(".kit-toast").textContent()).toBe("Please tap again to exit the app.");
+    expect(await page.locator(".app-closed").count()).toBe(0);
+    // The forward button is no back key: the application stays open.
+    await page.goForward();
+    await page.clock.runFor(1000);
+    expect(await page.locator(".app-closed").count()).toBe(0);
+
+    await page.evaluate(() => (window as unknown as { quillo: { go(name: string): Promise<void> } }).quillo.go("promo"));
+    await screenShows(page, "promo");
+    for (const control of [".skip", ".apply-promo"]) {
+      await page.click(control);
+      await page.clock.runFor(1000);
+      expect(await shownScreen(page)).toBe("promo");
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ["English", "en", "My Phone Details", "Back"], ["Hindi", "hi", "मेरे फ़ोन का विवरण", "वापस"], ["Kannada", "kn", null, "ಹಿಂದಕ್ಕೆ"],
+    ["Malayalam", "ml", null, "തിരികെ"], ["Tamil", "ta", null, "பின் செல்"], ["Telugu", "te", null, "వెనుకకు"],
+  ])("in %s the account shows the phone's details under the language's title, and the page speaks the language", async (language, tag, title, back) => {
+    const { context, page } = await phone(system);
+    await launch(page, { language, languagename: language, accountsloaded: "true" });
+    await screenShows(page, "home");
+    await page.click(".tab-item[data-target='account']");
+    await screenShows(page, "account");
+    const shown = (selector: string) => page.locator(`[data-screen=account] ${selector}`).textContent();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(tag);
+    expect(await shown(".model")).toBe("Pixel 7");
+    expect(await shown(".version")).toBe("Android,14");
+    expect(await shown(".IMEIs")).toBe(await page.evaluate(() => localStorage.getItem("IMEI")));
+    expect(await shown(".IMEIs")).toMatch(/^\d{15}$/);
+    const heading = await shown(".my-phone-details");
+    if (title) expect(heading).toBe(title);
+    if (language !== "English") expect(heading).not.toBe("My Phone Details");
+    expect(await page.locator("[data-screen=account] .header-back").getAttribute("aria-label")).toBe(back);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

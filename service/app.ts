@@ -3,15 +3,16 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config.ts";
-import { seedCatalogue } from "./content/seed.ts";
-import { openDatabase } from "./db/connection.ts";
+import { connect } from "./db/connection.ts";
 import { attachDatabase } from "./db/plugin.ts";
+import { checkDatabase, setUpDatabase } from "./db/setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { listeningUrl } from "./catalogue/media-urls.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { downloadsRoutes } from "./routes/downloads.ts";
 import { guideRoutes } from "./routes/guides.ts";
+import { healthRoutes } from "./routes/health.ts";
 import { homeRoutes } from "./routes/home.ts";
 import { languageRoutes } from "./routes/languages.ts";
 import { mediaRoutes } from "./routes/media.ts";
@@ -52,9 +53,16 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
     });
   }
   await app.register(rateLimits, config.rateLimits);
-  const db = await openDatabase(config.databaseFile);
+  const db = connect(config);
   attachDatabase(app, db);
-  await seedCatalogue(db, config.contentDir);
+  app.decorate("mediaBase", config.mediaBaseUrl);
+  try {
+    if (config.migrateOnStart) await setUpDatabase(db, config.contentDir);
+    else await checkDatabase(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   await app.register(formbody);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -71,6 +79,7 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: `No such address: ${request.method} ${request.url.split("?")[0]}` }));
 
+  await app.register(healthRoutes);
   await app.register(registerRoutes);
   // The catalogue is read-only once loaded, so its answers are kept once built.
   const catalogue = { cache: new AnswerCache() };

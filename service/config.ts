@@ -1,14 +1,25 @@
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 
 export interface ServiceConfig {
   port: number;
   host: string;
-  /** The SQLite database file; ":memory:" for a throw-away database. */
+  /** The SQLite database file; ":memory:" for a throw-away database. Unused when `databaseUrl` is set. */
   databaseFile: string;
+  /** A PostgreSQL address (postgres://…); null keeps the SQLite file. */
+  databaseUrl: string | null;
+  /** Most connections each process holds to PostgreSQL. */
+  databasePoolSize: number;
+  /** Bring the database to the newest migration and load the catalogue at start; off when `npm run migrate` did it. */
+  migrateOnStart: boolean;
+  /** Service processes `npm run start:cluster` runs. */
+  workers: number;
   /** The built application served at "/"; null serves none. */
   appDir: string | null;
   /** The catalogue's pictures and clips. */
   mediaDir: string;
+  /** The address the answers give media under (a CDN that fetches /media/ from the service); null: the service's own. */
+  mediaBaseUrl: string | null;
   /** The seed catalogue loaded into a fresh database. */
   contentDir: string;
   /** Log requests and errors. */
@@ -54,14 +65,6 @@ const root = resolve(import.meta.dirname, "..");
 
 type Env = Record<string, string | undefined>;
 
-function wholeNumber(env: Env, name: string, fallback: number, least = 0): number {
-  const text = env[name];
-  if (text === undefined || text === "") return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}, not ${text}`);
-  return value;
-}
-
 /** An http(s) origin with no path, query or credentials, written without a trailing slash. */
 function publicUrlOf(text: string | undefined): string | null {
   if (text === undefined || text === "") return null;
@@ -83,6 +86,14 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env["PORT"]}`);
   const level = env["LOG_LEVEL"] ?? "warn";
   if (!["silent", "error", "warn", "info", "debug"].includes(level)) throw new Error(`LOG_LEVEL ${level} is not a level`);
+  const databaseUrl = env["DATABASE_URL"] || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error("DATABASE_URL must be a postgres:// address");
+  const mediaBaseUrl = env["MEDIA_BASE_URL"] ? env["MEDIA_BASE_URL"].replace(/\/+$/, "") : null;
+  if (mediaBaseUrl !== null && !/^https?:\/\/[^\s?#]+$/.test(mediaBaseUrl)) throw new Error("MEDIA_BASE_URL must be an http(s) address without query");
+  const databasePoolSize = wholeNumber(env, "DATABASE_POOL_SIZE", 10, 1, 1000);
+  const workers = wholeNumber(env, "WORKERS", availableParallelism(), 1, 1024);
+  const migrate = env["MIGRATE_ON_START"] ?? "true";
+  if (migrate !== "true" && migrate !== "false") throw new Error(`MIGRATE_ON_START must be true or false, not ${migrate}`);
   return Object.freeze({
     port,
     host: env["HOST"] ?? "0.0.0.0",
@@ -91,23 +102,36 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
     mediaDir: resolve(root, env["MEDIA_DIR"] ?? "service/content/media"),
     contentDir: resolve(root, env["CONTENT_DIR"] ?? "service/content/catalogue"),
     logLevel: level as ServiceConfig["logLevel"],
+    mediaBaseUrl,
+    databaseUrl,
+    databasePoolSize,
+    migrateOnStart: migrate === "true",
+    workers,
     publicUrl: publicUrlOf(env["PUBLIC_URL"]),
     trustProxy: env["TRUST_PROXY"] === "true",
     // A 2G phone sends a form in well under a second; ten seconds of silence is a stalled
     // or hostile client, and each one held open costs a socket.
     timeouts: Object.freeze({
-      idleMs: wholeNumber(env, "IDLE_TIMEOUT_MS", 10_000, 1),
-      requestMs: wholeNumber(env, "REQUEST_TIMEOUT_MS", 15_000, 1),
-      headersMs: wholeNumber(env, "HEADERS_TIMEOUT_MS", 10_000, 1),
-      keepAliveMs: wholeNumber(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 1),
-      requestsPerConnection: wholeNumber(env, "REQUESTS_PER_CONNECTION", 10_000, 1),
+      idleMs: wholeNumber(env, "IDLE_TIMEOUT_MS", 10_000, 1, 3_600_000),
+      requestMs: wholeNumber(env, "REQUEST_TIMEOUT_MS", 15_000, 1, 3_600_000),
+      headersMs: wholeNumber(env, "HEADERS_TIMEOUT_MS", 10_000, 1, 3_600_000),
+      keepAliveMs: wholeNumber(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 1, 3_600_000),
+      requestsPerConnection: wholeNumber(env, "REQUESTS_PER_CONNECTION", 10_000, 1, 1_000_000_000),
     }),
     rateLimits: Object.freeze({
-      register: wholeNumber(env, "RATE_LIMIT_REGISTER", 20),
-      writes: wholeNumber(env, "RATE_LIMIT_WRITES", 60),
-      reads: wholeNumber(env, "RATE_LIMIT_READS", 3_000),
-      uncached: wholeNumber(env, "RATE_LIMIT_UNCACHED", 120),
+      register: wholeNumber(env, "RATE_LIMIT_REGISTER", 20, 1, 1_000_000_000),
+      writes: wholeNumber(env, "RATE_LIMIT_WRITES", 60, 1, 1_000_000_000),
+      reads: wholeNumber(env, "RATE_LIMIT_READS", 3_000, 1, 1_000_000_000),
+      uncached: wholeNumber(env, "RATE_LIMIT_UNCACHED", 120, 1, 1_000_000_000),
     }),
     ...overrides,
   });
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, least: number, most: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < least || value > most) throw new Error(`${name} must be a whole number from ${least} to ${most}, not ${text}`);
+  return value;
 }

@@ -56,6 +56,8 @@ export interface TitledTile {
   kind: string;
   /** The title control's own class. */
   audioClass: string;
+  /** The title control's spoken name, for a tile built after the texts were applied. */
+  audioLabel?: string;
   name: string;
   picture: string;
   audio: string;
@@ -72,7 +74,7 @@ export function titledTile(doc: Document, tile: TitledTile, className = tile.kin
   if (tile.picture) picture.src = tile.picture;
   picture.addEventListener("error", () => picture.classList.add("missing"), { once: true });
   const audio = element(doc, "button", {
-    className: `audio-icon ${tile.audioClass}`, attrs: { type: "button", "aria-label": "Listen to the title" }, data: { audio: tile.audio },
+    className: `audio-icon ${tile.audioClass}`, attrs: { type: "button", "aria-label": tile.audioLabel ?? "Listen to the title" }, data: { audio: tile.audio },
   });
   const open = element(doc, "a", { className: `${tile.kind}-open`, attrs: { href: "#" }, data: tile.linkData ?? {} },
     picture, element(doc, "span", { className: `${tile.kind}-name`, text: tile.name }));

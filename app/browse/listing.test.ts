@@ -1,47 +1,46 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { readConfig } from "../config.ts";
-import { createFakePlatform, type FakePlatform, type HttpCall } from "../platform/fake/index.ts";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { GuideListEntry } from "../../contract/catalogue.ts";
+import type { FakePlatform } from "../platform/fake/index.ts";
 import { withQuery } from "../platform/web/http.ts";
-import { createApp, type App } from "../shell/app.ts";
-import { global } from "../shell/dispatcher.ts";
-import { APP_PARTS } from "../parts.ts";
+import type { App } from "../shell/app.ts";
+import { phone, type Phone } from "../guide/test-fixtures.ts";
+import { addGuide, media, PHONE_IMEI } from "../test/catalogue.ts";
+import { advance, useTestTimers } from "../test/clock.ts";
+import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
 
 const tours = vi.hoisted(() => [] as string[]);
 vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: (app: { screen(): string }) => tours.push(app.screen()) }));
 
-const BASE = "http://app.local";
+/** Categories of the seeded catalogue: three guides, two, none; and one of the test's with a markup name. */
+const CAMERA = "3";
+const MESSAGES = "5";
+const EMPTY = "14";
+const MARKUP = "16";
 
-const guide = (id: string, name = `Guide ${id}`, steps: number | string = 4) => ({
-  guide_id: id, cat_id: "3", guide_name: name, guide_img: `${BASE}/media/pictures/g${id}.png`, guide_steps_count: steps,
-  guide_audio: `/media/titles/g${id}-english.m4a`, is_free: "true",
-});
-
-/** Guides by category, as the category request answers them. */
-const CATALOGUE: Record<string, ReturnType<typeof guide>[]> = {
-  "3": [guide("105", "Take a photo", 5), guide("106"), guide("107")],
-  "5": [guide("110"), guide("111")],
-  "9": [],
-};
-
+let svc: ServiceForTests;
+/** The service's English answer per category, for a phone of the "OneUI" type. */
+const CATALOGUE: Record<string, GuideListEntry[]> = {};
+let p: Phone;
 let platform: FakePlatform;
 let app: App;
 
 function boot(stored: Record<string, string>, languages = "English"): void {
-  platform = createFakePlatform({ languagename: "English", language: "English", ...stored });
-  platform.http.handler = async (call: HttpCall) => {
-    if (!call.url.endsWith("/v1/ws/CategoryGuides.json")) return { status: 404, body: "{}" };
-    const guides = CATALOGUE[call.params["category"] ?? ""];
-    if (!guides) return { status: 400, body: JSON.stringify({ error: "Unknown category" }) };
-    return { status: 200, body: JSON.stringify({ guides }) };
-  };
-  document.body.innerHTML = '<div id="app"></div>';
-  app = createApp(platform, readConfig({ VITE_SERVICE_BASE: BASE }), document.getElementById("app")!, APP_PARTS);
-  app.screens.onChange(() => global(app));
-  app.run.IMEI = "356938035643809";
+  p = phone(svc, stored);
+  ({ platform, app } = p);
   app.run.UItype = "OneUI";
   app.run.languages = languages;
 }
+
+beforeAll(async () => {
+  svc = await sharedService();
+  await addGuide(svc.service, { id: "904", category: MARKUP, name: '<img src=x onerror="alert(1)">', texts: ["One."] });
+  for (const category of [CAMERA, MESSAGES, EMPTY, MARKUP]) {
+    const answer = await svc.handler({ method: "GET", url: "http://app.local/v1/ws/CategoryGuides.json", params: { category, IMEI: PHONE_IMEI, UItype: "OneUI", lang: "English", limit: "50" } });
+    CATALOGUE[category] = (JSON.parse(answer.body) as { guides: GuideListEntry[] }).guides;
+  }
+});
+afterAll(() => closeSharedService());
 
 /** Opens a category as a category tile does. */
 async function openCategory(catId: string, from = "fromhome"): Promise<void> {
@@ -50,7 +49,7 @@ async function openCategory(catId: string, from = "fromhome"): Promise<void> {
   app.settings.set("listingsfromUrl", from);
   app.settings.set("fromurl", "listing");
   await app.go("listing", "none");
-  await vi.advanceTimersByTimeAsync(0);
+  await advance(0);
 }
 
 const requests = () => platform.http.callsTo("/v1/ws/CategoryGuides.json");
@@ -60,10 +59,9 @@ const loaderShown = () => !view().querySelector<HTMLElement>(".loader")!.hidden;
 const arrowShown = () => !view().querySelector<HTMLElement>(".scroll-down")!.hidden;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  useTestTimers();
   tours.length = 0;
 });
-afterEach(() => vi.useRealTimers());
 
 describe("the category listing from the service", () => {
   it("asks for the category with its parameters in order and shows one entry per guide", async () => {
@@ -77,10 +75,9 @@ describe("the category listing from the service", () => {
     expect(loaderShown()).toBe(false);
     const first = entries()[0]!;
     expect(first.querySelector(".guide-name")!.textContent).toBe("Take a photo");
-    expect(first.querySelector(".guide-steps")!.textContent).toBe("5 steps");
-    expect(first.querySelector(".guide-img")!.getAttribute("src")).toBe(`${BASE}/media/pictures/g105.png`);
-    // A relative clip address is taken from the service base.
-    expect(first.querySelector(".audio-url")!.textContent).toBe(`${BASE}/media/titles/g105-english.m4a`);
+    expect(first.querySelector(".guide-steps")!.textContent).toBe("4 steps");
+    expect(first.querySelector(".guide-img")!.getAttribute("src")).toBe(media.picture("105", 1));
+    expect(first.querySelector(".audio-url")!.textContent).toBe(media.title("105"));
     expect(first.querySelector<HTMLElement>(".article-cell")!.dataset).toMatchObject({ guideId: "105", isFree: "true" });
     expect(Array.from(first.children).map((c) => c.className)).toEqual(["audio-icon", "audio-url", "article-cell"]);
     expect(platform.kv.get("pastcatId")).toBe("3");
@@ -97,18 +94,27 @@ describe("the category listing from the service", () => {
     expect([...sent.keys()]).toEqual(["category", "IMEI", "UItype", "lang", "limit"]);
   });
 
+  it("takes a relative picture or clip address from the service base", async () => {
+    // The service sends whole addresses; an answer with relative ones is written by hand.
+    boot({});
+    p.broken.set("CategoryGuides", () => ({ status: 200, body: JSON.stringify({ guides: [{ ...CATALOGUE[CAMERA]![0]!,
+      guide_img: "/media/pictures/g105-s1.svg", guide_audio: "/media/titles/g105-title-english.m4a" }] }) }));
+    await openCategory(CAMERA);
+    expect(entries()[0]!.querySelector(".guide-img")!.getAttribute("src")).toBe(media.picture("105", 1));
+    expect(entries()[0]!.querySelector(".audio-url")!.textContent).toBe(media.title("105"));
+  });
+
   it("writes names from the service as text, never as markup", async () => {
     boot({});
-    CATALOGUE["66"] = [guide("1", '<img src=x onerror="alert(1)">')];
-    await openCategory("66");
+    await openCategory(MARKUP);
     expect(entries()[0]!.querySelector(".guide-name")!.textContent).toBe('<img src=x onerror="alert(1)">');
     expect(view().querySelectorAll(".guide-name img")).toHaveLength(0);
   });
 
   it.each([
-    ["two entries hide the arrow", "5", false],
-    ["three entries show it", "3", true],
-    ["an empty list hides it", "9", false],
+    ["two entries hide the arrow", MESSAGES, false],
+    ["three entries show it", CAMERA, true],
+    ["an empty list hides it", EMPTY, false],
   ])("%s", async (_name, catId, shown) => {
     boot({});
     await openCategory(catId);
@@ -124,9 +130,9 @@ describe("the category listing from the service", () => {
   });
 
   it.each([
-    ["Malayalam", "5 ഘട്ടങ്ങൾ"],
-    ["English", "5 steps"],
-    ["Hindi", "5 steps"],
+    ["Malayalam", "4 ഘട്ടങ്ങൾ"],
+    ["English", "4 steps"],
+    ["Hindi", "4 steps"],
   ])("with the run's language %s a fetched list reads %j, the stored copy \"steps\"", async (languages, line) => {
     boot({}, languages);
     await openCategory("3");
@@ -134,7 +140,7 @@ describe("the category listing from the service", () => {
     await app.go("home");
     await openCategory("3");
     expect(requests()).toHaveLength(1);
-    expect(entries()[0]!.querySelector(".guide-steps")!.textContent).toBe("5 steps");
+    expect(entries()[0]!.querySelector(".guide-steps")!.textContent).toBe("4 steps");
   });
 });
 
@@ -175,13 +181,13 @@ describe("the stored copy", () => {
     boot({});
     await openCategory("3");
     entries()[1]!.querySelector<HTMLElement>(".article-cell")!.click();
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(app.screen()).toBe("guide-detail");
     expect(platform.kv.get("guideId")).toBe("106");
     // The entry leaves the opening screen's `fromurl` for the guide's back arrow.
     expect(platform.kv.get("fromurl")).toBe("listing");
     const back = app.go("listing", "slide-out");
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     await back;
     expect(requests()).toHaveLength(1);
     expect(entries()).toHaveLength(3);
@@ -191,7 +197,7 @@ describe("the stored copy", () => {
 describe("a failed request", () => {
   it("releases the screen with a message in the chosen language and keeps the stored copy", async () => {
     boot({ languagename: "Hindi", pastcatId: "5", listingpastlang: "Hindi", "listing-data": JSON.stringify({ guides: CATALOGUE["5"] }) });
-    platform.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    p.broken.set("CategoryGuides", () => "down");
     await openCategory("3");
     expect(loaderShown()).toBe(false);
     expect(view().querySelector("[role=alert].load-failed")!.textContent).toBe("गाइड लोड नहीं हो सकीं। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।");
@@ -204,9 +210,9 @@ describe("a failed request", () => {
 
   it("is followed by a new request when the same category opens again", async () => {
     boot({});
-    platform.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    p.broken.set("CategoryGuides", () => "down");
     await openCategory("3");
-    platform.http.handler = async () => ({ status: 200, body: JSON.stringify({ guides: CATALOGUE["3"] }) });
+    p.broken.clear();
     await openCategory("3");
     expect(requests()).toHaveLength(2);
     expect(entries()).toHaveLength(3);
@@ -220,20 +226,20 @@ describe("the listing's controls", () => {
       boot({});
       await openCategory("3", from);
       view().querySelector<HTMLElement>(".header-back")!.click();
-      await vi.advanceTimersByTimeAsync(300);
+      await advance(300);
       expect(app.screen()).toBe(target);
     });
 
   it("plays one title at a time on its own player, apart from the narration, and stops it on leaving", async () => {
     boot({});
     await openCategory("3");
-    const narration = app.narration.play(`${BASE}/Quillo/English_30.m4a`);
+    const narration = app.narration.play("http://app.local/fs/Quillo/English_30.m4a");
     const icons = entries().map((e) => e.querySelector<HTMLElement>(".audio-icon")!);
     icons[0]!.click();
     icons[2]!.click();
     const [first, second] = platform.media.players.filter((p) => p.url.includes("/titles/"));
     expect(first!.status).toBe("released");
-    expect(second!.url).toBe(`${BASE}/media/titles/g107-english.m4a`);
+    expect(second!.url).toBe(media.title("107"));
     expect(platform.media.playing()).toEqual([narration, second]);
     platform.lifecycle.emit("pause");
     expect(second!.status).toBe("paused");
@@ -249,7 +255,7 @@ describe("the listing's controls", () => {
     expect(box.hidden).toBe(true);
     icon.click();
     expect(box.hidden).toBe(false);
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     expect(document.activeElement).toBe(view().querySelector("#search_edittext"));
     icon.click();
     expect(box.hidden).toBe(true);
@@ -261,16 +267,16 @@ describe("the listing's controls", () => {
     const form = view().querySelector<HTMLFormElement>(".listing-form")!;
     const field = view().querySelector<HTMLInputElement>("#search_edittext")!;
     form.dispatchEvent(new Event("submit", { cancelable: true }));
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(platform.dialog.alerts.map((a) => a.message)).toEqual(["Enter the Search Keyword"]);
     expect(app.screen()).toBe("listing");
     field.value = "photo";
     const submit = new Event("submit", { cancelable: true });
     form.dispatchEvent(submit);
     expect(submit.defaultPrevented).toBe(true);
-    await vi.advanceTimersByTimeAsync(299);
+    await advance(299);
     expect(app.screen()).toBe("listing");
-    await vi.advanceTimersByTimeAsync(1);
+    await advance(1);
     expect(app.screen()).toBe("search-page");
     expect(platform.kv.get("searchpastpage")).toBe("listing");
     expect(platform.kv.get("searchedkey")).toBe("photo");

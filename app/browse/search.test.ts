@@ -1,50 +1,41 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { readConfig } from "../config.ts";
-import { createFakePlatform, type FakePlatform, type HttpCall } from "../platform/fake/index.ts";
-import { createApp, type App } from "../shell/app.ts";
-import { global } from "../shell/dispatcher.ts";
-import { APP_PARTS } from "../parts.ts";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TrendingPopularAnswer } from "../../contract/catalogue.ts";
+import type { FakePlatform } from "../platform/fake/index.ts";
+import type { App } from "../shell/app.ts";
+import { phone, type Phone } from "../guide/test-fixtures.ts";
+import { media, PHONE_IMEI } from "../test/catalogue.ts";
+import { advance, useTestTimers } from "../test/clock.ts";
+import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
 import { searchKey } from "./search.ts";
 
 const tours = vi.hoisted(() => [] as string[]);
 vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: (app: { screen(): string }) => tours.push(app.screen()) }));
 
-const BASE = "http://app.local";
-
-const guide = (id: string, steps: number | string = 3) => ({
-  guide_id: id, cat_id: "1", guide_name: `Guide ${id}`, guide_img: `${BASE}/media/pictures/g${id}.png`, guide_steps_count: steps,
-  guide_audio: `${BASE}/media/titles/g${id}-english.m4a`, is_free: "false",
-});
-const category = (id: string, name: string, icon: string) => ({ category_id: id, category_name: name, category_icon_name: icon });
-
-const TRENDING = {
-  popular: [guide("101", 4), guide("105", "6")],
-  latest: [guide("125"), guide("126"), guide("124")],
-  categories: [category("1", "Calls", "phone"), category("2", "Dialer", "dialer"), category("3", "Camera", "camera"),
-    category("7", "Wi-Fi & Mobile Data", "connectivity")],
-};
-
+let svc: ServiceForTests;
+/** The service's answer for a phone of the "MIUI" type, in English. */
+let TRENDING: TrendingPopularAnswer;
+let p: Phone;
 let platform: FakePlatform;
 let app: App;
 
 function boot(stored: Record<string, string> = {}, languages = "English"): void {
-  platform = createFakePlatform({ languagename: "English", language: "English", ...stored });
-  platform.http.handler = async (call: HttpCall) =>
-    call.url.endsWith("/v1/ws/TrendingPopular.json")
-      ? { status: 200, body: JSON.stringify(TRENDING) }
-      : { status: 404, body: JSON.stringify({ error: "No such address" }) };
-  document.body.innerHTML = '<div id="app"></div>';
-  app = createApp(platform, readConfig({ VITE_SERVICE_BASE: BASE }), document.getElementById("app")!, APP_PARTS);
-  app.screens.onChange(() => global(app));
-  app.run.IMEI = "356938035643809";
+  p = phone(svc, stored);
+  ({ platform, app } = p);
   app.run.UItype = "MIUI";
   app.run.languages = languages;
 }
 
+beforeAll(async () => {
+  svc = await sharedService();
+  const answer = await svc.handler({ method: "GET", url: "http://app.local/v1/ws/TrendingPopular.json", params: { IMEI: PHONE_IMEI, lang: "English", page: "1", UItype: "MIUI" } });
+  TRENDING = JSON.parse(answer.body) as TrendingPopularAnswer;
+});
+afterAll(() => closeSharedService());
+
 async function openSearch(): Promise<void> {
   await app.go("search", "none");
-  await vi.advanceTimersByTimeAsync(0);
+  await advance(0);
 }
 
 const view = () => app.view();
@@ -55,10 +46,9 @@ const shownLists = () => Array.from(view().querySelectorAll<HTMLElement>(".conte
 const tab = (name: string) => view().querySelector<HTMLElement>(`.search-tab-header .${name}`)!;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  useTestTimers();
   tours.length = 0;
 });
-afterEach(() => vi.useRealTimers());
 
 describe("the search tab", () => {
   it("fills three tabs from one request, the popular tab shown first", async () => {
@@ -66,8 +56,9 @@ describe("the search tab", () => {
     await openSearch();
     expect(requests()).toHaveLength(1);
     expect(Object.entries(requests()[0]!.params)).toEqual([["IMEI", "356938035643809"], ["lang", "Hindi"], ["page", "1"], ["UItype", "MIUI"]]);
-    expect(ids("popularListings")).toEqual(["101", "105"]);
-    expect(ids("latestListings")).toEqual(["125", "126", "124"]);
+    expect(ids("popularListings")).toEqual(TRENDING.popular.map((g) => g.guide_id));
+    expect(ids("latestListings")).toEqual(TRENDING.latest.map((g) => g.guide_id));
+    expect(ids("popularListings")[0]).toBe("101");
     expect(shownLists()).toEqual(["popularListings"]);
     expect(view().querySelector(".loader")!.hasAttribute("hidden")).toBe(true);
     // The tab labels come from the chosen language's texts.
@@ -88,13 +79,10 @@ describe("the search tab", () => {
     boot();
     await openSearch();
     const entries = Array.from(view().querySelectorAll<HTMLElement>("#categoryListings .category-entry"));
-    expect(entries.map((e) => [e.dataset["categoryId"], e.querySelector(".cat-name")!.textContent, e.className])).toEqual([
-      ["1", "Calls", "category-entry categoty-phone"],
-      ["2", "Dialer", "category-entry categoty-dialer"],
-      ["3", "Camera", "category-entry categoty-camera"],
-      ["7", "Wi-Fi & Mobile Data", "category-entry categoty-connectivity"],
-    ]);
-    expect(entries.map((e) => e.closest("li")!.hidden)).toEqual([false, true, false, false]);
+    expect(entries.map((e) => [e.dataset["categoryId"], e.querySelector(".cat-name")!.textContent, e.className]))
+      .toEqual(TRENDING.categories.map((c) => [c.category_id, c.category_name, `category-entry categoty-${c.category_icon_name}`]));
+    expect(entries.slice(0, 3).map((e) => e.querySelector(".cat-name")!.textContent)).toEqual(["Calls", "Dialer", "Camera"]);
+    expect(entries.map((e) => e.closest("li")!.hidden)).toEqual(TRENDING.categories.map((_c, i) => i === 1));
     // The same picture as the category's tile on home.
     expect(entries[2]!.querySelector(".cat-icon svg")!.getAttribute("class")).toBe("category-icon icon-camera");
   });
@@ -110,8 +98,9 @@ describe("the search tab", () => {
   ])("with the run's language %j the step line reads %j", async (languages, line) => {
     boot({}, languages);
     await openSearch();
+    // The first popular guide has 4 steps; the first new one its own count.
     expect(view().querySelector("#popularListings .guide-steps")!.textContent).toBe(line);
-    expect(view().querySelector("#latestListings .guide-steps")!.textContent).toBe(line.replace("4", "3"));
+    expect(view().querySelector("#latestListings .guide-steps")!.textContent).toBe(line.replace("4", String(TRENDING.latest[0]!.guide_steps_count)));
   });
 
   it("opens a guide from a list with `fromurl` search", async () => {
@@ -119,9 +108,9 @@ describe("the search tab", () => {
     await openSearch();
     tab("latest-title").click();
     view().querySelectorAll<HTMLElement>("#latestListings .article-cell")[1]!.click();
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(app.screen()).toBe("guide-detail");
-    expect([platform.kv.get("guideId"), platform.kv.get("fromurl")]).toEqual(["126", "search"]);
+    expect([platform.kv.get("guideId"), platform.kv.get("fromurl")]).toEqual([TRENDING.latest[1]!.guide_id, "search"]);
   });
 
   it("opens a category's listing, whose back arrow leads back to search", async () => {
@@ -129,13 +118,13 @@ describe("the search tab", () => {
     await openSearch();
     tab("category-title").click();
     view().querySelector<HTMLElement>(".categoty-connectivity")!.click();
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(app.screen()).toBe("listing");
     expect(["title", "catId", "catName", "listingsfromUrl", "fromurl"].map((k) => platform.kv.get(k)))
       .toEqual(["Wi-Fi & Mobile Data", "7", "wi-fi & mobile data", "fromsearch", "listing"]);
     expect(view().querySelector(".listing-header .header-title")!.textContent).toBe("Wi-Fi & Mobile Data");
     view().querySelector<HTMLElement>(".header-back")!.click();
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(app.screen()).toBe("search");
   });
 
@@ -145,8 +134,9 @@ describe("the search tab", () => {
     const icons = Array.from(view().querySelectorAll<HTMLElement>("#popularListings .audio-icon"));
     icons[0]!.click();
     icons[1]!.click();
-    expect(platform.media.playing().map((p) => p.url)).toEqual([`${BASE}/media/titles/g105-english.m4a`]);
-    expect(view().querySelector<HTMLElement>("#guide_audio")!.dataset["src"]).toBe(`${BASE}/media/titles/g105-english.m4a`);
+    const second = media.title(TRENDING.popular[1]!.guide_id);
+    expect(platform.media.playing().map((x) => x.url)).toEqual([second]);
+    expect(view().querySelector<HTMLElement>("#guide_audio")!.dataset["src"]).toBe(second);
   });
 
   it("starts its tour after the first answer only", async () => {
@@ -169,7 +159,7 @@ describe("the search tab", () => {
 
   it("after a failed request leaves the lists empty and hides the indicator, with no tour", async () => {
     boot();
-    platform.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    p.broken.set("TrendingPopular", () => "down");
     await openSearch();
     expect(view().querySelectorAll(".guide-entry, .category-entry")).toHaveLength(0);
     expect(view().querySelector(".loader")!.hasAttribute("hidden")).toBe(true);
@@ -192,9 +182,9 @@ describe("the search box", () => {
       const form = view().querySelector<HTMLFormElement>("form.form")!;
       view().querySelector<HTMLInputElement>(".search-txt-bx")!.value = words;
       expect(submit(form).defaultPrevented).toBe(true);
-      await vi.advanceTimersByTimeAsync(299);
+      await advance(299);
       expect(app.screen()).toBe("search");
-      await vi.advanceTimersByTimeAsync(1);
+      await advance(1);
       expect(app.screen()).toBe("search-page");
       expect([platform.kv.get("searchpastpage"), platform.kv.get("searchedkey")]).toEqual(["search", words]);
     });
@@ -203,7 +193,7 @@ describe("the search box", () => {
     boot();
     await openSearch();
     submit(view().querySelector<HTMLFormElement>("form.form")!);
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(platform.dialog.alerts.map((a) => a.message)).toEqual(["Enter the Search Keyword"]);
     expect(app.screen()).toBe("search");
     expect(platform.kv.get("searchedkey")).toBeNull();
@@ -223,7 +213,7 @@ describe("the search box", () => {
       const form = view().querySelector<HTMLFormElement>("form.form");
       if (form) submit(form);
       else field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", cancelable: true }));
-      await vi.advanceTimersByTimeAsync(300);
+      await advance(300);
       expect(app.screen()).toBe("search-page");
       expect([platform.kv.get("searchpastpage"), platform.kv.get("searchedkey")]).toEqual(["home", "alarm"]);
     }
@@ -235,7 +225,7 @@ describe("the search box", () => {
     view().querySelector<HTMLInputElement>(".search-txt-bx")!.value = "alarm";
     submit(view().querySelector<HTMLFormElement>("form.form")!);
     await app.go("account");
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(app.screen()).toBe("account");
     expect(platform.kv.get("searchedkey")).toBeNull();
   });

@@ -1,100 +1,147 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, guideAnswer, json, phone, routes, similarAnswer, type Phone, type Route } from "./test-fixtures.ts";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpAnswer } from "../platform/http.ts";
+import { addGuide, FREE_GUIDE, media } from "../test/catalogue.ts";
+import { advance, useTestTimers } from "../test/clock.ts";
+import { closeSharedService, sharedService, withService, type ServiceForTests } from "../test/service-http.ts";
+import { phone, type Failure, type Phone } from "./test-fixtures.ts";
 
 vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: () => undefined }));
 vi.mock("../purchase/packages.ts", async (original) => ({ ...(await original<typeof import("../purchase/packages.ts")>()), packages: () => undefined, checkuserCredit: () => undefined }));
 
+const FREE = FREE_GUIDE.id;
+/** A guide of the test's catalogue whose name is markup, alone in its category with another. */
+const MARKUP = "901";
+const MARKUP_MATE = "902";
+
+let svc: ServiceForTests;
 let p: Phone;
 const view = () => p.app.view();
 const loaderUp = () => !view().querySelector<HTMLElement>(".loader")!.hidden;
-const title = (id: string) => `${BASE}/media/titles/g${id}-title-english.m4a`;
+const tiles = () => Array.from(view().querySelectorAll<HTMLElement>("#similarguides .guide-tile"));
 
-function serve(similar: Route): void {
-  p.platform.http.handler = routes({
-    GuideDetailNew: (call) => json(guideAnswer(call.params["guideid"] ?? "", 2)),
-    GuideComplete: similar,
-  });
+/** The similar guides of `guideId` as the service answers them. */
+async function similarOf(guideId: string): Promise<{ guide_id: string; guide_name: string; gudide_img: string; guide_audio: string }[]> {
+  const answer = await svc.handler({ method: "GET", url: "http://app.local/v1/ws/GuideComplete.json", params: { guideid: guideId, IMEI: "356938035643809", lang: "English", UItype: "Stock" } });
+  return JSON.parse(answer.body).similar_guides;
 }
 
 async function open(guideId: string): Promise<void> {
   for (const [k, v] of Object.entries({ guideId, catId: "1", fromurl: "search", guidedetailloaded: "true" })) p.platform.kv.set(k, v);
   await p.app.go("guide-detail");
-  await vi.advanceTimersByTimeAsync(810);
+  await advance(810);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  p = phone();
+beforeAll(async () => {
+  svc = await sharedService();
+  await addGuide(svc.service, { id: MARKUP, category: "14", name: "<i>x</i>", texts: ["One.", "Two."] });
+  await addGuide(svc.service, { id: MARKUP_MATE, category: "14", name: "<b>y</b>", texts: ["One.", "Two."] });
 });
-afterEach(() => vi.useRealTimers());
+afterAll(() => closeSharedService());
+
+beforeEach(() => {
+  useTestTimers();
+  p = phone(svc);
+});
 
 describe("similar guides", () => {
   it("asks for the guide's similar guides and builds a tile each, in order; the answer releases the screen", async () => {
-    let answer: (a: { status: number; body: string }) => void = () => undefined;
-    serve(() => new Promise((resolve) => (answer = resolve)));
-    await open("5");
+    let release: () => void = () => undefined;
+    p.broken.set("GuideComplete", async (call) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return svc.handler(call) as Promise<HttpAnswer>;
+    });
+    await open(FREE);
     expect(loaderUp()).toBe(true);
-    expect(p.platform.http.callsTo("GuideComplete.json")[0]!.params).toEqual({ guideid: "5", IMEI: "356938035643809", lang: "English", UItype: "Stock" });
-    answer(json({ similar_guides: [...(similarAnswer(["7", "8"]) as { similar_guides: object[] }).similar_guides, { guide_id: "9", guide_name: "<i>x</i>" }] }));
-    await vi.advanceTimersByTimeAsync(0);
+    expect(p.platform.http.callsTo("GuideComplete.json")[0]!.params).toEqual({ guideid: FREE, IMEI: "356938035643809", lang: "English", UItype: "Stock" });
+    release();
+    await advance(0);
     expect(loaderUp()).toBe(false);
-    const tiles = Array.from(view().querySelectorAll<HTMLElement>("#similarguides .guide-tile"));
-    expect(tiles.map((t) => t.querySelector(".guide-tile-name")!.textContent)).toEqual(["Similar 7", "Similar 8", "<i>x</i>"]);
-    expect(tiles[0]!.querySelector("img")!.getAttribute("src")).toBe(`${BASE}/media/pictures/g7-s1.svg`);
-    expect(tiles[2]!.querySelector("i")).toBeNull();
+    const expected = await similarOf(FREE);
+    expect(expected.length).toBeGreaterThan(1);
+    expect(tiles().map((t) => t.querySelector(".guide-tile-name")!.textContent)).toEqual(expected.map((g) => g.guide_name));
+    expect(tiles()[0]!.querySelector("img")!.getAttribute("src")).toBe(media.picture(expected[0]!.guide_id, 1));
   });
 
+  it("writes the names from the service as text", async () => {
+    await open(MARKUP);
+    const names = tiles().map((t) => t.querySelector(".guide-tile-name")!.textContent);
+    expect(names[0]).toBe("<b>y</b>");
+    expect(view().querySelector("#similarguides b, #similarguides i")).toBeNull();
+  });
+
+  it.each([["English", "Listen to the title"], ["Tamil", "தலைப்பைக் கேளுங்கள்"], ["Hindi", "शीर्षक सुनें"]])(
+    "names the title icons in the chosen language (%s), though they come after the texts", async (language, label) => {
+      p.platform.kv.set("languagename", language);
+      await open(FREE);
+      const labels = Array.from(view().querySelectorAll(".tile-audio"), (icon) => icon.getAttribute("aria-label"));
+      expect(labels.length).toBeGreaterThan(1);
+      expect(new Set(labels)).toEqual(new Set([label]));
+    });
+
   it("an empty answer leaves the heading over an empty panel", async () => {
-    serve(() => json({ similar_guides: [] }));
-    await open("5");
-    expect(view().querySelectorAll("#similarguides > *")).toHaveLength(0);
-    expect(loaderUp()).toBe(false);
+    // A catalogue with no popular guides, where the guide is alone in its category.
+    const lonely = await withService();
+    try {
+      await lonely.service.db.updateTable("guides").set({ popular: 0 }).execute();
+      await addGuide(lonely.service, { id: MARKUP, category: "14", name: "Alone", texts: ["One.", "Two."] });
+      p = phone(lonely);
+      await open(MARKUP);
+      expect(p.platform.http.callsTo("GuideComplete.json")).toHaveLength(1);
+      expect(view().querySelector(".similar-failure")).toBeNull();
+      expect(view().querySelectorAll("#similarguides > *")).toHaveLength(0);
+      expect(loaderUp()).toBe(false);
+    } finally {
+      await lonely.close();
+    }
   });
 
   it("a touch opens that guide afresh; fromurl stays, so its back arrow leads where the first's did", async () => {
-    serve(() => json(similarAnswer(["7"])));
-    await open("5");
+    await open(FREE);
+    const [first] = await similarOf(FREE);
     view().querySelector<HTMLElement>(".guide-tile-open")!.click();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(p.platform.kv.get("guideId")).toBe("7");
+    await advance(300);
+    expect(p.platform.kv.get("guideId")).toBe(first!.guide_id);
     expect(p.platform.kv.get("fromurl")).toBe("search");
-    await vi.advanceTimersByTimeAsync(810);
-    expect(p.platform.http.callsTo("GuideDetailNew.json").at(-1)!.params["guideid"]).toBe("7");
-    expect(view().querySelector(".header-title")!.textContent).toBe("Guide 7");
+    await advance(810);
+    expect(p.platform.http.callsTo("GuideDetailNew.json").at(-1)!.params["guideid"]).toBe(first!.guide_id);
+    expect(view().querySelector(".header-title")!.textContent).toBe(first!.guide_name);
     view().querySelector<HTMLElement>(".header-back")!.click();
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(p.app.screen()).toBe("search");
   });
 
   it("a title icon silences the narration and plays the title; another icon replaces it", async () => {
-    serve(() => json(similarAnswer(["7", "8"])));
-    await open("5");
-    await vi.advanceTimersByTimeAsync(9000);
+    await open(FREE);
+    const [first, second] = await similarOf(FREE);
+    await advance(9000);
     expect(p.app.narration.exists()).toBe(true);
     const icons = view().querySelectorAll<HTMLElement>(".tile-audio");
     icons[0]!.click();
     expect(p.app.narration.exists()).toBe(false);
-    expect(p.platform.media.playing().map((x) => x.url)).toEqual([title("7")]);
+    expect(p.platform.media.playing().map((x) => x.url)).toEqual([first!.guide_audio]);
+    expect(first!.guide_audio).toBe(media.title(first!.guide_id));
     // A narration that begins in the next moments is let go as well.
-    p.app.narration.play(`${BASE}/late.m4a`);
-    await vi.advanceTimersByTimeAsync(300);
+    p.app.narration.play("http://app.local/late.m4a");
+    await advance(300);
     expect(p.app.narration.exists()).toBe(false);
     icons[1]!.click();
-    expect(p.platform.media.playing().map((x) => x.url)).toEqual([title("8")]);
+    expect(p.platform.media.playing().map((x) => x.url)).toEqual([second!.guide_audio]);
   });
 
-  it.each([
-    ["the service is down", (() => "down") as Route],
-    ["an error answer", (() => json({ error: "bad" }, 400)) as Route],
-  ])("%s: the screen is released and offers to try again", async (_name, failing) => {
-    serve(failing);
-    await open("5");
+  // The service answers every known guide; these failures it cannot produce.
+  it.each<[string, Failure]>([
+    ["the service is down", "down"],
+    ["the service fails", { status: 500, body: '{"error":"The service could not answer"}' }],
+    ["the answer is not JSON", { status: 200, body: "<html>" }],
+  ])("%s: the screen is released and offers to try again", async (_name, failure) => {
+    p.broken.set("GuideComplete", () => failure);
+    await open(FREE);
     expect(loaderUp()).toBe(false);
     expect(view().querySelector(".similar-failure")!.textContent).toBe("More guides could not be loaded.");
-    serve(() => json(similarAnswer(["7"])));
+    p.broken.clear();
     view().querySelector<HTMLElement>(".similar-retry")!.click();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(view().querySelectorAll("#similarguides .guide-tile")).toHaveLength(1);
+    await advance(0);
+    expect(tiles()).toHaveLength((await similarOf(FREE)).length);
   });
 });

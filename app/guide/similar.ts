@@ -1,4 +1,5 @@
 import type { GuideCompleteAnswer, SimilarGuide } from "../../contract/catalogue.ts";
+import { interfaceText } from "../language/texts.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
@@ -22,9 +23,9 @@ export function readSimilarAnswer(raw: unknown): Tile[] {
   }));
 }
 
-function buildTile(doc: Document, guide: Tile): HTMLElement {
+function buildTile(doc: Document, guide: Tile, audioLabel: string): HTMLElement {
   return titledTile(doc, {
-    kind: "guide-tile", audioClass: "tile-audio", name: guide.guide_name, picture: guide.gudide_img, audio: guide.guide_audio,
+    kind: "guide-tile", audioClass: "tile-audio", audioLabel, name: guide.guide_name, picture: guide.gudide_img, audio: guide.guide_audio,
     linkData: { guideId: guide.guide_id },
   }, "guide-tile has-audio");
 }
@@ -81,7 +82,9 @@ export function similarGuide(app: App): void {
       if (!live()) return;
       setLoading(view, false);
       const doc = view.ownerDocument;
-      marker(view, "similarguides")?.replaceChildren(...readSimilarAnswer(raw).map((g) => buildTile(doc, g)));
+      // The tiles come after the texts were applied: they take the language's label themselves.
+      const listen = interfaceText(settings.get("languagename"), "listenTitleLabel");
+      marker(view, "similarguides")?.replaceChildren(...readSimilarAnswer(raw).map((g) => buildTile(doc, g, listen)));
     },
     // Without its answer the screen would stay under the loading indicator for good.
     error: () => {

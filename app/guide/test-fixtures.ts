@@ -1,74 +1,89 @@
-// Small answers and a recording fake service for the guide and home screen tests.
-import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
+// The phone of the guide and home screen tests: the application on fake ports, whose
+// web-service calls and clip transfers the real service answers in-process. A test breaks
+// one endpoint by hand only for a failure the service cannot produce.
 import { readConfig } from "../config.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { createFakePlatform, type FakePlatform, type HttpCall, type MediaEvent } from "../platform/fake/index.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
 import { APP_PARTS } from "../parts.ts";
+import { PHONE_IMEI } from "../test/catalogue.ts";
+import { SERVICE_BASE, type ServiceForTests } from "../test/service-http.ts";
 
-export const BASE = "http://app.local";
-export const clip = (guide: string, n: number): string => `${BASE}/media/narration/g${guide}-s${n}-english.m4a`;
-export const picture = (guide: string, n: number): string => `${BASE}/media/pictures/g${guide}-s${n}.svg`;
+export const BASE = SERVICE_BASE;
 
-export function guideAnswer(id: string, slides: number, options: { free?: boolean; bought?: boolean; title?: string } = {}): GuideDetailAnswer {
-  const free = options.free ?? true;
-  return {
-    is_free: free ? "true" : "false",
-    guide_detail: [{
-      guide_id: id,
-      cat_id: "1",
-      title: options.title ?? `Guide ${id}`,
-      total_slide_count: slides,
-      guide_paid_status: free || options.bought ? "true" : "false",
-      guide_detail_data: Array.from({ length: slides }, (_, i) => ({
-        images: picture(id, i + 1),
-        images_desc: `Step ${i + 1} of guide ${id}`,
-        images_audio: clip(id, i + 1),
-      })),
-    }],
-  };
-}
-
-export function similarAnswer(ids: string[]): unknown {
-  return {
-    similar_guides: ids.map((id) => ({
-      guide_id: id, cat_id: "1", guide_name: `Similar ${id}`, gudide_img: picture(id, 1),
-      guide_audio: `${BASE}/media/titles/g${id}-title-english.m4a`, is_free: "true",
-    })),
-  };
-}
-
-export type Route = (call: HttpCall) => HttpAnswer | Promise<HttpAnswer> | "down";
+/** A hand-written answer: one the service cannot give, a lost connection, or none ever. */
+export type Failure = HttpAnswer | "down" | "hang";
 
 export const json = (body: unknown, status = 200): HttpAnswer => ({ status, body: JSON.stringify(body) });
 
-/** A service of routes by endpoint name; an unknown endpoint answers a JSON 404. */
-export function routes(table: Record<string, Route>): (call: HttpCall) => Promise<HttpAnswer> {
-  return async (call) => {
-    const name = new URL(call.url).pathname.replace(/^\/v1\/ws\//, "").replace(/\.json$/, "");
-    const route = table[name];
-    if (!route) return json({ error: `No such address: ${name}` }, 404);
-    const answer = await route(call);
-    if (answer === "down") throw new TypeError("Failed to fetch");
-    return answer;
-  };
+/** The endpoint name of a web-service address ("GuideDetailNew"), or "" for another address. */
+export function endpointOf(url: string): string {
+  return /\/v1\/ws\/([^/]+)\.json$/.exec(new URL(url).pathname)?.[1] ?? "";
 }
 
 export interface Phone {
   platform: FakePlatform;
   app: App;
+  service: ServiceForTests;
+  /** Endpoints answered by hand instead of by the service, by name. */
+  broken: Map<string, (call: HttpCall) => Failure | Promise<Failure>>;
+  /** Every clip transfer fails, as with the connection lost. */
+  transfersFail: boolean;
+  /** Holds the answers of the local-file checks of `localUrl` until the returned release is called. */
+  holdCopyCheck(localUrl: string): () => void;
 }
 
-/** An application on fake ports whose screen changes run the real dispatcher. */
-export function phone(stored: Record<string, string> = {}): Phone {
+/** An application on fake ports whose screen changes run the real dispatcher, served by `service`. */
+export function phone(service: ServiceForTests, stored: Record<string, string> = {}, imei = PHONE_IMEI): Phone {
   const platform = createFakePlatform({ languagename: "English", language: "English", absolutepath: `${BASE}/`, ...stored });
+  const held = new Map<string, (() => void)[]>();
+  const p: Phone = {
+    platform,
+    app: undefined as unknown as App,
+    service,
+    broken: new Map(),
+    transfersFail: false,
+    holdCopyCheck(localUrl) {
+      held.set(localUrl, []);
+      return () => {
+        const waiting = held.get(localUrl) ?? [];
+        held.delete(localUrl);
+        for (const answer of waiting) answer();
+      };
+    },
+  };
+  platform.http.handler = async (call) => {
+    const failure = p.broken.get(endpointOf(call.url));
+    if (!failure) return service.handler(call);
+    const answer = await failure(call);
+    if (answer === "down") throw new TypeError("Failed to fetch");
+    if (answer === "hang") return new Promise<HttpAnswer>(() => undefined);
+    return answer;
+  };
+  const files = platform.files;
+  const exists = files.exists.bind(files);
+  files.exists = (localUrl) => {
+    const waiting = held.get(localUrl);
+    if (!waiting) return exists(localUrl);
+    // The check answers what is true when it is released.
+    return new Promise<boolean>((resolve) => waiting.push(() => resolve(exists(localUrl))));
+  };
+  files.download = async (remoteUrl, path) => {
+    files.downloads.push({ remoteUrl, path });
+    if (p.transfersFail) throw new TypeError("Failed to fetch");
+    const answer = await service.handler({ method: "GET", url: remoteUrl, params: {} });
+    if (answer.status !== 200) throw new Error(`${answer.status} ${remoteUrl}`);
+    await files.writeFile(path, answer.body);
+    return files.localUrl(path);
+  };
   document.body.innerHTML = '<div id="app"></div>';
   const app = createApp(platform, readConfig({ VITE_SERVICE_BASE: BASE, VITE_PACKAGED_FILES_BASE: `${BASE}/` }),
     document.getElementById("app")!, APP_PARTS);
-  app.run.IMEI = "356938035643809";
+  app.run.IMEI = imei;
   app.screens.onChange(() => global(app));
-  return { platform, app };
+  p.app = app;
+  return p;
 }
 
 /** Every player's id that plays after each event; the most at once is what a listener hears. */

@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import type { App } from "../shell/app.ts";
+import { APP_PARTS } from "../parts.ts";
+import type { ScreenName } from "../shell/navigation.ts";
+
+const screenMarkup = (name: ScreenName): string => APP_PARTS.screens.find((record) => record.name === name)!.markup;
 
 describe("texts of a language fetched on first use", () => {
   it("are applied to the screen once they arrive, and not to a screen shown since", async () => {
@@ -10,7 +14,7 @@ describe("texts of a language fetched on first use", () => {
     const { globalLanguage } = await import("./global-language.ts");
     expect([texts.isLanguageLoaded("English"), texts.isLanguageLoaded("Tamil")]).toEqual([true, false]);
 
-    document.body.innerHTML = '<div id="a"><div class="home-guide"><h2>Guides of the Day</h2></div></div><div id="b"><div class="home-guide"><h2>Guides of the Day</h2></div></div>';
+    document.body.innerHTML = `<div id="a">${screenMarkup("home")}</div><div id="b">${screenMarkup("home")}</div>`;
     let view = document.getElementById("a")!;
     const app = {
       settings: { get: (key: string) => (key === "languagename" ? "Tamil" : null) },
@@ -20,7 +24,7 @@ describe("texts of a language fetched on first use", () => {
     } as unknown as App;
 
     globalLanguage(app);
-    const heading = () => view.querySelector("h2")!.textContent;
+    const heading = () => view.querySelector(".home-guide h2")!.textContent;
     expect(heading()).toBe("Guides of the Day");
     await vi.waitFor(() => expect(texts.isLanguageLoaded("Tamil")).toBe(true));
     const tamil = texts.INTERFACE_TEXTS.Tamil.find((entry) => entry.key === "guidesOfTheDay");
@@ -35,7 +39,41 @@ describe("texts of a language fetched on first use", () => {
     view = document.getElementById("b")!;
     await later;
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(first.querySelector("h2")!.textContent).toBe(tamil?.set === "text" ? tamil.text : "?");
-    expect(view.querySelector("h2")!.textContent).toBe("Guides of the Day");
+    expect(first.querySelector(".home-guide h2")!.textContent).toBe(tamil?.set === "text" ? tamil.text : "?");
+    expect(view.querySelector(".home-guide h2")!.textContent).toBe("Guides of the Day");
+  });
+});
+
+describe("the page's language", () => {
+  const appOn = (name: () => string | null): App => {
+    document.body.innerHTML = `<div id="v">${screenMarkup("account")}</div>`;
+    const view = document.getElementById("v")!;
+    return {
+      settings: { get: (key: string) => (key === "languagename" ? name() : null) },
+      run: { ref_winName: "XXXXXX", ref_lastDate: "XXXXXX", Message: "" },
+      config: { downloadLink: "http://quillo.example/" },
+      view: () => view,
+    } as unknown as App;
+  };
+
+  it("follows the chosen language, and stays as it was without one", async () => {
+    const { globalLanguage } = await import("./global-language.ts");
+    const { loadAllLanguages } = await import("./texts.ts");
+    await loadAllLanguages();
+    document.documentElement.lang = "en";
+    let chosen: string | null = null;
+    const app = appOn(() => chosen);
+    globalLanguage(app);
+    expect(document.documentElement.lang).toBe("en");
+    for (const [name, tag] of [["Hindi", "hi"], ["Kannada", "kn"], ["Malayalam", "ml"], ["Tamil", "ta"], ["Telugu", "te"], ["English", "en"]]) {
+      chosen = name!;
+      globalLanguage(app);
+      expect(document.documentElement.lang, name).toBe(tag);
+    }
+    chosen = "Tamil";
+    globalLanguage(app);
+    chosen = "french";
+    globalLanguage(app);
+    expect(document.documentElement.lang).toBe("ta");
   });
 });

@@ -1,9 +1,12 @@
+import { LANGUAGE_TAGS } from "../../contract/languages.ts";
 import type { App, InterfaceTexts } from "../shell/app.ts";
 import { applyTexts, isLanguageLoaded, isLanguageName, loadLanguage } from "./texts.ts";
 
 /**
  * Writes the chosen language's interface texts over the shown screen, fills in the
  * running values (own code, referral count, last winner) and rebuilds the share message.
+ * The page's `lang` follows the texts shown, so that a screen reader speaks them in their
+ * language.
  * A language whose texts are still on their way is applied again when they arrive, if
  * the same screen still shows.
  */
@@ -22,7 +25,9 @@ export function globalLanguage(app: App): void {
     ref_lastDate: app.run.ref_lastDate,
     downloadLink: app.config.downloadLink,
   });
-  if (message !== undefined) app.run.Message = message;
+  if (message === undefined || !isLanguageName(name)) return;
+  app.run.Message = message;
+  app.view().ownerDocument.documentElement.lang = LANGUAGE_TAGS[name];
 }
 
 /** The interface texts as the shell uses them on every screen and at start. */

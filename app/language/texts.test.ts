@@ -1,5 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { readConfig } from "../config.ts";
+import { APP_PARTS } from "../parts.ts";
+import { createFakePlatform } from "../platform/fake/index.ts";
+import { createApp } from "../shell/app.ts";
+import { buildBottomBar, ensureOfflineBanner } from "../shell/common.ts";
+import type { ScreenName } from "../shell/navigation.ts";
 import {
   DRAW_DATE,
   INTERFACE_TEXTS,
@@ -7,6 +13,7 @@ import {
   applyTexts,
   buildMessage,
   getAudioFileName,
+  interfaceText,
   replaceStepsWord,
   stepsWord,
   type LanguageName,
@@ -18,7 +25,7 @@ const entryOf = (language: LanguageName, key: string): TextEntry | undefined =>
   INTERFACE_TEXTS[language].find((entry) => entry.key === key);
 const textOf = (language: LanguageName, key: string): string | undefined => {
   const entry = entryOf(language, key);
-  return entry && (entry.set === "text" || entry.set === "placeholder") ? entry.text : undefined;
+  return entry && "text" in entry ? entry.text : undefined;
 };
 
 const HINDI_ONLY = ["submitOkBtn", "createProfileBtn", "selectText"];
@@ -88,13 +95,26 @@ describe("interface texts tables", () => {
   const SAME_AS_ENGLISH = new Set(["stepsTxt", "sms5", "yourName", "yourCity", "rateApp"]);
 
   it.each(Object.keys(SCRIPTS) as (keyof typeof SCRIPTS)[])("%s texts are translated and in one script", (language) => {
+    const texts: [string, string, string][] = [];
     for (const entry of INTERFACE_TEXTS[language]) {
-      if (entry.set !== "text" && entry.set !== "placeholder") continue;
-      expect(entry.text.trim(), entry.key).not.toBe("");
-      for (const letter of entry.text.match(ANY_INDIC) ?? []) expect(letter, entry.key).toMatch(SCRIPTS[language]);
-      const isKept = SAME_AS_ENGLISH.has(entry.key) && entry.text === textOf("English", entry.key);
-      if (!isKept) expect(entry.text, entry.key).not.toBe(textOf("English", entry.key));
+      if ("text" in entry) texts.push([entry.key, entry.text, textOf("English", entry.key) ?? ""]);
     }
+    for (const [key, text, english] of texts) {
+      expect(text.trim(), key).not.toBe("");
+      for (const letter of text.match(ANY_INDIC) ?? []) expect(letter, key).toMatch(SCRIPTS[language]);
+      const isKept = SAME_AS_ENGLISH.has(key) && text === english;
+      if (!isKept) expect(text, key).not.toBe(english);
+    }
+  });
+
+  it.each([
+    ["English", "Listen to the title"],
+    ["Hindi", "शीर्षक सुनें"],
+    ["Tamil", "தலைப்பைக் கேளுங்கள்"],
+    [null, "Listen to the title"],
+    ["french", "Listen to the title"],
+  ] as const)("the words for elements built later, in %s (English for none of the six)", (language, listen) => {
+    expect(interfaceText(language, "listenTitleLabel")).toBe(listen);
   });
 
   it.each(LANGUAGE_NAMES)("%s draw line holds the draw date once, between < and >", (language) => {
@@ -104,16 +124,177 @@ describe("interface texts tables", () => {
   });
 });
 
+
+/** Every screen as the shell shows it before its loaders run: its markup, the bottom bar and the offline banner. */
+async function shellScreens(): Promise<Map<ScreenName, string>> {
+  document.body.innerHTML = '<div id="app"></div>';
+  const app = createApp(createFakePlatform(), readConfig({ VITE_PACKAGED_FILES_BASE: "http://app.local/" }),
+    document.getElementById("app")!, APP_PARTS);
+  const screens = new Map<ScreenName, string>();
+  for (const { name } of APP_PARTS.screens) {
+    await app.go(name);
+    buildBottomBar(app);
+    ensureOfflineBanner(app);
+    screens.set(name, app.view().innerHTML);
+  }
+  return screens;
+}
+
+// The entries whose elements no screen's markup holds, each group for its reason. Every one
+// of them must still find nothing: once its element is there, it leaves this list and is
+// checked like the rest.
+const WITHOUT_ELEMENT: Readonly<Record<string, readonly string[]>> = {
+  "added by the screen's loader from the service's answer; the screen's own test checks the text": [
+    "guideText", "stepsTxt", "noGuideResult", "listenTitleLabel",
+  ],
+  "the downloads screen's and the account screen's lists, not built yet": ["noGuidesDownloaded"],
+  "the account screen's sections other than the phone details, not built yet": [
+    "aboutApp", "aboutAppContent", "rateApp", "myLanguage", "selectedLanguage", "changeLanguage", "termsConditions", "myProfile",
+    "myPaymentHistory", "noPaymentMade", "myDownloads", "myFavorites", "myReferal", "myReferal1", "myReferal2", "myReferal3",
+    "refer1", "refer2", "refer3", "createProfileBtn",
+  ],
+  "the profile screen's photo, not built yet": ["selectText"],
+  "the purchase panel's views, not built yet": [
+    "selectToContinue", "amountFromBalance", "couponCode", "priceForText", "remainingInValuepack", "downloadBtn",
+    "paymentConfirmHeading", "paymentConfirmText", "continueReadBtn", "paymentUnsuccessHeading", "paymentUnsuccessText", "retryBtn",
+  ],
+  "the referral screens' content, not built yet": [
+    "referTitle", "refer_and_win1", "refer_and_win2", "refer_and_win3", "refer_and_win4", "refer_and_win5", "refer_and_win6",
+    "refer_and_win7", "refer_and_win8", "referalTitle", "referal1", "referal2", "referal3", "referal4", "referal5", "referal6",
+    "referal7", "referal8", "sms1", "sms2", "sms3", "sms4", "sms5",
+  ],
+};
+const PENDING = new Set(Object.values(WITHOUT_ELEMENT).flat());
+
+function selected(root: ParentNode, entry: TextEntry): Element[] {
+  const all = Array.from(root.querySelectorAll(entry.selector));
+  if (entry.index === undefined) return all;
+  const one = all.at(entry.index);
+  return one ? [one] : [];
+}
+
+/** What an entry has written into an element, in the entry's own terms. */
+function written(element: Element, entry: TextEntry): unknown {
+  switch (entry.set) {
+    case "text": return element.textContent;
+    case "placeholder": return element.getAttribute("placeholder");
+    case "label": return element.getAttribute("aria-label");
+    case "class": return element.classList.contains(entry.className);
+    case "content-with-child": return element.childNodes.length > 0;
+  }
+}
+
+function expected(entry: TextEntry): unknown {
+  switch (entry.set) {
+    case "text": return entry.key === "referal3" ? entry.text.replace(DRAW_DATE, "XXXXXX") : entry.text;
+    case "placeholder":
+    case "label": return entry.text;
+    case "class":
+    case "content-with-child": return true;
+  }
+}
+
+describe("each language's texts on the real screens", () => {
+  let screens: Map<ScreenName, string>;
+  beforeAll(async () => {
+    screens = await shellScreens();
+  });
+
+  /** Applies a language to a fresh copy of a screen. */
+  const shown = (name: ScreenName, language: LanguageName | null): HTMLElement => {
+    const root = document.createElement("div");
+    root.innerHTML = screens.get(name)!;
+    applyTexts(root, language, VALUES);
+    return root;
+  };
+
+  it.each(LANGUAGE_NAMES)("every %s entry is written into an element of a screen, the listed ones aside", (language) => {
+    const found = new Set<string>();
+    for (const name of screens.keys()) {
+      const root = shown(name, language);
+      for (const entry of INTERFACE_TEXTS[language]) {
+        const elements = selected(root, entry);
+        if (elements.length > 0) found.add(entry.key);
+        for (const element of elements) expect(written(element, entry), `${entry.key} on ${name}`).toEqual(expected(entry));
+      }
+    }
+    const missing = INTERFACE_TEXTS[language].map((entry) => entry.key).filter((key) => !found.has(key));
+    expect(missing.filter((key) => !PENDING.has(key)), "entries whose element no screen holds").toEqual([]);
+    expect([...PENDING].filter((key) => found.has(key)), "listed as without element, but found").toEqual([]);
+  });
+
+  it("writes promo's Skip label inside the link", () => {
+    for (const language of LANGUAGE_NAMES) {
+      expect(shown("promo", language).querySelector(".skip")!.textContent).toBe(textOf(language, "skip"));
+    }
+    expect(textOf("Hindi", "skip")).not.toBe("Skip");
+  });
+
+  it("keeps the phone details under their section title in every language", () => {
+    for (const language of LANGUAGE_NAMES) {
+      const root = shown("account", language);
+      expect(root.querySelector(".my-phone-details")!.textContent, language).toBe(textOf(language, "myPhoneDetails"));
+      expect(["model", "version", "IMEIs"].map((c) => root.querySelectorAll(`.${c}`).length), language).toEqual([1, 1, 1]);
+    }
+  });
+
+  it("names the shared controls and words the offline banner in the language", () => {
+    const root = shown("search", "Kannada");
+    expect(root.querySelector(".header-back")!.getAttribute("aria-label")).toBe(textOf("Kannada", "backLabel"));
+    expect(root.querySelector(".icon-logo")!.getAttribute("aria-label")).toBe("ಸಹಾಯ");
+    expect(root.querySelector(".scroll-down")!.getAttribute("aria-label")).toBe(textOf("Kannada", "scrollDownLabel"));
+    expect(root.querySelector(".search-guide")!.getAttribute("aria-label")).toBe("ಇಲ್ಲಿ ಹುಡುಕಿ");
+    expect(root.querySelector(".no-net h2")!.textContent).toBe(textOf("Kannada", "noInternet"));
+    expect(root.querySelector(".no-net-retry")!.textContent).toBe("ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ");
+    // Back to English on the same screen.
+    applyTexts(root, "English", VALUES);
+    expect(root.querySelector(".header-back")!.getAttribute("aria-label")).toBe("Back");
+    expect(root.querySelector(".no-net h2")!.textContent).toBe("No Internet Connection");
+  });
+
+  it("writes each language's texts over the previous language's", () => {
+    const root = shown("search", "Hindi");
+    const all = (selector: string) => Array.from(root.querySelectorAll(selector), (e) => e.textContent);
+    expect(all(".tab-label")).toEqual(["होम", "खोजें", "डाउनलोड", "मेरा खाता"]);
+    expect(all(".control-item")).toEqual(["लोकप्रिय", "फ़ीचर्स", "नया"]);
+    applyTexts(root, "English", VALUES);
+    expect(all(".tab-label")).toEqual(["Home", "Search", "Downloads", "My Account"]);
+    expect(all(".control-item")).toEqual(["Popular", "Features", "New"]);
+    for (const link of root.querySelectorAll<HTMLElement>(".search-tab-header a")) expect(link.style.fontSize).toBe("12px");
+  });
+
+  it("sets only the home screen's search hint under Malayalam", () => {
+    expect(shown("home", "Malayalam").querySelector(".header-search")!.getAttribute("placeholder")).toBe("ഇവിടെ തിരയുക");
+    for (const name of ["search", "listing"] as const) {
+      expect(shown(name, "Malayalam").querySelector(".search-guide")!.getAttribute("placeholder")).toBe("Search Here");
+    }
+  });
+
+  it("raises the language screen's waiting lines for Tamil and lowers them again for English", () => {
+    const root = shown("select-language", "Tamil");
+    const marked = () => [".first-line-text", ".second-line-text"].map((s) => root.querySelector(s)!.classList.contains("double-line-txt"));
+    expect(marked()).toEqual([true, true]);
+    applyTexts(root, "English", VALUES);
+    expect(marked()).toEqual([false, false]);
+  });
+
+  it("without a language changes no text of any screen", () => {
+    for (const name of screens.keys()) {
+      const root = document.createElement("div");
+      root.innerHTML = screens.get(name)!;
+      const before = root.innerHTML;
+      applyTexts(root, null, VALUES);
+      // The referral screen's count is a running value; nothing else may change.
+      if (name !== "my-referral") expect(root.innerHTML, name).toBe(before);
+    }
+  });
+});
+
+// The elements of the running values and of the two entries with an embedded element
+// belong to screens whose content is not built yet (see WITHOUT_ELEMENT), so these few
+// stand in for them.
 const FIXTURE = `
   <nav><span class="tab-label">a</span><span class="tab-label">b</span><span class="tab-label">c</span><span class="tab-label">d</span></nav>
-  <div class="home-guide"><h2>x</h2></div>
-  <input class="header-search" placeholder="built-in"><input class="search-guide" placeholder="built-in">
-  <span class="steps-txt">steps</span><span class="guide-text">x</span><span class="guide-text">x</span>
-  <div class="search-tab-header"><a class="control-item">1</a><a class="control-item">2</a><a class="control-item">3</a></div>
-  <div class="search-page-back"><span class="header-title">Search Results</span></div>
-  <span class="selected-langugae"></span>
-  <a class="skip"><span>Skip</span> &gt;&gt;</a>
-  <div class="apploader-cont"><p class="first-line-text"></p><p class="second-line-text"></p></div>
   <div class="about-app-content"><b>old</b></div>
   <p class="remaining-in-valuepack">You have <span class="remaining-count">4</span> more</p>
   <div class="payment-confirm"><h3>h</h3><p>p</p></div>
@@ -133,42 +314,11 @@ describe("applyTexts", () => {
     root = document.querySelector("main")!;
   });
 
-  it("writes each language's texts over the previous language's", () => {
-    applyTexts(root, "Hindi", VALUES);
-    expect(all(".tab-label")).toEqual(["होम", "खोजें", "डाउनलोड", "मेरा खाता"]);
-    expect(all(".control-item")).toEqual(["लोकप्रिय", "फ़ीचर्स", "नया"]);
-    expect(one(".selected-langugae").textContent).toBe("हिन्दी");
-    expect(all(".guide-text")).toEqual(["गाइड", "गाइड"]);
-
+  it("writes the headings and paragraphs of the purchase panel's views", () => {
     applyTexts(root, "English", VALUES);
-    expect(all(".tab-label")).toEqual(["Home", "Search", "Downloads", "My Account"]);
-    expect(all(".control-item")).toEqual(["Popular", "Features", "New"]);
-    expect(one(".selected-langugae").textContent).toBe("English");
-    expect(one(".home-guide h2").textContent).toBe("Guides of the Day");
-    expect(one(".search-page-back .header-title").textContent).toBe("Search results");
-    expect(one(".header-search").getAttribute("placeholder")).toBe("Search Here");
-    expect(one(".search-guide").getAttribute("placeholder")).toBe("Search Here");
     expect(one(".payment-confirm h3").textContent).toBe("Congratulations !");
     expect(one(".payment-confirm p").textContent).toBe("Payment successful. Your guide is being downloaded.");
-    expect(one(".steps-txt").textContent).toBe("steps");
-    // Only the label is replaced: the arrows after it stay.
-    expect(one(".skip").textContent).toBe("Skip >>");
     expect(one(".referal3").textContent).toBe("Lucky draw is on <XXXXXX>");
-    for (const link of root.querySelectorAll<HTMLElement>(".search-tab-header a")) expect(link.style.fontSize).toBe("12px");
-  });
-
-  it("sets only the home screen's search hint under Malayalam", () => {
-    applyTexts(root, "Malayalam", VALUES);
-    expect(one(".header-search").getAttribute("placeholder")).toBe("ഇവിടെ തിരയുക");
-    expect(one(".search-guide").getAttribute("placeholder")).toBe("built-in");
-  });
-
-  it("raises the waiting-overlay lines for Tamil and lowers them again for English", () => {
-    const marked = () => [one(".first-line-text"), one(".second-line-text")].map((e) => e.classList.contains("double-line-txt"));
-    applyTexts(root, "Tamil", VALUES);
-    expect(marked()).toEqual([true, true]);
-    applyTexts(root, "English", VALUES);
-    expect(marked()).toEqual([false, false]);
   });
 
   it("rebuilds the two entries with an embedded element as elements", () => {

@@ -15,6 +15,7 @@ import {
   type MarkKey,
   type Target,
   type TextKey,
+  type TextSetting,
 } from "./texts/targets.ts";
 
 export type { ContentNode } from "./about.ts";
@@ -26,7 +27,7 @@ import { isLanguageName, LANGUAGE_NAMES, type LanguageName } from "../../contrac
 export { isLanguageName, LANGUAGE_NAMES, type LanguageName } from "../../contract/languages.ts";
 
 export type TextEntry =
-  | (Target & { readonly key: TextKey; readonly set: "text" | "placeholder"; readonly text: string })
+  | (Target & { readonly key: TextKey; readonly set: TextSetting; readonly text: string })
   | (Target & { readonly key: ContentKey; readonly set: "content-with-child"; readonly content: readonly ContentNode[] })
   | (Target & { readonly key: MarkKey; readonly set: "class"; readonly className: string });
 
@@ -95,6 +96,15 @@ function buildTable(language: LanguageName, pack: LanguagePack): readonly TextEn
 export const INTERFACE_TEXTS: Readonly<Record<LanguageName, readonly TextEntry[]>> = {
   English: buildTable("English", ENGLISH),
 } as Record<LanguageName, readonly TextEntry[]>;
+
+/**
+ * One interface text of a language, for an element a screen builds after the texts were
+ * applied; English while the language's texts are still on their way.
+ */
+export function interfaceText(languageName: string | null | undefined, key: TextKey): string {
+  const pack = (isLanguageName(languageName) ? PACKS[languageName] : undefined) ?? ENGLISH;
+  return pack.texts[key] ?? ENGLISH.texts[key] ?? "";
+}
 
 /** The two parts of the referral share message; the coupon code goes between them. */
 export function messageParts(language: LanguageName, downloadLink: string): { first: string; second: string } {
@@ -194,6 +204,9 @@ export function applyTexts(root: ParentNode, languageName: string | null | undef
           break;
         case "placeholder":
           element.setAttribute("placeholder", entry.text);
+          break;
+        case "label":
+          element.setAttribute("aria-label", entry.text);
           break;
         case "content-with-child":
           element.replaceChildren(...buildNodes(doc, entry.content));

@@ -5,38 +5,19 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Window } from "happy-dom";
-import { vi } from "vitest";
 import { readConfig } from "../config.ts";
 import { createFakePlatform, type FakePlatform, type FakePlayer, type HttpCall } from "../platform/fake/index.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
 import { APP_PARTS } from "../parts.ts";
-import { SERVICE_BASE, withService, type ServiceForTests } from "../test/service-http.ts";
+import { settle } from "../test/clock.ts";
+import { SERVICE_BASE, sharedService, type ServiceForTests } from "../test/service-http.ts";
+
+export { advance, settle, useTestTimers } from "../test/clock.ts";
+export { closeSharedService, sharedService } from "../test/service-http.ts";
 
 export const PACKAGED = `${SERVICE_BASE}/`;
-
-/** Timers under the test's control; the service's own I/O turns stay real. */
-export function useTestTimers(): void {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-}
-
-/** Lets pending service answers, file work and promise chains run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-}
-
-/** Moves the clock on in small steps, letting answers in between. */
-export async function advance(ms: number, step = 100): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  await settle();
-}
 
 function packagedFile(call: HttpCall): HttpAnswer | null {
   const url = new URL(call.url);
@@ -65,14 +46,6 @@ export interface Rig {
   close(): Promise<void>;
 }
 
-let shared: ServiceForTests | null = null;
-
-/** One seeded service for a whole test file. */
-export async function sharedService(): Promise<ServiceForTests> {
-  shared ??= await withService();
-  return shared;
-}
-
 /**
  * A page for a test file that runs in the node environment: the service in the same
  * process needs node's module handling, the application needs a document.
@@ -86,11 +59,6 @@ export function installPage(): Window {
     g[name] = (win as unknown as Record<string, unknown>)[name];
   }
   return win;
-}
-
-export async function closeSharedService(): Promise<void> {
-  await shared?.close();
-  shared = null;
 }
 
 export async function rig(stored: Record<string, string> = {}): Promise<Rig> {

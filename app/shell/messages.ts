@@ -28,13 +28,13 @@ export function alertIfOffline(app: App, onDismiss?: () => void): boolean {
   return true;
 }
 
-export type ShellMessageKey = "tapToListen";
+export type ShellMessageKey = "tapToListen" | "closeTour";
 
 export const SHELL_MESSAGES: MessageTable<ShellMessageKey> = {
-  English: { tapToListen: "Tap to listen" },
-  Hindi: { tapToListen: "सुनने के लिए छुएँ" },
-  Kannada: { tapToListen: "ಕೇಳಲು ಸ್ಪರ್ಶಿಸಿ" },
-  Malayalam: { tapToListen: "കേൾക്കാൻ സ്പർശിക്കുക" },
-  Tamil: { tapToListen: "கேட்க தொடவும்" },
-  Telugu: { tapToListen: "వినడానికి తాకండి" },
+  English: { tapToListen: "Tap to listen", closeTour: "Close the tour" },
+  Hindi: { tapToListen: "सुनने के लिए छुएँ", closeTour: "टूर बंद करें" },
+  Kannada: { tapToListen: "ಕೇಳಲು ಸ್ಪರ್ಶಿಸಿ", closeTour: "ಟೂರ್ ಮುಚ್ಚಿ" },
+  Malayalam: { tapToListen: "കേൾക്കാൻ സ്പർശിക്കുക", closeTour: "ടൂർ അടയ്ക്കുക" },
+  Tamil: { tapToListen: "கேட்க தொடவும்", closeTour: "அறிமுகத்தை மூடு" },
+  Telugu: { tapToListen: "వినడానికి తాకండి", closeTour: "టూర్ మూసివేయండి" },
 };

@@ -118,6 +118,13 @@ describe("a tour from the onboarding data", () => {
     ]);
   });
 
+  it.each([["English", "Close the tour"], ["Telugu", "టూర్ మూసివేయండి"], ["Malayalam", "ടൂർ അടയ്ക്കുക"]])(
+    "names the close control in the chosen language (%s)", async (language, label) => {
+      await open("home", { languagename: language });
+      await listingBoading(app, "home");
+      expect(document.querySelector(".kit-tour-close")?.getAttribute("aria-label")).toBe(label);
+    });
+
   it("plays the language screen's clips from the packaged files, the others from the product folder", async () => {
     await open("select-language");
     await listingBoading(app, "congrats");

@@ -4,6 +4,7 @@
 import { isLanguageName } from "../../contract/languages.ts";
 import { TourOverlay, type TourStep } from "../platform/kit/tour.ts";
 import type { App } from "./app.ts";
+import { messagesIn, SHELL_MESSAGES } from "./messages.ts";
 import type { Loader } from "./screen-record.ts";
 import { pauseTitlePlayers } from "./title-player.ts";
 
@@ -133,7 +134,7 @@ export async function listingBoading(app: App, type?: string, onEnd?: Loader): P
       app.narration.stopAndRelease();
       ending?.(app);
     },
-  });
+  }, { close: messagesIn(SHELL_MESSAGES, name).closeTour });
 }
 
 /** Plays a tour clip; when it has played to its end the tour `run` moves on, if it still shows. */

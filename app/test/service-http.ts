@@ -13,6 +13,7 @@ import { testService } from "../../service/test/helper.ts";
 import type { ServiceConfig } from "../../service/config.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import type { HttpCall } from "../platform/fake/index.ts";
+import { track } from "./clock.ts";
 
 /** The service base address the helpers answer for; media addresses in answers start with it. */
 export const SERVICE_BASE = "http://app.local";
@@ -33,14 +34,15 @@ export function serviceHttp(service: FastifyInstance, baseUrl = SERVICE_BASE): H
     if (target.origin !== base.origin) throw new TypeError(`Failed to fetch: ${call.url} is not under ${baseUrl}`);
     const headers = { host: base.host };
     const path = target.pathname;
-    const answer = call.method === "GET"
-      ? await service.inject({ method: "GET", url: path, query: { ...Object.fromEntries(target.searchParams), ...call.params }, headers })
-      : await service.inject({
+    // Tracked: a test's clock waits for the service's real work before it moves on.
+    const answer = await track(call.method === "GET"
+      ? service.inject({ method: "GET", url: path, query: { ...Object.fromEntries(target.searchParams), ...call.params }, headers })
+      : service.inject({
         method: "POST",
         url: path + target.search,
         payload: new URLSearchParams(call.params).toString(),
         headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
-      });
+      }));
     return { status: answer.statusCode, body: answer.body };
   };
 }
@@ -58,4 +60,17 @@ export async function withService(overrides: Partial<ServiceConfig> = {}, baseUr
   const service = await testService(overrides);
   await service.ready();
   return { service, handler: serviceHttp(service, baseUrl), close: () => service.close() };
+}
+
+let shared: ServiceForTests | null = null;
+
+/** One seeded service for a whole test file; close it with `closeSharedService` after the file. */
+export async function sharedService(): Promise<ServiceForTests> {
+  shared ??= await withService();
+  return shared;
+}
+
+export async function closeSharedService(): Promise<void> {
+  await shared?.close();
+  shared = null;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testService } from "../test/helper.ts";
-import { forgetHoldings, knownOwnership, ownsGuide, recordDownload } from "./devices.ts";
+import { downloadedGuideIds, ownsGuide, recordDownload } from "./devices.ts";
 import { registerDevice, TEST_IMEI } from "./testing.ts";
 
 describe("which guides a device holds", () => {
@@ -14,17 +14,22 @@ describe("which guides a device holds", () => {
 
   it("knows a recorded guide at once, even after it was asked for before", async () => {
     expect(await ownsGuide(app.db, TEST_IMEI, "115")).toBe(false);
-    expect(knownOwnership(app.db, TEST_IMEI, "115")).toBe(false);
     await recordDownload(app.db, TEST_IMEI, "115");
     expect(await ownsGuide(app.db, TEST_IMEI, "115")).toBe(true);
     expect(await ownsGuide(app.db, TEST_IMEI, "117")).toBe(false);
   });
 
-  it("reads the database again after a write made elsewhere is announced", async () => {
+  it("sees a guide written to the database by anyone else, with nothing to announce it", async () => {
     expect(await ownsGuide(app.db, TEST_IMEI, "117")).toBe(false);
     await app.db.insertInto("device_guides").values({ imei: TEST_IMEI, guide_id: "117", position: 1 }).execute();
-    forgetHoldings(app.db, TEST_IMEI);
-    expect(knownOwnership(app.db, TEST_IMEI, "117")).toBeUndefined();
     expect(await ownsGuide(app.db, TEST_IMEI, "117")).toBe(true);
+  });
+
+  it("gives guides recorded at the same moment places of their own, in one order", async () => {
+    const ids = ["101", "102", "103", "104", "105", "106", "107", "108"];
+    expect(await Promise.all(ids.map((id) => recordDownload(app.db, TEST_IMEI, id)))).toEqual(ids.map(() => true));
+    const rows = await app.db.selectFrom("device_guides").select("position").where("imei", "=", TEST_IMEI).execute();
+    expect(new Set(rows.map((row) => row.position)).size).toBe(ids.length);
+    expect((await downloadedGuideIds(app.db, TEST_IMEI)).sort()).toEqual(ids);
   });
 });

@@ -15,9 +15,18 @@ export interface MediaUrls {
   url(kind: MediaKind, file: string): string;
 }
 
-export function mediaUrls(base: string): MediaUrls {
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Where media is fetched from when not from the service itself (a CDN); null: the service. */
+    mediaBase: string | null;
+  }
+}
+
+/** Media addresses under `mediaBase` when one is set, else under the service base address `base`. */
+export function mediaUrls(base: string, mediaBase: string | null = null): MediaUrls {
   const root = base.replace(/\/+$/, "");
-  return { base: root, url: (kind, file) => root + MEDIA_FOLDERS[kind] + encodeURIComponent(file) };
+  const files = mediaBase === null ? root : mediaBase.replace(/\/+$/, "");
+  return { base: root, url: (kind, file) => files + MEDIA_FOLDERS[kind] + encodeURIComponent(file) };
 }
 
 declare module "fastify" {

@@ -1,9 +1,10 @@
 /**
  * Search over the words of guide names and slide texts in one language. The words were
  * lower-cased in Unicode when the catalogue was loaded (see words.ts), so the query is plain
- * equality and prefix matching that every SQL engine runs the same way.
+ * equality and word-start ranges that every SQL engine runs the same way, on the index.
  */
 import type { Kysely } from "kysely";
+import { startsWith } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 import { listGuides, type GuideRow } from "./guides.ts";
 import { distinctWords } from "./words.ts";
@@ -27,17 +28,21 @@ export async function rankGuides(db: Kysely<Database>, language: string, keys: s
   if (tokens.length === 0) return [];
   // One-letter starts would match nearly every word: those must match whole.
   const prefixes = tokens.filter((token) => [...token].length >= 2);
-  let query = db
-    .selectFrom("guide_words")
-    .select(["guide_id", "word", "in_name"])
-    .where("language", "=", language)
-    .where((eb) => eb.or([
-      eb("word", "in", tokens),
-      ...prefixes.map((token) => eb("word", "like", `${token}%`)),
-    ]));
-  if (categoryId !== undefined) {
-    query = query.where("guide_id", "in", (eb) => eb.selectFrom("guides").select("id").where("category_id", "=", categoryId));
-  }
+  // One lookup per word, each a range of the words' index: a word start is every word from
+  // the start itself up to (not including) the first text that no longer begins with it.
+  const lookups = tokens.map((token) => {
+    let lookup = db
+      .selectFrom("guide_words")
+      .select(["guide_id", "word", "in_name"])
+      .where("language", "=", language)
+      .where((eb) => (prefixes.includes(token) ? startsWith(eb.ref("word"), token) : eb("word", "=", token)));
+    if (categoryId !== undefined) {
+      lookup = lookup.where("guide_id", "in", (eb) => eb.selectFrom("guides").select("id").where("category_id", "=", categoryId));
+    }
+    return lookup;
+  });
+  let query = lookups[0]!;
+  for (const lookup of lookups.slice(1)) query = query.union(lookup);
   const rows = await query.execute();
 
   const best = new Map<string, number[]>();

@@ -3,8 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LANGUAGE_CODES } from "../../contract/catalogue.ts";
+import type { Kysely } from "kysely";
+import { readServiceConfig } from "../config.ts";
 import { openDatabase } from "../db/connection.ts";
-import { testService } from "../test/helper.ts";
+import type { Database } from "../db/schema.ts";
+import { freshDatabase, testEngine, testService, type TestDatabase } from "../test/helper.ts";
 import { isFresh, readManifest, seedCatalogue } from "./seed.ts";
 
 const texts = (word: string) => Object.fromEntries(LANGUAGE_CODES.map((l) => [l, `${word} ${l}`]));
@@ -57,23 +60,40 @@ describe("the catalogue manifest", () => {
 
 describe("seeding", () => {
   let dir: string;
-  beforeEach(() => {
+  let database: TestDatabase;
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), "quillo-db-"));
+    database = await freshDatabase();
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
+  });
+
+  const countGuides = async (db: Kysely<Database>) =>
+    Number((await db.selectFrom("guides").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n);
 
   it("loads the catalogue into a fresh database only, so a restart keeps one copy", async () => {
-    const file = join(dir, "q.sqlite");
-    const first = await testService({ databaseFile: file });
-    const count = async () => (await first.db.selectFrom("guides").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n;
-    const guides = Number(await count());
+    const first = await testService(database.settings);
+    const guides = await countGuides(first.db);
     expect(guides).toBeGreaterThanOrEqual(24);
     await first.close();
-    const db = await openDatabase(file);
+    const db = await openDatabase(database.settings);
     expect(await isFresh(db)).toBe(false);
     expect(await seedCatalogue(db, "/nowhere")).toBe(false);
-    expect(Number((await db.selectFrom("guides").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n)).toBe(guides);
+    expect(await countGuides(db)).toBe(guides);
     await db.destroy();
+  });
+
+  // One SQLite connection per process, and its waits for the write lock block the process:
+  // several connections in one process to one file would wait on each other.
+  it.runIf(testEngine === "postgres")("loads the catalogue once when processes start together on one database", async () => {
+    const dbs = [await openDatabase(database.settings), await openDatabase(database.settings), await openDatabase(database.settings)];
+    const content = readServiceConfig({}).contentDir;
+    const loaded = await Promise.all(dbs.map((db) => seedCatalogue(db, content)));
+    expect(loaded.filter(Boolean)).toHaveLength(1);
+    expect(await countGuides(dbs[0]!)).toBe(readManifest(content).guides.length);
+    for (const db of dbs) await db.destroy();
   });
 
   it("loads nothing of a broken manifest", async () => {
@@ -81,7 +101,7 @@ describe("seeding", () => {
     mkdirSync(join(content, "guides"), { recursive: true });
     writeFileSync(join(content, "categories.json"), JSON.stringify([category]));
     writeFileSync(join(content, "guides", "7.json"), "{ not json");
-    const db = await openDatabase(":memory:");
+    const db = await openDatabase(database.settings);
     await expect(seedCatalogue(db, content)).rejects.toThrow(/7\.json/);
     expect(await isFresh(db)).toBe(true);
     await db.destroy();

@@ -8,6 +8,7 @@ import type { Insertable, Kysely } from "kysely";
 import { LANGUAGE_NAMES as LANGUAGE_CODES, type LanguageName as LanguageCode } from "../../contract/languages.ts";
 import { mediaNames } from "../../contract/media-names.ts";
 import { distinctWords } from "../catalogue/words.ts";
+import { lockForSetup } from "../db/engine.ts";
 import type { Database, GuideWordTable, SlideTextTable } from "../db/schema.ts";
 
 /** Each language's name in its own script, as the language list shows it. */
@@ -156,45 +157,53 @@ export async function isFresh(db: Kysely<Database>): Promise<boolean> {
 
 /** Loads the manifest in one transaction: all of it or nothing. */
 export async function loadManifest(db: Kysely<Database>, manifest: Manifest): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await insertChunks(trx, "languages", LANGUAGE_CODES.map((code, position) => ({ code, name: code, native: NATIVE_NAMES[code], position })));
-    await insertChunks(trx, "ui_types", UI_TYPE_NAMES.map((name) => ({ name })));
-    await insertChunks(trx, "categories", manifest.categories.map((c, position) => ({ id: c.id, icon: c.icon, position })));
-    await insertChunks(trx, "category_names", manifest.categories.flatMap((c) =>
-      LANGUAGE_CODES.map((language) => ({ category_id: c.id, language, name: c.name[language] }))));
-    await insertChunks(trx, "guides", manifest.guides.map((g, position) => ({
-      id: g.id, slug: g.slug, category_id: g.category, is_free: g.is_free ? 1 : 0, is_new: g.is_new ? 1 : 0,
-      popular: g.popular, day: g.day, position,
-    })));
-    await insertChunks(trx, "guide_names", manifest.guides.flatMap((g) =>
-      LANGUAGE_CODES.map((language) => ({ guide_id: g.id, language, name: g.name[language], title_audio: mediaNames.title(g.id, language) }))));
-    await insertChunks(trx, "guide_ui_types", manifest.guides.flatMap((g) => g.ui_types.map((ui_type) => ({ guide_id: g.id, ui_type }))));
-    await insertChunks(trx, "slides", manifest.guides.flatMap((g) =>
-      g.slides.map((_s, n) => ({ guide_id: g.id, position: n + 1, picture: mediaNames.picture(g.id, n + 1) }))));
-    const texts: Insertable<SlideTextTable>[] = [];
-    const words: Insertable<GuideWordTable>[] = [];
-    for (const g of manifest.guides) {
-      for (const language of LANGUAGE_CODES) {
-        const nameWords = new Set(distinctWords(g.name[language]));
-        const textWords = new Set<string>();
-        g.slides.forEach((slide, n) => {
-          texts.push({ guide_id: g.id, position: n + 1, language, text: slide.text[language], narration: mediaNames.narration(g.id, n + 1, language) });
-          for (const word of distinctWords(slide.text[language])) textWords.add(word);
-        });
-        for (const word of nameWords) words.push({ guide_id: g.id, language, word, in_name: 1 });
-        for (const word of textWords) words.push({ guide_id: g.id, language, word, in_name: 0 });
-      }
+  await db.transaction().execute((trx) => insertManifest(trx, manifest));
+}
+
+async function insertManifest(trx: Kysely<Database>, manifest: Manifest): Promise<void> {
+  await insertChunks(trx, "languages", LANGUAGE_CODES.map((code, position) => ({ code, name: code, native: NATIVE_NAMES[code], position })));
+  await insertChunks(trx, "ui_types", UI_TYPE_NAMES.map((name) => ({ name })));
+  await insertChunks(trx, "categories", manifest.categories.map((c, position) => ({ id: c.id, icon: c.icon, position })));
+  await insertChunks(trx, "category_names", manifest.categories.flatMap((c) =>
+    LANGUAGE_CODES.map((language) => ({ category_id: c.id, language, name: c.name[language] }))));
+  await insertChunks(trx, "guides", manifest.guides.map((g, position) => ({
+    id: g.id, slug: g.slug, category_id: g.category, is_free: g.is_free ? 1 : 0, is_new: g.is_new ? 1 : 0,
+    popular: g.popular, day: g.day, position,
+  })));
+  await insertChunks(trx, "guide_names", manifest.guides.flatMap((g) =>
+    LANGUAGE_CODES.map((language) => ({ guide_id: g.id, language, name: g.name[language], title_audio: mediaNames.title(g.id, language) }))));
+  await insertChunks(trx, "guide_ui_types", manifest.guides.flatMap((g) => g.ui_types.map((ui_type) => ({ guide_id: g.id, ui_type }))));
+  await insertChunks(trx, "slides", manifest.guides.flatMap((g) =>
+    g.slides.map((_s, n) => ({ guide_id: g.id, position: n + 1, picture: mediaNames.picture(g.id, n + 1) }))));
+  const texts: Insertable<SlideTextTable>[] = [];
+  const words: Insertable<GuideWordTable>[] = [];
+  for (const g of manifest.guides) {
+    for (const language of LANGUAGE_CODES) {
+      const nameWords = new Set(distinctWords(g.name[language]));
+      const textWords = new Set<string>();
+      g.slides.forEach((slide, n) => {
+        texts.push({ guide_id: g.id, position: n + 1, language, text: slide.text[language], narration: mediaNames.narration(g.id, n + 1, language) });
+        for (const word of distinctWords(slide.text[language])) textWords.add(word);
+      });
+      for (const word of nameWords) words.push({ guide_id: g.id, language, word, in_name: 1 });
+      for (const word of textWords) words.push({ guide_id: g.id, language, word, in_name: 0 });
     }
-    await insertChunks(trx, "slide_texts", texts);
-    await insertChunks(trx, "guide_words", words);
-    await insertChunks(trx, "tour_clips", LANGUAGE_CODES.flatMap((language) =>
-      manifest.tours[language].map((clip, position) => ({ language, tour: clip.tour, position, file: clip.file }))));
-  });
+  }
+  await insertChunks(trx, "slide_texts", texts);
+  await insertChunks(trx, "guide_words", words);
+  await insertChunks(trx, "tour_clips", LANGUAGE_CODES.flatMap((language) =>
+    manifest.tours[language].map((clip, position) => ({ language, tour: clip.tour, position, file: clip.file }))));
 }
 
 /** Loads the catalogue when the database is fresh; a database that has it is left alone. */
 export async function seedCatalogue(db: Kysely<Database>, contentDir: string, tourDataDir = DEFAULT_TOUR_DATA_DIR): Promise<boolean> {
   if (!(await isFresh(db))) return false;
-  await loadManifest(db, readManifest(contentDir, tourDataDir));
-  return true;
+  const manifest = readManifest(contentDir, tourDataDir);
+  return db.transaction().execute(async (trx) => {
+    // Another process may have begun loading it meanwhile: the lock waits for it to end.
+    await lockForSetup(trx, "languages");
+    if (!(await isFresh(trx))) return false;
+    await insertManifest(trx, manifest);
+    return true;
+  });
 }

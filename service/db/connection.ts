@@ -2,7 +2,12 @@ import { mkdirSync, readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from "kysely";
+import {
+  Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration, type MigrationProvider, type MigrationResultSet, type SqliteDatabase,
+} from "kysely";
+import pg from "pg";
+import type { ServiceConfig } from "../config.ts";
+import { engineOf } from "./engine.ts";
 import type { Database } from "./schema.ts";
 
 /** The ordered migrations, found by file name (001-…, 002-…). */
@@ -50,16 +55,69 @@ export function reusingStatements(sqlite: SQLite.Database, most = 500): SqliteDa
   };
 }
 
-/** Opens the database file (creating its folder) and brings it to the newest migration. */
-export async function openDatabase(file: string): Promise<Kysely<Database>> {
+/** What a process needs to reach its database. */
+export type DatabaseSettings = Pick<ServiceConfig, "databaseFile" | "databaseUrl" | "databasePoolSize">;
+
+/**
+ * Connects to PostgreSQL when a URL is given, else opens the SQLite file (creating its
+ * folder). Migrates nothing: see `migrateToLatest`.
+ */
+export function connect(settings: DatabaseSettings): Kysely<Database> {
+  if (settings.databaseUrl !== null) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolSize });
+    // A connection that breaks while idle is dropped by the pool; without a listener its
+    // error would end the process.
+    pool.on("error", (error) => console.error(`A database connection failed while idle: ${error.message}`));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const file = settings.databaseFile;
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-  const { error, results } = await new Migrator({ db, provider: new FolderMigrations() }).migrateToLatest();
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+}
+
+async function migrator(db: Kysely<Database>): Promise<Migrator> {
+  // Kysely looks for its bookkeeping tables in every schema unless told which: on a server
+  // with several schemas it would find another's.
+  const schema = engineOf(db) === "postgres"
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
+  return new Migrator({ db, provider: new FolderMigrations(), ...(schema ? { migrationTableSchema: schema } : {}) });
+}
+
+async function report({ error, results }: MigrationResultSet): Promise<string[]> {
   for (const result of results ?? []) if (result.status === "Error") console.error(`Migration ${result.migrationName} failed`);
-  if (error) {
+  if (error) throw error;
+  return (results ?? []).map((result) => `${result.direction === "Up" ? "applied" : "undid"} ${result.migrationName}`);
+}
+
+/**
+ * Brings the database to the newest migration; what was done, one line per migration.
+ * On PostgreSQL the migrator holds an advisory lock, so processes that start together
+ * migrate once.
+ */
+export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
+  return report(await (await migrator(db)).migrateToLatest());
+}
+
+/** Undoes the newest migration applied. */
+export async function migrateDownOne(db: Kysely<Database>): Promise<string[]> {
+  return report(await (await migrator(db)).migrateDown());
+}
+
+/** Names of the migrations the database has not had yet. */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  return (await (await migrator(db)).getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/** Connects and brings the database to the newest migration; a plain text names a SQLite file. */
+export async function openDatabase(settings: DatabaseSettings | string): Promise<Kysely<Database>> {
+  const db = connect(typeof settings === "string" ? { databaseFile: settings, databaseUrl: null, databasePoolSize: 1 } : settings);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
     await db.destroy();
     throw error;
   }

@@ -27,7 +27,7 @@ export async function catalogueRoutes(app: FastifyInstance, { cache }: Catalogue
     const base = requestBase(request);
     if (!(await cache.remember(cacheKey("category", category), () => categoryExists(app.db, category)))) return reply.status(404).send({ error: `No category ${category}` });
     return sendCached(reply, cache, cacheKey("CategoryGuides", base, lang, category, String(limit)), async (): Promise<CategoryGuidesAnswer> => {
-      const media = mediaUrls(base);
+      const media = mediaUrls(base, app.mediaBase);
       const guides = await listGuides(app.db, lang, { category });
       return { guides: guides.slice(0, limit).map((row) => guideListEntry(row, media)) };
     });
@@ -38,7 +38,7 @@ export async function catalogueRoutes(app: FastifyInstance, { cache }: Catalogue
     const page = count(request.query.page, 1, 9999);
     const base = requestBase(request);
     return sendCached(reply, cache, cacheKey("TrendingPopular", base, lang, String(page)), async (): Promise<TrendingPopularAnswer> => {
-      const media = mediaUrls(base);
+      const media = mediaUrls(base, app.mediaBase);
       const [popular, latest, categories] = await Promise.all([
         listGuides(app.db, lang, { popular: true }),
         listGuides(app.db, lang, { isNew: true }),

@@ -18,7 +18,7 @@ export async function downloadsRoutes(app: FastifyInstance): Promise<void> {
     const rows = await listGuides(app.db, lang, { ids });
     if (rows.length === 0) return { error: NO_DOWNLOADS };
     const byId = new Map(rows.map((row) => [row.id, row]));
-    const media = mediaUrls(requestBase(request));
+    const media = mediaUrls(requestBase(request), app.mediaBase);
     return { guides_downloaded: ids.flatMap((id) => { const row = byId.get(id); return row ? [guideListEntry(row, media)] : []; }) };
   });
 }

@@ -4,7 +4,7 @@ import type { GuideCompleteAnswer } from "../../contract/catalogue.ts";
 import { endpointPath } from "../../contract/endpoints.ts";
 import { guideDetailAnswer, similarGuide } from "../catalogue/answers.ts";
 import { cacheKey, type AnswerCache } from "../catalogue/answer-cache.ts";
-import { knownOwnership, ownsGuide } from "../catalogue/devices.ts";
+import { ownsGuide } from "../catalogue/devices.ts";
 import { findGuide, similarGuides, type GuideDetailRow } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
 import { sendCached, sendJson, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
@@ -27,22 +27,20 @@ export async function guideRoutes(app: FastifyInstance, { cache }: CatalogueRout
   routes.get(endpointPath("GuideDetailNew"), { schema: { querystring: API.GuideDetailNew.params } }, (request, reply) => {
     const { lang, guideid, IMEI } = request.query;
     const base = requestBase(request);
-    // Nearly every request finds its guide, the device's holdings and the answer already
-    // built: that path makes no closures and waits for nothing.
+    // A free guide found and its answer built: that path makes no closures and waits for nothing.
     const guideKept = cache.peek<Guide>(cacheKey("guide", lang, guideid));
-    if (guideKept?.value) {
-      const owned = guideKept.value.isFree ? false : knownOwnership(app.db, IMEI, guideid);
-      const built = owned === undefined ? undefined : cache.peek(cacheKey("GuideDetailNew", base, lang, guideid, String(owned)));
+    if (guideKept?.value?.isFree) {
+      const built = cache.peek(cacheKey("GuideDetailNew", base, lang, guideid, "false"));
       if (built !== undefined) return sendJson(reply, built.value);
     }
     return withGuide(app, cache, lang, guideid, (guide) => {
       if (!guide) return noGuide(reply, guideid);
       const send = (owned: boolean) => sendCached(reply, cache, cacheKey("GuideDetailNew", base, lang, guideid, String(owned)), async () =>
-        guideDetailAnswer(guide, owned, mediaUrls(base)));
-      // Only whether this device bought a paid guide differs between devices.
+        guideDetailAnswer(guide, owned, mediaUrls(base, app.mediaBase)));
+      // Only whether this device bought a paid guide differs between devices, and another
+      // process may have recorded it: that is asked of the database every time.
       if (guide.isFree) return send(false);
-      const known = knownOwnership(app.db, IMEI, guideid);
-      return known !== undefined ? send(known) : ownsGuide(app.db, IMEI, guideid).then(send);
+      return ownsGuide(app.db, IMEI, guideid).then(send);
     });
   });
 
@@ -52,7 +50,7 @@ export async function guideRoutes(app: FastifyInstance, { cache }: CatalogueRout
     return withGuide(app, cache, lang, guideid, (guide) => {
       if (!guide) return noGuide(reply, guideid);
       return sendCached(reply, cache, cacheKey("GuideComplete", base, lang, guideid), async (): Promise<GuideCompleteAnswer> => {
-        const media = mediaUrls(base);
+        const media = mediaUrls(base, app.mediaBase);
         return { similar_guides: (await similarGuides(app.db, lang, guide)).map((row) => similarGuide(row, media)) };
       });
     });

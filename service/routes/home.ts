@@ -16,7 +16,7 @@ export async function homeRoutes(app: FastifyInstance, { cache }: CatalogueRoute
     const { lang } = request.query;
     const base = requestBase(request);
     return sendCached(reply, cache, cacheKey("HomePage", base, lang), async (): Promise<HomePageAnswer> => {
-      const media = mediaUrls(base);
+      const media = mediaUrls(base, app.mediaBase);
       const [categories, free, paid] = await Promise.all([
         listCategories(app.db, lang),
         listGuides(app.db, lang, { day: "free" }),

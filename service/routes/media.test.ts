@@ -105,9 +105,9 @@ describe("media", () => {
     "/media/pictures/.hidden.svg",
   ])("serves nothing else: %s", async (path) => {
     const answer = await app.inject({ method: "GET", url: path });
-    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
-    expect(answer.statusCode).toBeLessThan(500);
+    expect(answer.statusCode).toBe(404);
     expect(answer.headers["content-type"]).toMatch(/json/);
+    expect(answer.json().error).toMatch(/^No such address: GET /);
   });
 
   it("sends pictures compressed to clients that take it, and clips as they are", async () => {

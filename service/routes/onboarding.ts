@@ -13,7 +13,7 @@ export async function onboardingRoutes(app: FastifyInstance, { cache }: Catalogu
     const { lang } = request.query;
     const base = requestBase(request);
     return sendCached(reply, cache, cacheKey("Onboarding", base, lang), async () => {
-      const media = mediaUrls(base);
+      const media = mediaUrls(base, app.mediaBase);
       const answer: OnboardingAnswer = {};
       for (const clip of await tourClips(app.db, lang)) (answer[clip.tour] ??= []).push({ audio: media.url("tour", clip.file) });
       return answer;

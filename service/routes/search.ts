@@ -15,7 +15,7 @@ export async function searchRoutes(app: FastifyInstance, { cache }: CatalogueRou
     const catId = request.query.catId || undefined;
     const base = requestBase(request);
     return sendCached(reply, cache, cacheKey("Search", base, lang, catId, keys), async (): Promise<SearchAnswer> => {
-      const media = mediaUrls(base);
+      const media = mediaUrls(base, app.mediaBase);
       const guides = await searchGuides(app.db, lang, keys, catId);
       return { total_result: guides.length, guides: guides.map((row) => guideListEntry(row, media)) };
     });

@@ -5,6 +5,14 @@ import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from 
 
 export const ENGLISH: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "Back",
+    helpLabel: "Help",
+    scrollDownLabel: "Scroll down",
+    noInternet: "No Internet Connection",
+    noInternetRetry: "Retry",
+    searchHereLabel: "Search Here",
+    listenTitleLabel: "Listen to the title",
     tabHome: "Home",
     tabSearch: "Search",
     tabDownloads: "Downloads",

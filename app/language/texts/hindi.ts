@@ -5,6 +5,14 @@ import { DRAW_DATE, SAME_IN_ALL, type LanguagePack } from "./pack.ts";
 
 export const HINDI: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "वापस",
+    helpLabel: "मदद",
+    scrollDownLabel: "नीचे स्क्रॉल करें",
+    noInternet: "इंटरनेट कनेक्शन नहीं है",
+    noInternetRetry: "फिर से कोशिश करें",
+    searchHereLabel: "यहाँ खोजें",
+    listenTitleLabel: "शीर्षक सुनें",
     tabHome: "होम",
     tabSearch: "खोजें",
     tabDownloads: "डाउनलोड",

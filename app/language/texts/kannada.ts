@@ -5,6 +5,14 @@ import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from 
 
 export const KANNADA: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "ಹಿಂದಕ್ಕೆ",
+    helpLabel: "ಸಹಾಯ",
+    scrollDownLabel: "ಕೆಳಗೆ ಸ್ಕ್ರಾಲ್ ಮಾಡಿ",
+    noInternet: "ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಇಲ್ಲ",
+    noInternetRetry: "ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ",
+    searchHereLabel: "ಇಲ್ಲಿ ಹುಡುಕಿ",
+    listenTitleLabel: "ಶೀರ್ಷಿಕೆ ಕೇಳಿ",
     tabHome: "ಮುಖಪುಟ",
     tabSearch: "ಹುಡುಕಿ",
     tabDownloads: "ಡೌನ್‌ಲೋಡ್‌ಗಳು",

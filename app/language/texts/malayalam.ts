@@ -5,6 +5,14 @@ import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from 
 
 export const MALAYALAM: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "തിരികെ",
+    helpLabel: "സഹായം",
+    scrollDownLabel: "താഴേക്ക് സ്ക്രോൾ ചെയ്യുക",
+    noInternet: "ഇന്റർനെറ്റ് കണക്ഷൻ ഇല്ല",
+    noInternetRetry: "വീണ്ടും ശ്രമിക്കുക",
+    searchHereLabel: "ഇവിടെ തിരയുക",
+    listenTitleLabel: "തലക്കെട്ട് കേൾക്കുക",
     tabHome: "ഹോം",
     tabSearch: "തിരയുക",
     tabDownloads: "ഡൗൺലോഡുകൾ",

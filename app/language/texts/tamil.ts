@@ -5,6 +5,14 @@ import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from 
 
 export const TAMIL: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "பின் செல்",
+    helpLabel: "உதவி",
+    scrollDownLabel: "கீழே உருட்டவும்",
+    noInternet: "இணைய இணைப்பு இல்லை",
+    noInternetRetry: "மீண்டும் முயற்சி",
+    searchHereLabel: "இங்கே தேடுங்கள்",
+    listenTitleLabel: "தலைப்பைக் கேளுங்கள்",
     tabHome: "முகப்பு",
     tabSearch: "தேடு",
     tabDownloads: "பதிவிறக்கங்கள்",

@@ -1,5 +1,5 @@
 // Where each interface text is written on the screens: the elements a key's
-// text, content or class goes to, the same for every language.
+// text, placeholder, spoken label, content or class goes to, the same for every language.
 
 /**
  * Where an entry writes: the elements matching `selector`; with `index`, only the
@@ -12,17 +12,36 @@ export interface Target {
 
 const heading = (scope: string): string => ["h1", "h2", "h3", "h4", "h5", "h6"].map((h) => `${scope} ${h}`).join(", ");
 
+// An account section's title line carries the section's class and holds an icon, the
+// title and an arrow; the title has an element of its own so that writing it leaves
+// the rest of the line, and the section's content, alone.
+const sectionTitle = (section: string): string => `.${section} .section-title`;
+
+/**
+ * How an entry's text is written: as the element's text, as a text field's placeholder,
+ * or as the name a screen reader says for a control that shows no words (aria-label).
+ */
+export type TextSetting = "text" | "placeholder" | "label";
+
 export const TEXT_TARGETS = {
   // bottom bar
   tabHome: { selector: ".tab-label", index: 0, set: "text" },
   tabSearch: { selector: ".tab-label", index: 1, set: "text" },
   tabDownloads: { selector: ".tab-label", index: 2, set: "text" },
   tabAccount: { selector: ".tab-label", index: -1, set: "text" },
+  // the controls every screen shares, and the offline banner the shell adds
+  backLabel: { selector: ".header-back", set: "label" },
+  helpLabel: { selector: ".icon-logo", set: "label" },
+  scrollDownLabel: { selector: ".scroll-down", set: "label" },
+  noInternet: { selector: ".no-net h2", set: "text" },
+  noInternetRetry: { selector: ".no-net-retry", set: "text" },
   // home and search fields
   guidesOfTheDay: { selector: ".home-guide h2", set: "text" },
   guideText: { selector: ".guide-text", set: "text" },
   headerSearch: { selector: ".header-search", set: "placeholder" },
   searchGuide: { selector: ".search-guide", set: "placeholder" },
+  searchHereLabel: { selector: ".header-search, .search-guide", set: "label" },
+  listenTitleLabel: { selector: ".title-audio, .tile-audio", set: "label" },
   stepsTxt: { selector: ".steps-txt", set: "text" },
   // search screens
   searchTitle: { selector: ".search-title", set: "text" },
@@ -36,19 +55,19 @@ export const TEXT_TARGETS = {
   noGuidesDownloaded: { selector: ".no-guides-download, .no-downloads-made", set: "text" },
   // account and profile
   accountTitle: { selector: ".account-title", set: "text" },
-  aboutApp: { selector: ".about-app", set: "text" },
-  rateApp: { selector: ".rate-app", set: "text" },
-  myLanguage: { selector: ".my-language", set: "text" },
+  aboutApp: { selector: sectionTitle("about-app"), set: "text" },
+  rateApp: { selector: sectionTitle("rate-app"), set: "text" },
+  myLanguage: { selector: sectionTitle("my-language"), set: "text" },
   selectedLanguage: { selector: ".selected-langugae", set: "text" },
   changeLanguage: { selector: ".change-langugae", set: "text" },
-  myPhoneDetails: { selector: ".my-phone-details", set: "text" },
-  termsConditions: { selector: ".terms-conditions", set: "text" },
-  myProfile: { selector: ".my-profile", set: "text" },
-  myPaymentHistory: { selector: ".my-payment-history", set: "text" },
+  myPhoneDetails: { selector: sectionTitle("my-phone-details"), set: "text" },
+  termsConditions: { selector: sectionTitle("terms-conditions"), set: "text" },
+  myProfile: { selector: sectionTitle("my-profile"), set: "text" },
+  myPaymentHistory: { selector: sectionTitle("my-payment-history"), set: "text" },
   noPaymentMade: { selector: ".no-payment-made", set: "text" },
-  myDownloads: { selector: ".my-downloads", set: "text" },
-  myFavorites: { selector: ".my-favorites", set: "text" },
-  myReferal: { selector: ".my-referal", set: "text" },
+  myDownloads: { selector: sectionTitle("my-downloads"), set: "text" },
+  myFavorites: { selector: sectionTitle("my-favorites"), set: "text" },
+  myReferal: { selector: sectionTitle("my-referal"), set: "text" },
   myReferal1: { selector: ".my-referal1", set: "text" },
   myReferal2: { selector: ".my-referal2", set: "text" },
   myReferal3: { selector: ".my-referal3", set: "text" },
@@ -111,7 +130,7 @@ export const TEXT_TARGETS = {
   sms3: { selector: ".sms3", set: "text" },
   sms4: { selector: ".sms4", set: "text" },
   sms5: { selector: ".sms5", set: "text" },
-} as const satisfies Record<string, Target & { set: "text" | "placeholder" }>;
+} as const satisfies Record<string, Target & { set: TextSetting }>;
 
 export type TextKey = keyof typeof TEXT_TARGETS;
 

@@ -5,6 +5,14 @@ import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from 
 
 export const TELUGU: LanguagePack = {
   texts: {
+    // spoken labels of the shared controls, and the offline banner
+    backLabel: "వెనుకకు",
+    helpLabel: "సహాయం",
+    scrollDownLabel: "కిందికి స్క్రోల్ చేయండి",
+    noInternet: "ఇంటర్నెట్ కనెక్షన్ లేదు",
+    noInternetRetry: "మళ్ళీ ప్రయత్నించండి",
+    searchHereLabel: "ఇక్కడ వెతకండి",
+    listenTitleLabel: "శీర్షిక వినండి",
     tabHome: "హోమ్",
     tabSearch: "వెతకండి",
     tabDownloads: "డౌన్‌లోడ్‌లు",

@@ -94,6 +94,33 @@ describe("running a tour", () => {
     expect(document.querySelectorAll(".kit-tour")).toHaveLength(1);
   });
 
+  it("stops a tour that its own start callback replaced: the new tour keeps the screen", () => {
+    element("a", [10, 10, 50, 50]);
+    element("b", [10, 100, 50, 50]);
+    element("c", [10, 300, 80, 40]);
+    const overlay = new TourOverlay(document);
+    const log: string[] = [];
+    const firstEnd = vi.fn();
+    const first = overlay.start([step(".a", { caption: "First", onBeforeStart: () => log.push("a0") })], {
+      onStart: () => {
+        overlay.start([
+          step(".b", { caption: "Second, one", onBeforeStart: () => log.push("b0") }),
+          step(".c", { caption: "Second, two", onBeforeStart: () => log.push("b1") }),
+        ]);
+        // The new tour has moved on before the first one's start returns.
+        overlay.next();
+      },
+      onEnd: firstEnd,
+    });
+    expect(log).toEqual(["b0", "b1"]);
+    expect(overlay.currentStep()).toBe(1);
+    expect(overlay.runNumber()).toBe(first + 1);
+    expect(document.querySelectorAll(".kit-tour")).toHaveLength(1);
+    expect(live().textContent).toBe("Second, two");
+    expect(dim()).toContain(holeFor(new DOMRect(10, 300, 80, 40), step(".c")).path);
+    expect(firstEnd).not.toHaveBeenCalled();
+  });
+
   it("keeps going when a callback throws", () => {
     element("a", [10, 10, 50, 50]);
     const overlay = new TourOverlay(document);

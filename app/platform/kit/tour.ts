@@ -25,6 +25,12 @@ export interface TourCallbacks {
   onEnd?: (() => void) | undefined;
 }
 
+/** What the application says on the tour's own controls, in its language. */
+export interface TourLabels {
+  /** The spoken name of the close control; "Close the tour" when not given. */
+  close?: string | undefined;
+}
+
 export interface TourOptions {
   /** Where targets are looked for; the whole document by default. */
   root?: () => ParentNode;
@@ -97,13 +103,13 @@ export class TourOverlay {
   }
 
   /** Starts a tour; one that shows is taken away first without its end callback. */
-  start(steps: readonly TourStep[], callbacks: TourCallbacks = {}): number {
+  start(steps: readonly TourStep[], callbacks: TourCallbacks = {}, labels: TourLabels = {}): number {
     this.dismiss();
     if (steps.length === 0) return this.runs;
     this.runs++;
     this.steps = steps;
     this.callbacks = callbacks;
-    this.parts = this.build();
+    this.parts = this.build(labels);
     this.listen(this.doc.defaultView, "resize", () => this.redraw());
     // Capture: any scrolling container, not only the page, moves the lit element.
     this.listen(this.doc, "scroll", () => this.redraw(), true);
@@ -160,7 +166,7 @@ export class TourOverlay {
     this.teardowns.push(() => target.removeEventListener(type, handler, capture));
   }
 
-  private build(): Parts {
+  private build(labels: TourLabels): Parts {
     const doc = this.doc;
     const layer = doc.createElement("div");
     layer.className = "kit-tour";
@@ -194,7 +200,7 @@ export class TourOverlay {
     };
     const next = button("kit-tour-next", "Next", true, () => this.next());
     const skip = button("kit-tour-skip", "Skip", true, () => this.skip());
-    const close = button("kit-tour-close", "Close the tour", false, () => this.close());
+    const close = button("kit-tour-close", labels.close || "Close the tour", false, () => this.close());
     close.textContent = "\u00d7";
     layer.append(svg, caption, live, next, skip, close);
     return { layer, dim, ring, caption, live, next, skip, close };

@@ -1,0 +1,130 @@
+import { CompiledQuery, sql, type Generated, type Kysely } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshDatabase, testEngine, type TestDatabase } from "../test/helper.ts";
+import { connect, openDatabase } from "./connection.ts";
+import type { Database } from "./schema.ts";
+import { afterEveryExtension, byteOrderedText, engineOf, equalsIgnoringCase, forUpdate, identityColumn, startsWith } from "./engine.ts";
+
+interface Scratch {
+  things: { id: Generated<number>; name: string; count: Generated<number> };
+  words: { word: string };
+}
+
+describe("where the engines differ", () => {
+  let database: TestDatabase;
+  let db: Kysely<Scratch>;
+  beforeAll(async () => {
+    database = await freshDatabase();
+    db = connect(database.settings) as unknown as Kysely<Scratch>;
+    await db.schema.createTable("things")
+      .addColumn("id", "integer", identityColumn(db))
+      .addColumn("name", "text", (c) => c.notNull().unique())
+      .addColumn("count", "integer", (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createTable("words").addColumn("word", "text", (c) => c.primaryKey()).execute();
+    await byteOrderedText(db, "words", "word");
+  });
+  afterAll(async () => {
+    await db.destroy();
+    await database.drop();
+  });
+
+  it("runs on the engine under test", () => {
+    expect(engineOf(db)).toBe(testEngine);
+  });
+
+  it("gives each new row its own id, read back with returning", async () => {
+    const first = await db.insertInto("things").values({ name: "a" }).returning("id").executeTakeFirstOrThrow();
+    const second = await db.insertInto("things").values({ name: "b" }).returning("id").executeTakeFirstOrThrow();
+    expect(typeof first.id).toBe("number");
+    expect(second.id).toBeGreaterThan(first.id);
+  });
+
+  it("keeps or updates a row that is there already, in one statement", async () => {
+    const upsert = (name: string) => db.insertInto("things").values({ name, count: 1 })
+      .onConflict((oc) => oc.column("name").doUpdateSet((eb) => ({ count: eb("things.count", "+", 1) })))
+      .execute();
+    await upsert("c");
+    await upsert("c");
+    await db.insertInto("things").values({ name: "c" }).onConflict((oc) => oc.column("name").doNothing()).execute();
+    expect(await db.selectFrom("things").select("count").where("name", "=", "c").executeTakeFirstOrThrow()).toEqual({ count: 2 });
+  });
+
+  it("lets two read-then-write transactions on one row run one after the other", async () => {
+    await db.insertInto("things").values({ name: "counter" }).execute();
+    const addOne = () => db.transaction().execute(async (trx) => {
+      const row = await forUpdate(trx, trx.selectFrom("things").select("count").where("name", "=", "counter")).executeTakeFirstOrThrow();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await trx.updateTable("things").set({ count: row.count + 1 }).where("name", "=", "counter").execute();
+    });
+    await Promise.all([addOne(), addOne(), addOne()]);
+    expect(await db.selectFrom("things").select("count").where("name", "=", "counter").executeTakeFirstOrThrow()).toEqual({ count: 3 });
+  });
+
+  it.each([
+    ["ABC-12", "abc-12", true],
+    ["abc", "ABC", true],
+    ["abc", "abd", false],
+    ["a%", "ab", false],
+    ["a_c", "abc", false],
+    // Only ASCII letters fold, the same on both engines.
+    ["É", "é", false],
+  ])("%s and %s are equal ignoring case: %s", async (stored, asked, equal) => {
+    await db.deleteFrom("things").where("name", "like", "zz%").execute();
+    await db.insertInto("things").values({ name: `zz${stored}` }).execute();
+    const found = await db.selectFrom("things").select("name").where((eb) => equalsIgnoringCase(db, eb.ref("name"), `zz${asked}`)).execute();
+    expect(found.length === 1).toBe(equal);
+  });
+
+  describe("word starts", () => {
+    // Next to every edge a range can get wrong: the byte order of UTF-8, letters beyond
+    // the first 65536, and case and accents that a language-aware order would mix.
+    const WORDS = ["fo", "fon", "foo", "foo\u{1F600}", "foo\uffff", "fop", "fp", "Foo", "föo", "ফোন", "ফোনে", "ফো", "\u{10FFFF}", "\u{10FFFF}a"];
+    beforeAll(async () => {
+      await db.insertInto("words").values(WORDS.map((word) => ({ word }))).execute();
+    });
+
+    it.each(["fo", "foo", "f", "ফো", "ফোন", "\u{10FFFF}", "Fo", "x"])("%s: exactly the words that start with it", async (prefix) => {
+      const rows = await db.selectFrom("words").select("word").where((eb) => startsWith(eb.ref("word"), prefix)).execute();
+      expect(rows.map((r) => r.word).sort()).toEqual(WORDS.filter((w) => w.startsWith(prefix)).sort());
+    });
+  });
+
+  it.each([
+    ["fo", "fp"],
+    ["a\uffff", "a\u{10000}"],
+    ["a\u{1F600}", "a\u{1F601}"],
+    ["a\ud7ff", "a\ue000"],
+    ["a\u{10FFFF}", "b"],
+    ["\u{10FFFF}\u{10FFFF}", null],
+  ])("after every text starting with %j comes %j", (prefix, end) => {
+    expect(afterEveryExtension(prefix)).toBe(end);
+  });
+});
+
+describe("search words on the index", () => {
+  let database: TestDatabase;
+  let db: Kysely<Database>;
+  beforeAll(async () => {
+    database = await freshDatabase();
+    db = await openDatabase(database.settings);
+  });
+  afterAll(async () => {
+    await db.destroy();
+    await database.drop();
+  });
+
+  it("finds a word start by a range of the words' index, not by reading every word", async () => {
+    const compiled = db.selectFrom("guide_words").select("guide_id")
+      .where("language", "=", "English").where((eb) => startsWith(eb.ref("word"), "pho")).compile();
+    const plan = await db.transaction().execute(async (trx) => {
+      // With a table scan ruled out, the planner takes the index only where it can serve the range.
+      if (testEngine === "postgres") await sql`set local enable_seqscan = off`.execute(trx);
+      const explain = testEngine === "postgres" ? "explain " : "explain query plan ";
+      const { rows } = await trx.executeQuery<Record<string, unknown>>(CompiledQuery.raw(explain + compiled.sql, [...compiled.parameters]));
+      return rows.map((row) => String(row["QUERY PLAN"] ?? row["detail"])).join("\n");
+    });
+    if (testEngine === "postgres") expect(plan).toMatch(/Index Cond: .*word >= .*word < /);
+    else expect(plan).toMatch(/USING (COVERING )?INDEX \S+ \(language=\? AND word>\? AND word<\?\)/);
+  });
+});

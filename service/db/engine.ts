@@ -1,0 +1,118 @@
+/**
+ * Every place where SQLite and PostgreSQL need different SQL, one helper each. Queries
+ * elsewhere are plain Kysely that both engines run alike; what they have in common (and
+ * needs no helper) is noted at the end.
+ */
+import {
+  PostgresAdapter, sql, type ColumnDefinitionBuilder, type Expression, type Kysely,
+  type SelectQueryBuilder, type SqlBool,
+} from "kysely";
+
+export type Engine = "sqlite" | "postgres";
+
+/** Which engine the database (or a transaction of it) runs on. */
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
+}
+
+/**
+ * A generated whole-number key for a new table, read back with `returning("id")`.
+ * SQLite's rowid alias (with AUTOINCREMENT, so a deleted id is never given again) and
+ * PostgreSQL's identity column.
+ */
+export function identityColumn(db: Kysely<any>): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return engineOf(db) === "postgres"
+    ? (column) => column.primaryKey().generatedByDefaultAsIdentity()
+    : (column) => column.primaryKey().autoIncrement();
+}
+
+/**
+ * Locks the rows a query selects until the transaction ends, so two requests that change
+ * the same device one after the other see each other's writes (credit spent twice, places
+ * given twice). PostgreSQL locks the rows; SQLite has no row locks and needs none: one
+ * transaction writes at a time, and a process's transactions run one after another on its
+ * single connection.
+ */
+export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Kysely<any>, query: QB): QB {
+  return engineOf(db) === "postgres" ? (query.forUpdate() as QB) : query;
+}
+
+/**
+ * Holds the database's setup lock until the transaction ends, so that processes starting
+ * together load the catalogue once; call it first in the transaction. PostgreSQL takes an
+ * advisory lock. SQLite takes its one write lock with a write that changes nothing to
+ * `table`, before the transaction reads anything, so that it reads what the process that
+ * held the lock before it wrote.
+ */
+export async function lockForSetup(trx: Kysely<any>, table: string): Promise<void> {
+  if (engineOf(trx) === "postgres") await sql`select pg_advisory_xact_lock(${SETUP_LOCK})`.execute(trx);
+  else await sql`delete from ${sql.table(table)} where 0 = 1`.execute(trx);
+}
+
+// Any fixed number; Kysely's migrator holds a different one while it migrates.
+const SETUP_LOCK = 728_316_004;
+
+/**
+ * Equal texts, ignoring the case of ASCII letters only (codes, addresses), the same on
+ * both: SQLite's NOCASE folds ASCII alone, and so does PostgreSQL's lower() in the "C"
+ * collation (in the database's own collation it would fold every script's letters).
+ * Neither treats `%` or `_` as a pattern, as ILIKE and LIKE would.
+ */
+export function equalsIgnoringCase(db: Kysely<any>, column: Expression<string>, value: string): Expression<SqlBool> {
+  return engineOf(db) === "postgres"
+    ? sql<SqlBool>`lower(${column} collate "C") = lower(${value} collate "C")`
+    : sql<SqlBool>`${column} = ${value} collate nocase`;
+}
+
+/**
+ * The texts that start with `prefix` as a range of the column's order, which an index on
+ * the column serves (a LIKE pattern is not served by SQLite's index, and PostgreSQL's
+ * only in the "C" collation). Exact when the column sorts by code point: SQLite's BINARY
+ * order does, and on PostgreSQL the column must be `byteOrderedText` (a migration makes
+ * `guide_words.word` so). The upper end is the prefix with its last character moved one
+ * code point on: the least text that is greater than every text starting with the prefix.
+ */
+export function startsWith(column: Expression<string>, prefix: string): Expression<SqlBool> {
+  const end = afterEveryExtension(prefix);
+  if (end === null) return sql<SqlBool>`${column} >= ${prefix}`;
+  return sql<SqlBool>`(${column} >= ${prefix} and ${column} < ${end})`;
+}
+
+/** The least text greater than every text that starts with `prefix`; null when none is (all of them are). */
+export function afterEveryExtension(prefix: string): string | null {
+  const points = [...prefix].map((c) => c.codePointAt(0)!);
+  while (points.length > 0) {
+    let last = points.pop()! + 1;
+    // Surrogate code points are not characters; no text holds one on its own.
+    if (last >= 0xd800 && last <= 0xdfff) last = 0xe000;
+    if (last <= 0x10ffff) return String.fromCodePoint(...points, last);
+  }
+  return null;
+}
+
+/**
+ * Alters a text column to sort by code point, as SQLite's texts already do; on
+ * PostgreSQL the "C" collation (the database's own collation sorts by language rules,
+ * where a prefix range would miss words and an index would not serve it).
+ */
+export async function byteOrderedText(db: Kysely<any>, table: string, column: string): Promise<void> {
+  if (engineOf(db) !== "postgres") return;
+  await db.schema.alterTable(table).alterColumn(column, (c) => c.setDataType(sql`text collate "C"`)).execute();
+}
+
+/** Undoes `byteOrderedText`: the database's own collation again. */
+export async function databaseOrderedText(db: Kysely<any>, table: string, column: string): Promise<void> {
+  if (engineOf(db) !== "postgres") return;
+  await db.schema.alterTable(table).alterColumn(column, (c) => c.setDataType(sql`text collate "default"`)).execute();
+}
+
+/*
+ * The same SQL on both, so no helper:
+ * - Upserts: `insertInto(…).onConflict((oc) => oc.columns([…]).doNothing())` or
+ *   `.doUpdateSet(…)` (SQLite since 3.24, the version here is far newer).
+ * - Ids of new rows: `.returning("id")` (SQLite since 3.35); never `insertId`, which
+ *   PostgreSQL does not give.
+ * - Counts and sums come back as numbers from SQLite and as texts from PostgreSQL
+ *   (64-bit): read them through `Number()`.
+ * - Dates are ISO texts written by the service, never the engine's own clock format.
+ */

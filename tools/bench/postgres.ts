@@ -1,0 +1,150 @@
+// The catalogue answers on PostgreSQL, served by `npm run start:cluster` with 1 and with 4
+// processes, 100 connections: how far more processes carry more requests.
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { createServer } from "node:net";
+import { cpus } from "node:os";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import autocannon from "autocannon";
+import { BENCH_REQUESTS } from "./service.ts";
+
+const root = resolve(import.meta.dirname, "../..");
+const throwaway = resolve(root, "tools/postgres/throwaway.sh");
+const IMEI = "356938035643809";
+
+export interface ScalingFigure {
+  name: string;
+  oneRps: number;
+  fourRps: number;
+  ratio: number;
+  oneP99: number;
+  fourP99: number;
+}
+
+export interface ScalingOptions {
+  connections?: number;
+  seconds?: number;
+  /** Load-generator threads. */
+  workers?: number;
+}
+
+/** The answers measured: the service bench's, and searches whose words no one asked before. */
+function requests(): { name: string; path: string; fresh?: boolean }[] {
+  return [...BENCH_REQUESTS, { name: "Search, new words", path: "", fresh: true }];
+}
+
+let searchCount = 0;
+function freshSearchPath(): string {
+  // Each request a search never made: a word start of the catalogue and a new word beside it.
+  const starts = ["ph", "cal", "mes", "wi", "bat", "scr", "con", "ala"];
+  const n = searchCount++;
+  const keys = `${starts[n % starts.length]} q${n.toString(36)}`;
+  return `/v1/ws/Search.json?keys=${encodeURIComponent(keys)}&lang=English&UItype=Stock&IMEI=${IMEI}`;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+async function waitUntilHealthy(base: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`the service ended with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/healthz`)).status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("the service did not start in 30 s");
+}
+
+async function measure(url: string | null, base: string, { connections = 100, seconds = 5, workers = 8 }: ScalingOptions, duration = seconds) {
+  const options: autocannon.Options = url
+    ? { url, connections, duration, workers }
+    : {
+        url: base,
+        connections,
+        duration,
+        // A fresh path per request; one load thread, since the path's counter must be one.
+        requests: [{ setupRequest: (request) => ({ ...request, path: freshSearchPath() }) }],
+      };
+  return autocannon(options);
+}
+
+/** Runs the cluster with `processes` processes on the database and measures every answer. */
+async function withCluster(databaseUrl: string, processes: number, options: ScalingOptions): Promise<Map<string, { rps: number; p99: number }>> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", resolve(root, "service/cluster.ts")], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(processes), PORT: String(port), HOST: "127.0.0.1", APP_DIR: "", DATABASE_POOL_SIZE: "10" },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const out = new Map<string, { rps: number; p99: number }>();
+  try {
+    await waitUntilHealthy(base, child);
+    // Every process must be up, not just the first to answer.
+    await new Promise((r) => setTimeout(r, 1000));
+    for (const request of requests()) {
+      const url = request.fresh ? null : base + request.path;
+      await measure(url, base, options, 1);
+      const result = await measure(url, base, options);
+      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.name}: ${result.non2xx} error answers, ${result.errors} failures`);
+      out.set(request.name, { rps: result.requests.average, p99: result.latency.p99 });
+    }
+  } finally {
+    const ended = new Promise((r) => child.once("exit", r));
+    child.kill("SIGTERM");
+    await ended;
+  }
+  return out;
+}
+
+/** A database to measure on: BENCH_DATABASE_URL, or a throwaway server when PostgreSQL is installed. */
+function database(): { url: string; stop(): void } | null {
+  const given = process.env["BENCH_DATABASE_URL"];
+  if (given) return { url: given, stop: () => undefined };
+  let started: string;
+  try {
+    started = execFileSync(throwaway, ["start"], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
+  } catch {
+    return null;
+  }
+  const [folder, url] = started.trim().split("\n");
+  return { url: url!, stop: () => execFileSync(throwaway, ["stop", folder!], { stdio: "inherit" }) };
+}
+
+export async function benchScaling(options: ScalingOptions = {}): Promise<ScalingFigure[]> {
+  const db = database();
+  if (!db) {
+    console.log("PostgreSQL scaling: skipped (no PostgreSQL installed and no BENCH_DATABASE_URL)");
+    return [];
+  }
+  const figures: ScalingFigure[] = [];
+  try {
+    const one = await withCluster(db.url, 1, options);
+    const four = await withCluster(db.url, 4, options);
+    for (const { name } of requests()) {
+      const a = one.get(name)!;
+      const b = four.get(name)!;
+      figures.push({ name, oneRps: a.rps, fourRps: b.rps, ratio: b.rps / a.rps, oneP99: a.p99, fourP99: b.p99 });
+    }
+  } finally {
+    db.stop();
+  }
+  console.log(`Service on PostgreSQL, ${options.connections ?? 100} connections, 1 and 4 processes (${cpus().length} cores; goal: 4 processes >= 3.0x of 1 on >= 8 cores):`);
+  for (const f of figures) {
+    console.log(`  ${f.name.padEnd(18)} 1 process ${f.oneRps.toFixed(0).padStart(7)} req/s (p99 ${f.oneP99} ms); 4 processes ${f.fourRps.toFixed(0).padStart(7)} req/s (p99 ${f.fourP99} ms); scaling ${f.ratio.toFixed(2)}x`);
+  }
+  return figures;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchScaling();
