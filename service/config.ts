@@ -46,7 +46,10 @@ export interface ServiceTimeouts {
   headersMs: number;
   /** An idle kept-alive connection is closed after this time. */
   keepAliveMs: number;
-  /** Requests one kept-alive connection may carry before it is closed. */
+  /**
+   * Requests one kept-alive connection may carry before it is closed (0: no bound), so that
+   * the processes of a cluster share the connections again now and then.
+   */
   requestsPerConnection: number;
 }
 
@@ -116,7 +119,7 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
       requestMs: wholeNumber(env, "REQUEST_TIMEOUT_MS", 15_000, 1, 3_600_000),
       headersMs: wholeNumber(env, "HEADERS_TIMEOUT_MS", 10_000, 1, 3_600_000),
       keepAliveMs: wholeNumber(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 1, 3_600_000),
-      requestsPerConnection: wholeNumber(env, "REQUESTS_PER_CONNECTION", 10_000, 1, 1_000_000_000),
+      requestsPerConnection: wholeNumber(env, "REQUESTS_PER_CONNECTION", 10_000, 0, 1_000_000_000),
     }),
     rateLimits: Object.freeze({
       register: wholeNumber(env, "RATE_LIMIT_REGISTER", 20, 1, 1_000_000_000),

@@ -53,8 +53,11 @@ export const BENCH_LIMITS: RateLimits = { register: 1e9, writes: 1e9, reads: 1e9
 
 /** The service as it runs in production (its logger at the default level), on a fresh database. */
 export async function benchedService(limits: Partial<RateLimits> = {}): Promise<{ service: FastifyInstance; base: string }> {
+  const production = readServiceConfig({});
   const service = await buildService(readServiceConfig({ APP_DIR: "" }, {
     databaseFile: ":memory:", port: 0, host: "127.0.0.1", rateLimits: { ...BENCH_LIMITS, ...limits },
+    // The load generator keeps sending on a connection the service asked to close.
+    timeouts: { ...production.timeouts, requestsPerConnection: 0 },
   }));
   const address = await service.listen({ port: 0, host: "127.0.0.1" });
   return { service, base: address.replace("localhost", "127.0.0.1") };
