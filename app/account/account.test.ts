@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { readConfig } from "../config.ts";
 import { INTERFACE_TEXTS, LANGUAGE_NAMES } from "../language/texts.ts";
 import { createFakePlatform } from "../platform/fake/index.ts";
-import { APP_PARTS } from "../parts.ts";
+import { TEST_PARTS } from "../test/parts.ts";
 import { createApp } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
 
@@ -13,7 +13,7 @@ describe("the account screen's phone details", () => {
   it.each(LANGUAGE_NAMES)("show the model, platform,os and IMEI under the %s section title", async (language) => {
     document.body.innerHTML = '<div id="app"></div>';
     const platform = createFakePlatform({ ...PHONE, language, languagename: language });
-    const app = createApp(platform, readConfig({ VITE_PACKAGED_FILES_BASE: "http://app.local/" }), document.getElementById("app")!, APP_PARTS);
+    const app = createApp(platform, readConfig({ VITE_PACKAGED_FILES_BASE: "http://app.local/" }), document.getElementById("app")!, TEST_PARTS);
     await app.go("account");
     // As after every change: the texts, then the screen's loaders.
     global(app);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readConfig } from "../config.ts";
-import { APP_PARTS } from "../parts.ts";
+import { TEST_PARTS } from "../test/parts.ts";
 import { createFakePlatform } from "../platform/fake/index.ts";
 import { createApp } from "../shell/app.ts";
 import { buildBottomBar, ensureOfflineBanner } from "../shell/common.ts";
@@ -129,9 +129,9 @@ describe("interface texts tables", () => {
 async function shellScreens(): Promise<Map<ScreenName, string>> {
   document.body.innerHTML = '<div id="app"></div>';
   const app = createApp(createFakePlatform(), readConfig({ VITE_PACKAGED_FILES_BASE: "http://app.local/" }),
-    document.getElementById("app")!, APP_PARTS);
+    document.getElementById("app")!, TEST_PARTS);
   const screens = new Map<ScreenName, string>();
-  for (const { name } of APP_PARTS.screens) {
+  for (const { name } of TEST_PARTS.screens) {
     await app.go(name);
     buildBottomBar(app);
     ensureOfflineBanner(app);

@@ -4,7 +4,7 @@
  *
  *   const svc = await withService();
  *   platform.http.handler = svc.handler;
- *   app = createApp(platform, readConfig({ VITE_SERVICE_BASE: SERVICE_BASE }), host, APP_PARTS);
+ *   app = createApp(platform, readConfig({ VITE_SERVICE_BASE: SERVICE_BASE }), host, TEST_PARTS);
  *   …
  *   await svc.close();
  */

@@ -93,6 +93,9 @@ describe("the files of a build the worker keeps", () => {
     expect(pageAssets(html)).toEqual(["./assets/main-9uC1NUTL.js", "./assets/main-9uC1NUTL.css"]);
     const script = 'Hindi:()=>import(`./hindi-D31R4t9h.js`).then(e=>e.HINDI),Malayalam:()=>import("./malayalam-DWQ1EaD-.js"),x:import(`./hindi-D31R4t9h.js`)';
     expect(laterScripts(script)).toEqual(["./assets/hindi-D31R4t9h.js", "./assets/malayalam-DWQ1EaD-.js"]);
+    // A screen's chunk and what it brings: the build lists them for its preloading.
+    const screens = 'm.f=["./screens-CeAopVEd.js","./stored-guides-CxUNri6u.js","./screens-Cc26LChf.css"];load:()=>I(()=>import(`./screens-CeAopVEd.js`))';
+    expect(laterScripts(screens)).toEqual(["./assets/screens-CeAopVEd.js", "./assets/stored-guides-CxUNri6u.js", "./assets/screens-Cc26LChf.css"]);
   });
 
   it.each([

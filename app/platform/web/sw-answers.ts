@@ -93,10 +93,13 @@ export function pageAssets(html: string): string[] {
   return [...new Set([...html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+)"/g)].map((m) => m[1] ?? "").filter(Boolean))];
 }
 
-/** The scripts a built script fetches later (its dynamic imports), as addresses beside it. */
+/**
+ * The files a built script fetches later, as addresses beside it: its dynamic imports, and
+ * the scripts and styles they bring with them, which the build lists as "./<name>" texts.
+ */
 export function laterScripts(script: string): string[] {
   const names = new Set<string>();
-  for (const m of script.matchAll(/import\(`\.\/([\w-]+\.js)`\)|import\("\.\/([\w-]+\.js)"\)/g)) names.add(`./assets/${m[1] ?? m[2]}`);
+  for (const m of script.matchAll(/["'`]\.\/([\w-]+\.(?:js|css))["'`]/g)) names.add(`./assets/${m[1]}`);
   return [...names];
 }
 

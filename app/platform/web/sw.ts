@@ -45,7 +45,9 @@ scope.addEventListener("install", (event) => event.waitUntil(precacheShell().cat
 async function precacheShell(): Promise<void> {
   const page = await fetch(START, { cache: "no-cache" });
   if (!mayKeep(START, page, FILE_TYPES)) return;
-  await keepBuild(await caches.open(SHELL_CACHE), page);
+  // The first start moves only what its first screens need: the later screens' code is
+  // kept when the page fetches it, once it has settled.
+  await keepBuild(await caches.open(SHELL_CACHE), page, false);
 }
 
 const absolute = (address: string): string => new URL(address, START).href;
@@ -68,12 +70,16 @@ async function buildFiles(cache: Cache, html: string, fetchMissing: boolean): Pr
  * one kept so far, or none before the page has said which): the others are fetched when a
  * language is first chosen.
  */
-async function keepBuild(cache: Cache, page: Response): Promise<string[]> {
+async function keepBuild(cache: Cache, page: Response, withLater = true): Promise<string[]> {
   const html = await page.clone().text();
   const files = await buildFiles(cache, html, true);
   const onPage = new Set(pageAssets(html).map(absolute));
   const chosen = await keptLanguage(cache);
-  await cache.addAll(files.filter((file) => !onPage.has(file) && [null, chosen].includes(languageOfScript(file, LANGUAGES))));
+  const keep = (file: string): boolean => {
+    const language = languageOfScript(file, LANGUAGES);
+    return language === null ? withLater : language === chosen;
+  };
+  await cache.addAll(files.filter((file) => !onPage.has(file) && keep(file)));
   await cache.put(START, page);
   return files;
 }
