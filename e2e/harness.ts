@@ -37,7 +37,7 @@ export async function startSystem(): Promise<Running> {
   const appDir = resolve(root, "dist");
   if (!existsSync(join(appDir, "index.html"))) throw new Error("Build the application first (npm run build)");
   const dataDir = mkdtempSync(join(tmpdir(), "quillo-e2e-"));
-  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), appDir, port: 0, host: "127.0.0.1" });
+  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), photosDir: join(dataDir, "photos"), appDir, port: 0, host: "127.0.0.1" });
   const service = await buildService(config);
   await service.listen({ port: 0, host: "127.0.0.1" });
   const address = service.server.address();

@@ -7,6 +7,7 @@ import { connect } from "./db/connection.ts";
 import { attachDatabase } from "./db/plugin.ts";
 import { checkDatabase, setUpDatabase } from "./db/setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
+import { accountRoutes } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { downloadsRoutes } from "./routes/downloads.ts";
 import { guideRoutes } from "./routes/guides.ts";
@@ -63,6 +64,7 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
     await app.register(routes, catalogue);
   }
   await app.register(downloadsRoutes);
+  await app.register(accountRoutes, { photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes });
   await app.register(mediaRoutes, { mediaDir: config.mediaDir });
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, config));
 

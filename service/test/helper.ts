@@ -70,15 +70,19 @@ export async function freshDatabase(): Promise<TestDatabase> {
 export async function testService(overrides: Partial<ServiceConfig> = {}): Promise<FastifyInstance> {
   const own = testEngine === "postgres" && !("databaseUrl" in overrides) && !("databaseFile" in overrides) ? await freshDatabase() : null;
   const database: Partial<ServiceConfig> = own ? own.settings : { databaseFile: ":memory:", databaseUrl: null };
-  const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "" }, { ...database, ...overrides });
+  // Photos go to a folder of the test's own, removed with the service.
+  const photosDir = "photosDir" in overrides ? null : mkdtempSync(join(tmpdir(), "quillo-photos-"));
+  const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "" }, { ...database, ...(photosDir ? { photosDir } : {}), ...overrides });
   let app: FastifyInstance;
   try {
     app = await buildService(config);
   } catch (error) {
     await own?.drop();
+    if (photosDir) rmSync(photosDir, { recursive: true, force: true });
     throw error;
   }
   if (own) app.addHook("onClose", () => own.drop());
+  if (photosDir) app.addHook("onClose", async () => rmSync(photosDir, { recursive: true, force: true }));
   return app;
 }
 
