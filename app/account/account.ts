@@ -114,6 +114,8 @@ function slide(content: HTMLElement, open: boolean): void {
   motion.onfinish = () => {
     content.style.overflow = "";
     content.hidden = !open;
+    // An opened section low on the screen is brought into view.
+    if (open) content.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
   };
 }
 
