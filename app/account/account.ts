@@ -101,22 +101,24 @@ export function loadaccountsonboarding(app: App): void {
 
 // ------------------------------------------------------------------ sections
 
+const slideEnds = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+/** Slides a section's content open or shut over `SLIDE_MS`; the last call on a content wins. */
 function slide(content: HTMLElement, open: boolean): void {
-  if (typeof content.animate !== "function") {
-    content.hidden = !open;
-    return;
-  }
+  clearTimeout(slideEnds.get(content));
   for (const running of content.getAnimations?.() ?? []) running.cancel();
   content.hidden = false;
-  const height = `${content.scrollHeight}px`;
-  content.style.overflow = "hidden";
-  const motion = content.animate(open ? [{ height: "0px" }, { height }] : [{ height }, { height: "0px" }], { duration: SLIDE_MS, easing: "ease-out" });
-  motion.onfinish = () => {
+  if (typeof content.animate === "function") {
+    const height = `${content.scrollHeight}px`;
+    content.style.overflow = "hidden";
+    content.animate(open ? [{ height: "0px" }, { height }] : [{ height }, { height: "0px" }], { duration: SLIDE_MS, easing: "ease-out" });
+  }
+  slideEnds.set(content, setTimeout(() => {
     content.style.overflow = "";
     content.hidden = !open;
     // An opened section low on the screen is brought into view.
     if (open) content.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
-  };
+  }, SLIDE_MS));
 }
 
 function setOpen(title: HTMLElement, open: boolean): void {
