@@ -54,6 +54,15 @@ export async function replacePhoto(db: Kysely<Database>, imei: string, photo: st
   });
 }
 
+/** The language the device last reported, English when it reported none the catalogue has. */
+export async function deviceLanguage(db: Kysely<Database>, imei: string): Promise<string> {
+  const device = await db.selectFrom("devices").select("language").where("imei", "=", imei).executeTakeFirst();
+  const known = device?.language
+    ? await db.selectFrom("languages").select("code").where("code", "=", device.language).executeTakeFirst()
+    : undefined;
+  return known?.code ?? "English";
+}
+
 export interface FavouriteEntry {
   id: string;
   icon: string;
@@ -66,11 +75,7 @@ export interface FavouriteEntry {
  * the device has reported none), each marked when it is one of the device's favourites.
  */
 export async function favouriteCategories(db: Kysely<Database>, imei: string): Promise<FavouriteEntry[]> {
-  const device = await db.selectFrom("devices").select("language").where("imei", "=", imei).executeTakeFirst();
-  const known = device?.language
-    ? await db.selectFrom("languages").select("code").where("code", "=", device.language).executeTakeFirst()
-    : undefined;
-  const language = known?.code ?? "English";
+  const language = await deviceLanguage(db, imei);
   const rows = await db
     .selectFrom("categories as c")
     .innerJoin("category_names as cn", (join) => join.onRef("cn.category_id", "=", "c.id").on("cn.language", "=", language))

@@ -1,11 +1,12 @@
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Value } from "typebox/value";
-import type { FavCategoryAnswer, GetProfileAnswer, SetPictureAnswer } from "../../contract/account.ts";
+import type { FavCategoryAnswer, GetProfileAnswer, GuidePurchaseAnswer, SetPictureAnswer } from "../../contract/account.ts";
 import { API } from "../../contract/api.ts";
 import { endpointPath } from "../../contract/endpoints.ts";
 import { IMEI } from "../../contract/fields.ts";
-import { requestBase } from "../catalogue/media-urls.ts";
+import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
+import { purchaseHistoryOf } from "../account/purchase-history.ts";
 import { FolderPhotoStore, PhotoRefused, preparePhoto, type PhotoStore } from "../account/photos.ts";
 import { favouriteCategories, readProfile, replaceFavourites, replacePhoto, saveProfile } from "../account/profiles.ts";
 import { typedRoutes } from "./catalogue-schemas.ts";
@@ -25,7 +26,7 @@ export interface AccountRouteOptions {
 
 const megabytes = (bytes: number): string => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 
-/** The profile, the photo, and the favourite categories of a device. */
+/** The profile, the photo, the favourite categories and the payment history of a device. */
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions): Promise<void> {
   const photos = options.photos ?? new FolderPhotoStore(options.photosDir);
   const routes = typedRoutes(app);
@@ -58,6 +59,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     if (result.kind === "unknown-category") return reply.status(400).send({ error: `No category ${result.id}` });
     return {};
   });
+
+  routes.get(endpointPath("GuidePurchase"), { schema: { querystring: API.GuidePurchase.params } }, async (request): Promise<GuidePurchaseAnswer> =>
+    purchaseHistoryOf(app.db, request.query.IMEI, mediaUrls(requestBase(request), app.mediaBase)));
 
   // The photo's own scope: only here is a multipart body read, and only this much of it.
   await app.register(async (scope) => {
