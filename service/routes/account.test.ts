@@ -190,3 +190,27 @@ describe("the account's service", () => {
     });
   });
 });
+
+describe("the account's writing routes", () => {
+  it("carry the service's write limit, each route counted apart, while reads keep theirs", async () => {
+    const app = await testService({ rateLimits: { register: 50, writes: 2, reads: 100, uncached: 100 } });
+    try {
+      await registerDevice(app);
+      const statuses = async (send: () => Promise<{ statusCode: number }>) => {
+        const out: number[] = [];
+        for (let i = 0; i < 3; i++) out.push((await send()).statusCode);
+        return out;
+      };
+      expect(await statuses(() => postForm(app, "/v1/ws/setFavCategory.json", { IMEI: TEST_IMEI, category: "" }))).toEqual([200, 200, 429]);
+      expect(await statuses(() => postForm(app, "/v1/ws/setProfile.json", { IMEI: TEST_IMEI, userName: "a", citySelected: "b" }))).toEqual([200, 200, 429]);
+      const photo = await phonePhoto(40, 30);
+      expect(await statuses(() => {
+        const { payload, headers } = multipartBody({ IMEI: TEST_IMEI }, [{ field: "picURL", name: "a.jpg", type: "image/jpeg", data: photo }]);
+        return app.inject({ method: "POST", url: "/v1/ws/setPicture.json", payload, headers });
+      })).toEqual([200, 200, 429]);
+      expect(await statuses(() => get(app, "/v1/ws/getProfile.json", { IMEI: TEST_IMEI }))).toEqual([200, 200, 200]);
+    } finally {
+      await app.close();
+    }
+  });
+});
