@@ -111,7 +111,9 @@ function slide(content: HTMLElement, open: boolean): void {
   if (typeof content.animate === "function") {
     const height = `${content.scrollHeight}px`;
     content.style.overflow = "hidden";
-    content.animate(open ? [{ height: "0px" }, { height }] : [{ height }, { height: "0px" }], { duration: SLIDE_MS, easing: "ease-out" });
+    const motion = content.animate(open ? [{ height: "0px" }, { height }] : [{ height }, { height: "0px" }], { duration: SLIDE_MS, easing: "ease-out" });
+    // A slide cut short by the next touch is cancelled, which rejects its end; nothing waits on it.
+    motion.finished.catch(() => undefined);
   }
   slideEnds.set(content, setTimeout(() => {
     content.style.overflow = "";
