@@ -39,7 +39,7 @@ export async function startSystem(): Promise<Running> {
   if (!existsSync(join(appDir, "index.html"))) throw new Error("Build the application first (npm run build)");
   const dataDir = mkdtempSync(join(tmpdir(), "quillo-e2e-"));
   // One browser runs many phones' starts from one address within seconds: far above the limits a phone meets.
-  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), appDir, port: 0, host: "127.0.0.1", rateLimits: TEST_RATE_LIMITS });
+  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), photosDir: join(dataDir, "photos"), appDir, port: 0, host: "127.0.0.1", rateLimits: TEST_RATE_LIMITS });
   const service = await buildService(config);
   await service.listen({ port: 0, host: "127.0.0.1" });
   const address = service.server.address();

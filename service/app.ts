@@ -9,6 +9,7 @@ import { checkDatabase, setUpDatabase } from "./db/setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { listeningUrl } from "./catalogue/media-urls.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
+import { accountRoutes } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { downloadsRoutes } from "./routes/downloads.ts";
 import { guideRoutes } from "./routes/guides.ts";
@@ -87,6 +88,7 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
     await app.register(routes, catalogue);
   }
   await app.register(downloadsRoutes);
+  await app.register(accountRoutes, { photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes });
   await app.register(mediaRoutes, { mediaDir: config.mediaDir });
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, config));
 

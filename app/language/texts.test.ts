@@ -147,13 +147,6 @@ const WITHOUT_ELEMENT: Readonly<Record<string, readonly string[]>> = {
   "added by the screen's loader from the service's answer; the screen's own test checks the text": [
     "guideText", "stepsTxt", "noGuideResult", "listenTitleLabel",
   ],
-  "the downloads screen's and the account screen's lists, not built yet": ["noGuidesDownloaded"],
-  "the account screen's sections other than the phone details, not built yet": [
-    "aboutApp", "aboutAppContent", "rateApp", "myLanguage", "selectedLanguage", "changeLanguage", "termsConditions", "myProfile",
-    "myPaymentHistory", "noPaymentMade", "myDownloads", "myFavorites", "myReferal", "myReferal1", "myReferal2", "myReferal3",
-    "refer1", "refer2", "refer3", "createProfileBtn",
-  ],
-  "the profile screen's photo, not built yet": ["selectText"],
   "the purchase panel's views, not built yet": [
     "selectToContinue", "amountFromBalance", "couponCode", "priceForText", "remainingInValuepack", "downloadBtn",
     "paymentConfirmHeading", "paymentConfirmText", "continueReadBtn", "paymentUnsuccessHeading", "paymentUnsuccessText", "retryBtn",

@@ -8,6 +8,7 @@ import type { KeyValuePort } from "./kv.ts";
 import type { LifecyclePort } from "./lifecycle.ts";
 import type { MediaPort } from "./media.ts";
 import type { NetworkPort } from "./network.ts";
+import type { PicturePickerPort } from "./picker.ts";
 
 /** Every service of the phone that the application uses, one port each. */
 export interface Platform {
@@ -21,8 +22,10 @@ export interface Platform {
   dialog: DialogPort;
   exit: ExitPort;
   appStore: AppStorePort;
+  picker: PicturePickerPort;
 }
 
 export type {
   AppStorePort, DevicePort, DialogPort, ExitPort, FilesPort, HttpPort, KeyValuePort, LifecyclePort, MediaPort, NetworkPort,
+  PicturePickerPort,
 };

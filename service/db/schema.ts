@@ -112,6 +112,22 @@ export interface DeviceGuideTable {
   position: number;
 }
 
+/** A device's profile; `photo` names its file in the photos folder. */
+export interface ProfileTable {
+  imei: string;
+  name: Generated<string>;
+  city: Generated<string>;
+  photo: string | null;
+  updated_at: string;
+}
+
+/** One of a device's favourite categories, in the order the device gave them. */
+export interface FavouriteCategoryTable {
+  imei: string;
+  category_id: string;
+  position: number;
+}
+
 /** Every table of the service's database. */
 export interface Database {
   devices: DeviceTable;
@@ -127,4 +143,6 @@ export interface Database {
   guide_words: GuideWordTable;
   tour_clips: TourClipTable;
   device_guides: DeviceGuideTable;
+  profiles: ProfileTable;
+  favourite_categories: FavouriteCategoryTable;
 }

@@ -9,6 +9,7 @@ import { FakeKeyValue } from "./kv.ts";
 import { FakeLifecycle } from "./lifecycle.ts";
 import { FakeMedia } from "./media.ts";
 import { FakeNetwork } from "./network.ts";
+import { FakePicturePicker } from "./picker.ts";
 
 // In-memory adapters of every port, for tests: each records what it was asked and lets
 // the test answer for the phone.
@@ -22,6 +23,7 @@ export { FakeKeyValue } from "./kv.ts";
 export { FakeLifecycle } from "./lifecycle.ts";
 export { FakeMedia, FakePlayer, type MediaEvent } from "./media.ts";
 export { FakeNetwork } from "./network.ts";
+export { FakePicturePicker } from "./picker.ts";
 
 export interface FakePlatform extends Platform {
   kv: FakeKeyValue;
@@ -34,6 +36,7 @@ export interface FakePlatform extends Platform {
   dialog: FakeDialog;
   exit: FakeExit;
   appStore: FakeAppStore;
+  picker: FakePicturePicker;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -48,5 +51,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     dialog: new FakeDialog(),
     exit: new FakeExit(),
     appStore: new FakeAppStore(),
+    picker: new FakePicturePicker(),
   };
 }

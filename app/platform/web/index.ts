@@ -9,6 +9,7 @@ import { WebKeyValue } from "./kv.ts";
 import { WebLifecycle } from "./lifecycle.ts";
 import { WebMedia } from "./media.ts";
 import { WebNetwork } from "./network.ts";
+import { WebPicturePicker } from "./picker.ts";
 
 /**
  * Stored files are served by the service worker; until it controls the page (the very
@@ -38,6 +39,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     dialog: new WebDialog(),
     exit: new WebExit(),
     appStore: new WebAppStore(),
+    picker: new WebPicturePicker(),
   };
 }
 
