@@ -217,7 +217,7 @@ describe("the application's screen table", () => {
     ["select-language", null, false, true, ["selectLanguage", "", ""]],
     ["mismatch", "select-language", false, false, ["loadmismatch"]],
     ["promo", "account", false, true, [""]],
-    ["home", null, true, true, ["scrolldown", "homeContent", "searchKey"]],
+    ["home", null, true, true, ["scrolldown", "homeContent", "searchKey", "armTrophy"]],
     ["listing", "loader", true, true, ["listings", "searchlistingKey", "scrolldown"]],
     ["search", "home", true, true, ["searchContent", "searchKey", "scrolldown"]],
     ["search-page", "loader", true, true, ["searchpagescript", "scrolldown"]],
@@ -226,9 +226,9 @@ describe("the application's screen table", () => {
     ["account", "home", true, false, ["", "hideLowerBars", "fillPhoneDetails"]],
     ["create-profile", "account", true, false, []],
     ["purchase-history", "account", true, true, ["scrolldown"]],
-    ["refer", "home", true, true, []],
-    ["refer-sms", "refer", true, true, []],
-    ["my-referral", "home", true, true, []],
+    ["refer", "home", true, true, ["referPage"]],
+    ["refer-sms", "refer", true, true, ["referSmsPage"]],
+    ["my-referral", "home", true, true, ["myReferralPage"]],
   ])("%s: back %s, bottom bar %s, offline banner %s", async (name, back, bottomBar, offlineBanner, loaders) => {
     const { APP_PARTS } = await import("../parts.ts");
     const record = APP_PARTS.screens.find((r) => r.name === name)!;

@@ -1,5 +1,8 @@
 import type { Platform } from "../index.ts";
+import { WebAdvertising } from "./advertising.ts";
+import { WebAnalytics } from "./analytics.ts";
 import { WebAppStore } from "./appstore.ts";
+import { WebContacts } from "./contacts.ts";
 import { WebDevice } from "./device.ts";
 import { WebDialog } from "./dialog.ts";
 import { WebExit } from "./exit.ts";
@@ -9,6 +12,8 @@ import { WebKeyValue } from "./kv.ts";
 import { WebLifecycle } from "./lifecycle.ts";
 import { WebMedia } from "./media.ts";
 import { WebNetwork } from "./network.ts";
+import { WebPush } from "./push.ts";
+import { WebSharing } from "./sharing.ts";
 
 /**
  * Stored files are served by the service worker; until it controls the page (the very
@@ -20,8 +25,14 @@ async function resolveStored(url: string, files: WebFiles): Promise<string> {
   return hit ? URL.createObjectURL(await hit.blob()) : url;
 }
 
-export function createWebPlatform(): Platform {
+/** What the browser's adapters need to know of the build: the service holds the push hub, the views' collector and the house advertisements. */
+export interface WebPlatformOptions {
+  serviceBase: string;
+}
+
+export function createWebPlatform({ serviceBase }: WebPlatformOptions): Platform {
   const files = new WebFiles();
+  const base = (): string => serviceBase;
   return {
     kv: new WebKeyValue(),
     http: new WebHttp(),
@@ -33,6 +44,11 @@ export function createWebPlatform(): Platform {
     dialog: new WebDialog(),
     exit: new WebExit(),
     appStore: new WebAppStore(),
+    sharing: new WebSharing(),
+    contacts: new WebContacts(),
+    push: new WebPush(base),
+    analytics: new WebAnalytics(base),
+    advertising: new WebAdvertising(base),
   };
 }
 
