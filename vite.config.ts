@@ -2,6 +2,8 @@ import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import * as storeNames from "./app/platform/web/store-names.ts";
+import { FILE_TYPES } from "./app/platform/file-types.ts";
+import { precompressFile, textFilesUnder } from "./tools/precompress.ts";
 
 const app = resolve(import.meta.dirname, "app");
 const out = resolve(import.meta.dirname, "dist");
@@ -23,13 +25,32 @@ function packagedFiles(): Plugin {
   };
 }
 
+/**
+ * Brotli and gzip copies beside every text file of the build, the packaged data files
+ * included, so that the service sends them compressed without compressing per request.
+ */
+function precompressed(): Plugin {
+  return {
+    name: "quillo-precompressed",
+    apply: "build",
+    closeBundle: {
+      // After the packaged files are copied in.
+      order: "post",
+      sequential: true,
+      handler() {
+        for (const file of textFilesUnder(out)) precompressFile(file);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: app,
   base: "./",
   publicDir: false,
-  plugins: [packagedFiles()],
-  // The service worker's only way to the names it shares with the page.
-  define: { __STORE_NAMES__: JSON.stringify({ ...storeNames }) },
+  plugins: [packagedFiles(), precompressed()],
+  // The service worker's only way to the names and file types it shares with the page.
+  define: { __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES) },
   build: {
     outDir: out,
     emptyOutDir: true,

@@ -10,7 +10,7 @@ const host = document.getElementById("app");
 if (!host) throw new Error("The page has no #app element");
 registerServiceWorker();
 const config = readConfig();
-const app = createApp(createWebPlatform({ serviceBase: config.serviceBase }), config, host, APP_PARTS);
+const app = createApp(createWebPlatform({ serviceBase: config.serviceBase, requestTimeoutMs: config.requestTimeoutMs }), config, host, APP_PARTS);
 startApp(app);
 // Exposed for end-to-end tests and for looking around in the browser's console.
 (window as unknown as { quillo: typeof app }).quillo = app;

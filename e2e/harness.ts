@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { expect } from "vitest";
 import { buildService } from "../service/app.ts";
 import { readServiceConfig } from "../service/config.ts";
+import { TEST_RATE_LIMITS } from "../service/test/helper.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -37,7 +38,8 @@ export async function startSystem(): Promise<Running> {
   const appDir = resolve(root, "dist");
   if (!existsSync(join(appDir, "index.html"))) throw new Error("Build the application first (npm run build)");
   const dataDir = mkdtempSync(join(tmpdir(), "quillo-e2e-"));
-  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), appDir, port: 0, host: "127.0.0.1" });
+  // One browser runs many phones' starts from one address within seconds: far above the limits a phone meets.
+  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), appDir, port: 0, host: "127.0.0.1", rateLimits: TEST_RATE_LIMITS });
   const service = await buildService(config);
   await service.listen({ port: 0, host: "127.0.0.1" });
   const address = service.server.address();
@@ -60,9 +62,12 @@ export async function startSystem(): Promise<Running> {
 }
 
 /** A phone-sized page with its own storage. */
-export async function phone(system: Running, options: { userAgent?: string; viewport?: { width: number; height: number } } = {}):
+export async function phone(system: Running,
+  options: { userAgent?: string; viewport?: { width: number; height: number }; serviceWorkers?: "allow" | "block" } = {}):
   Promise<{ context: BrowserContext; page: Page }> {
   const context = await system.browser.newContext({
+    // A page whose requests a test breaks runs without the worker, which routing cannot see through.
+    serviceWorkers: options.serviceWorkers ?? "allow",
     viewport: options.viewport ?? { width: 390, height: 780 },
     deviceScaleFactor: 1,
     userAgent: options.userAgent ?? "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36",

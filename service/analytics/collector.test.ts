@@ -54,6 +54,6 @@ describe("the analytics collector", () => {
     expect(guide.is_free).toBe(0);
     const name = await app.db.selectFrom("guide_names").select("name").where("guide_id", "=", ad.guide_id).where("language", "=", "Hindi").executeTakeFirstOrThrow();
     expect(ad.guide_name).toBe(name.name);
-    expect(ad.guide_image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/pictures\//);
+    expect(ad.guide_image).toMatch(/^https?:\/\/[^/]+\/media\/pictures\//);
   });
 });

@@ -25,17 +25,20 @@ async function resolveStored(url: string, files: WebFiles): Promise<string> {
   return hit ? URL.createObjectURL(await hit.blob()) : url;
 }
 
-/** What the browser's adapters need to know of the build: the service holds the push hub, the views' collector and the house advertisements. */
+/** What the browser's adapters need to know of the build. */
 export interface WebPlatformOptions {
-  serviceBase: string;
+  /** The service, which holds the push hub, the views' collector and the house advertisements; the page's own origin by default. */
+  serviceBase?: string;
+  /** How long a web request may take before it is given up. */
+  requestTimeoutMs?: number;
 }
 
-export function createWebPlatform({ serviceBase }: WebPlatformOptions): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new WebFiles();
-  const base = (): string => serviceBase;
+  const base = (): string => options.serviceBase ?? window.location.origin;
   return {
     kv: new WebKeyValue(),
-    http: new WebHttp(),
+    http: new WebHttp(undefined, options.requestTimeoutMs),
     files,
     media: new WebMedia((url) => resolveStored(url, files)),
     device: new WebDevice(),
