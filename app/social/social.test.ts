@@ -7,7 +7,7 @@ import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, SERVICE_BASE, sharedService } from "../test/service-http.ts";
-import { REFERLOADED_DELAY_MS, star_remove } from "./refer.ts";
+import { REFERLOADED_DELAY_MS, referral_count_acc, star_remove } from "./refer.ts";
 import { share_sms } from "./refer-sms.ts";
 import { FACEBOOK_TEXT, REFERRAL_ALERTS } from "./social-messages.ts";
 
@@ -169,6 +169,37 @@ describe("the SMS invitation", () => {
 });
 
 describe("the my-referral screen", () => {
+  it("shows the count, the draw and the one winner in all three fields after a friend's device entered the code", async () => {
+    await phone("Hindi");
+    const svc = await sharedService();
+    const friend = nextImei();
+    await svc.service.inject({ method: "POST", url: "/v1/ws/register.json", payload: `IMEI=${friend}&os=14&device=x&mobile=x&regid=&mail=`,
+      headers: { "content-type": "application/x-www-form-urlencoded" } });
+    await svc.service.db.insertInto("referrals").values({ imei: friend, referrer_imei: app.run.IMEI!, created_at: new Date().toISOString() }).execute();
+    await app.go("home");
+    referral_count_acc(app);
+    // The slide-in runs to its end before the screen's texts are applied.
+    await advance(1000);
+    expect(shown()).toBe("my-referral");
+    const view = app.view();
+    expect(view.querySelector(".R_R")!.textContent).toBe("1");
+    const winners = Array.from(view.querySelectorAll(".R_N"), (e) => e.textContent);
+    expect(new Set(winners).size).toBe(1);
+    expect(winners[0]).toBe(app.run.ref_winName);
+    expect(view.querySelector(".referal3")!.textContent).toContain(`<${app.run.ref_lastDate}>`);
+    expect(app.run.ref_lastDate).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
+  });
+
+  it("stays where it is when the check fails", async () => {
+    await phone();
+    await app.go("home");
+    platform.http.handler = () => Promise.resolve({ status: 500, body: "{}" });
+    referral_count_acc(app);
+    await advance(0);
+    expect(shown()).toBe("home");
+    expect(app.run.ref_lastDate).toBe("XXXXXX");
+  });
+
   it("reads XXXXXX for the draw and the three winners before a check, and leads back to the offer", async () => {
     await phone();
     await app.go("my-referral");

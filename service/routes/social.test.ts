@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { form, testService } from "../test/helper.ts";
 import { contactNumbers, phoneNumber, readOutbox, markSent } from "../referral/sms.ts";
+import { comingSunday, drawDay } from "../referral/status.ts";
 
 const PHONE = { IMEI: "356938035643809", os: "14", device: "Pixel 7", mobile: "Pixel 7", regid: "", mail: "" };
 
@@ -37,6 +38,26 @@ describe("the referral and push routes", () => {
     const stranger = await post("refferstar", { IMEI: "490154203237518" });
     expect(stranger.statusCode).toBe(404);
     expect(stranger.json().error).toBeTruthy();
+  });
+
+  it("counts the devices that entered this device's code, with the next draw and the last winner", async () => {
+    const before = (await post("refferCount", { IMEI: PHONE.IMEI })).json();
+    expect(before).toMatchObject({ refcount: 0 });
+    await app.db.deleteFrom("lucky_draws").execute();
+    const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+    await app.db.insertInto("lucky_draws").values([
+      { draw_date: day(-14), winner_name: "Meena Kumari" }, { draw_date: day(-7), winner_name: "Ravi Shankar" },
+      { draw_date: day(3), winner_name: null }, { draw_date: day(10), winner_name: null },
+    ]).execute();
+    for (const friend of ["490154203237518", "353918058421977"]) {
+      await post("register", { ...PHONE, IMEI: friend });
+      await app.db.insertInto("referrals").values({ imei: friend, referrer_imei: PHONE.IMEI, created_at: new Date().toISOString() }).execute();
+    }
+    const [y, m, d] = day(3).split("-").map(Number);
+    const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+    expect((await post("refferCount", { IMEI: PHONE.IMEI })).json()).toEqual({ refcount: 2, lastDate: `${d} ${months[m! - 1]} ${y}`, winName: "Ravi Shankar", status: "true" });
+    expect((await post("refferCount", { IMEI: "490154203237518" })).json().refcount).toBe(0);
+    expect((await post("refferCount", { IMEI: "356938035643817" })).statusCode).toBe(404);
   });
 
   it.each([
@@ -130,4 +151,10 @@ describe("phone numbers and contact lists", () => {
     const many = Array.from({ length: 1500 }, (_, i) => ({ tel: [String(9000000000 + i)] }));
     expect(contactNumbers(JSON.stringify(many))).toHaveLength(1000);
   });
+});
+
+describe("the weekly draw", () => {
+  it.each([["2026-12-24", "2026-12-27"], ["2026-12-27", "2026-12-27"], ["2026-12-28", "2027-01-03"]])("after %s comes %s", (today, sunday) =>
+    expect(comingSunday(today)).toBe(sunday));
+  it("is shown as day, month and year", () => expect(drawDay("2027-01-03")).toBe("3 Jan 2027"));
 });

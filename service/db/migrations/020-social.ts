@@ -8,6 +8,15 @@ import { identityColumn } from "../engine.ts";
  */
 export async function up(db: Kysely<any>): Promise<void> {
   const id = identityColumn(db);
+  // The friends' codes devices entered belong to the purchases' migration, which makes this
+  // table first; made here too (the same) only where that one has not run.
+  await db.schema
+    .createTable("referrals")
+    .ifNotExists()
+    .addColumn("imei", "text", (c) => c.primaryKey().references("devices.imei").onDelete("cascade"))
+    .addColumn("referrer_imei", "text", (c) => c.notNull().references("devices.imei").onDelete("cascade"))
+    .addColumn("created_at", "text", (c) => c.notNull())
+    .execute();
   await db.schema
     .createTable("referral_views")
     .addColumn("imei", "text", (c) => c.primaryKey().references("devices.imei").onDelete("cascade"))
