@@ -1,6 +1,6 @@
 import { readConfig } from "./config.ts";
 import { APP_PARTS } from "./parts.ts";
-import { createWebPlatform, registerServiceWorker } from "./platform/web/index.ts";
+import { createWebPlatform, keepLanguageOffline, registerServiceWorker } from "./platform/web/index.ts";
 import { createApp } from "./shell/app.ts";
 import { startApp } from "./shell/startup.ts";
 import "./styles/base.css";
@@ -12,5 +12,6 @@ registerServiceWorker();
 const config = readConfig();
 const app = createApp(createWebPlatform({ serviceBase: config.serviceBase, requestTimeoutMs: config.requestTimeoutMs }), config, host, APP_PARTS);
 startApp(app);
+keepLanguageOffline(app.settings.get("languagename"));
 // Exposed for end-to-end tests and for looking around in the browser's console.
 (window as unknown as { quillo: typeof app }).quillo = app;

@@ -60,3 +60,15 @@ export function registerServiceWorker(url = "/sw.js"): void {
   if (!("serviceWorker" in navigator)) return;
   navigator.serviceWorker.register(url).catch((error: unknown) => console.warn("Service worker not registered", error));
 }
+
+/**
+ * Tells the worker which language's interface texts to keep for starts without a network:
+ * it cannot read the page's settings, and on the very first start the page fetched them
+ * before the worker was there to see it.
+ */
+export function keepLanguageOffline(language: string | null): void {
+  if (!language || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.ready
+    .then((registration) => registration.active?.postMessage({ type: "keep-language", language }))
+    .catch(() => undefined);
+}
