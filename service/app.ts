@@ -92,7 +92,7 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
   }
   await app.register(downloadsRoutes);
   await app.register(socialRoutes);
-  await app.register(pushRoutes, { pollMs: config.pushPollMs });
+  await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs });
   await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });
   await app.register(adRoutes);
   await app.register(mediaRoutes, { mediaDir: config.mediaDir });

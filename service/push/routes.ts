@@ -5,7 +5,7 @@ import { PushHub } from "./hub.ts";
 
 /** The address an open application holds its notification stream at. */
 export const PUSH_STREAM_PATH = "/v1/push/stream";
-/** A comment line now and then keeps proxies from closing a quiet stream. */
+/** A comment line now and then keeps proxies, and the service's own idle limit, from closing a quiet stream. */
 const KEEP_ALIVE_MS = 25_000;
 
 declare module "fastify" {
@@ -19,7 +19,8 @@ declare module "fastify" {
  * browser's own EventSource (reconnecting by itself), through any proxy that passes plain
  * HTTP, with nothing to send back.
  */
-export async function pushRoutes(app: FastifyInstance, options: { pollMs: number }): Promise<void> {
+export async function pushRoutes(app: FastifyInstance, options: { pollMs: number; idleMs: number }): Promise<void> {
+  const keepAlive = Math.max(100, Math.min(KEEP_ALIVE_MS, Math.floor(options.idleMs / 2)));
   const hub = new PushHub(app.db);
   app.decorate("pushHub", hub);
   const open = new Set<() => void>();
@@ -44,7 +45,7 @@ export async function pushRoutes(app: FastifyInstance, options: { pollMs: number
     });
     response.write(": open\n\n");
     const release = hub.attach(request.query.regid, { write: (chunk) => response.write(chunk) });
-    const ping = setInterval(() => response.write(": ping\n\n"), KEEP_ALIVE_MS);
+    const ping = setInterval(() => response.write(": ping\n\n"), keepAlive);
     ping.unref();
     const end = (): void => {
       clearInterval(ping);
