@@ -20,6 +20,10 @@ import { mediaRoutes } from "./routes/media.ts";
 import { onboardingRoutes } from "./routes/onboarding.ts";
 import { registerRoutes } from "./routes/register.ts";
 import { searchRoutes } from "./routes/search.ts";
+import { analyticsRoutes } from "./analytics/routes.ts";
+import { pushRoutes } from "./push/routes.ts";
+import { adRoutes } from "./routes/ads.ts";
+import { socialRoutes } from "./routes/social.ts";
 
 /** Extra route plugins, one per area, registered after the shell's own. */
 export type RoutePlugin = (app: FastifyInstance, config: Readonly<ServiceConfig>) => Promise<void>;
@@ -89,6 +93,10 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
   }
   await app.register(downloadsRoutes);
   await app.register(accountRoutes, { photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes });
+  await app.register(socialRoutes);
+  await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs });
+  await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });
+  await app.register(adRoutes);
   await app.register(mediaRoutes, { mediaDir: config.mediaDir });
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, config));
 

@@ -28,6 +28,10 @@ export interface ServiceConfig {
   photoMaxBytes: number;
   /** Log requests and errors. */
   logLevel: "silent" | "error" | "warn" | "info" | "debug";
+  /** How often each process looks for new push notifications to deliver, in milliseconds. */
+  pushPollMs: number;
+  /** The key analytics pseudonyms are made with; a secret, the same for every process. */
+  analyticsPseudonymKey: string;
   /**
    * The address phones reach the service at (scheme, host and port), under which every
    * media address in the answers is built; null takes the address the service listens on.
@@ -101,8 +105,13 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
   const workers = wholeNumber(env, "WORKERS", availableParallelism(), 1, 1024);
   const migrate = env["MIGRATE_ON_START"] ?? "true";
   if (migrate !== "true" && migrate !== "false") throw new Error(`MIGRATE_ON_START must be true or false, not ${migrate}`);
+  const pushPollMs = wholeNumber(env, "PUSH_POLL_MS", 500, 50, 60_000);
+  const analyticsPseudonymKey = env["ANALYTICS_PSEUDONYM_KEY"] || "quillo-development-pseudonym-key";
+  if (analyticsPseudonymKey.length < 16) throw new Error("ANALYTICS_PSEUDONYM_KEY must have at least 16 characters");
   return Object.freeze({
     port,
+    pushPollMs,
+    analyticsPseudonymKey,
     host: env["HOST"] ?? "0.0.0.0",
     databaseFile: env["DATABASE_FILE"] ?? resolve(root, "var", "quillo.sqlite"),
     appDir: env["APP_DIR"] === "" ? null : resolve(root, env["APP_DIR"] ?? "dist"),

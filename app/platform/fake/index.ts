@@ -1,5 +1,8 @@
 import type { Platform } from "../index.ts";
+import { FakeAdvertising } from "./advertising.ts";
+import { FakeAnalytics } from "./analytics.ts";
 import { FakeAppStore } from "./appstore.ts";
+import { FakeContacts } from "./contacts.ts";
 import { FakeDevice } from "./device.ts";
 import { FakeDialog } from "./dialog.ts";
 import { FakeExit } from "./exit.ts";
@@ -10,10 +13,15 @@ import { FakeLifecycle } from "./lifecycle.ts";
 import { FakeMedia } from "./media.ts";
 import { FakeNetwork } from "./network.ts";
 import { FakePicturePicker } from "./picker.ts";
+import { FakePush } from "./push.ts";
+import { FakeSharing } from "./sharing.ts";
 
 // In-memory adapters of every port, for tests: each records what it was asked and lets
 // the test answer for the phone.
+export { FakeAdvertising, type AdvertisingCall } from "./advertising.ts";
+export { FakeAnalytics, type AnalyticsCall } from "./analytics.ts";
 export { FakeAppStore } from "./appstore.ts";
+export { FakeContacts } from "./contacts.ts";
 export { FakeDevice } from "./device.ts";
 export { FakeDialog, type AlertCall } from "./dialog.ts";
 export { FakeExit } from "./exit.ts";
@@ -24,6 +32,8 @@ export { FakeLifecycle } from "./lifecycle.ts";
 export { FakeMedia, FakePlayer, type MediaEvent } from "./media.ts";
 export { FakeNetwork } from "./network.ts";
 export { FakePicturePicker } from "./picker.ts";
+export { FakePush } from "./push.ts";
+export { FakeSharing } from "./sharing.ts";
 
 export interface FakePlatform extends Platform {
   kv: FakeKeyValue;
@@ -37,6 +47,11 @@ export interface FakePlatform extends Platform {
   exit: FakeExit;
   appStore: FakeAppStore;
   picker: FakePicturePicker;
+  sharing: FakeSharing;
+  contacts: FakeContacts;
+  push: FakePush;
+  analytics: FakeAnalytics;
+  advertising: FakeAdvertising;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -52,5 +67,10 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     exit: new FakeExit(),
     appStore: new FakeAppStore(),
     picker: new FakePicturePicker(),
+    sharing: new FakeSharing(),
+    contacts: new FakeContacts(),
+    push: new FakePush(),
+    analytics: new FakeAnalytics(),
+    advertising: new FakeAdvertising(),
   };
 }
