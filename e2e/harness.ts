@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { AxeBuilder } from "@axe-core/playwright";
 import { expect } from "vitest";
 import { buildService } from "../service/app.ts";
 import { readServiceConfig } from "../service/config.ts";
@@ -110,4 +111,141 @@ export async function launch(system: Running, page: Page, stored: Record<string,
 /** Waits until the named screen shows. */
 export async function screenShows(page: Page, name: string): Promise<void> {
   await page.waitForFunction((n) => document.querySelector("#app > .screen:not(.leaving)")?.getAttribute("data-screen") === n, name);
+}
+
+/** Runs `work` while the page's clock moves on, for page code that waits on timers of its own. */
+async function withClockRunning<T>(page: Page, work: Promise<T>): Promise<T> {
+  let done = false;
+  const finished = work.finally(() => { done = true; });
+  while (!done) {
+    await Promise.race([finished.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 20))]);
+    if (!done) await page.clock.runFor(10).catch(() => undefined);
+  }
+  return finished;
+}
+
+/**
+ * The accessibility audit of what the page shows now: every serious or critical finding
+ * fails, named with the elements it was found on.
+ */
+export async function audit(page: Page, where: string): Promise<void> {
+  expect(await auditFindings(page, where)).toEqual([]);
+}
+
+/** The serious and critical findings of the audit, one line each. */
+export async function auditFindings(page: Page, where: string): Promise<string[]> {
+  const results = await withClockRunning(page, new AxeBuilder({ page }).analyze());
+  return results.violations
+    // A screen without its main landmark is only "moderate" to the audit, but leaves a reader lost.
+    .filter((v) => v.impact === "serious" || v.impact === "critical" || v.id === "landmark-one-main")
+    .map((v) => `${where}: ${v.id} (${v.impact}) on ${v.nodes.slice(0, 4).map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+/** Lets the page's transitions and animations that end come to their end (they run on the real clock). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))));
+}
+
+/** Controls a finger can touch on the page now (shown, not inert, not behind aria-hidden). */
+export const CONTROLS = "a[href], button, input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=link], [tabindex]:not([tabindex='-1'])";
+
+/** Every shown control smaller than 48 by 48 px, with its size. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const small: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest("[inert], [aria-hidden='true']")) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      if (r.width < 47.5 || r.height < 47.5) {
+        const name = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 24) ?? "";
+        small.push(`${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    }
+    return small;
+  }, CONTROLS);
+}
+
+/**
+ * What large text spoils on the page now: text cut off by its box (clipped, ellipsed or run
+ * past a box that does not scroll) and controls out of the screen's width.
+ */
+export async function spoiledByLargeText(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}`;
+    const shown = (el: HTMLElement) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !el.closest("[aria-hidden='true']");
+    // Parts that a sideways move brings in: slides out of view, rows that scroll sideways.
+    const aside = (el: Element): boolean => {
+      for (let a: Element | null = el.parentElement; a; a = a.parentElement) {
+        if (a.classList.contains("slider-slide") && !a.classList.contains("active")) return true;
+        // A row made to be moved sideways snaps along the x axis (a box that only scrolls down
+        // scrolls sideways too when something is too wide for it: that is no excuse).
+        if (getComputedStyle(a).scrollSnapType.startsWith("x") && a.scrollWidth > a.clientWidth + 1) return true;
+      }
+      return false;
+    };
+    const width = document.documentElement.clientWidth;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("#app *, .kit-alert *, .kit-tour *"))) {
+      if (!shown(el) || aside(el)) continue;
+      // Words kept for a screen reader only, in a box of one pixel.
+      if (el.getBoundingClientRect().width <= 1) continue;
+      const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== "");
+      const style = getComputedStyle(el);
+      if (own.length > 0) {
+        const box = el.getBoundingClientRect();
+        const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
+        if (clips && style.overflowY !== "auto" && style.overflowY !== "scroll" && (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2)) {
+          found.push(`${name(el)} "${el.textContent!.trim().slice(0, 30)}" is cut off`);
+          continue;
+        }
+        for (const node of own) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const r = range.getBoundingClientRect();
+          if (r.width === 0) continue;
+          // Across only: a script's tall letters may reach past their line's height without being cut.
+          if (r.right > box.right + 2 || r.left < box.left - 2) {
+            found.push(`${name(el)} "${node.textContent!.trim().slice(0, 30)}" runs out of its box`);
+            break;
+          }
+          if (r.right > width + 1 || r.left < -1) {
+            found.push(`${name(el)} "${node.textContent!.trim().slice(0, 30)}" runs off the screen`);
+            break;
+          }
+        }
+        // A word (a hyphen may end a line) goes onto two lines only when it is wider than its box: a break inside a word
+        // that would fit whole on a line of its own cuts it for nothing.
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        for (const node of own) {
+          for (const word of node.textContent!.matchAll(/[^\s\u002d\u2010]+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+            if (new Set(rects.map((r) => Math.round(r.bottom))).size < 2) continue;
+            const whole = rects.reduce((sum, r) => sum + r.width, 0);
+            if (whole <= room) found.push(`${name(el)} breaks the word "${word[0]}" that fits a line`);
+          }
+        }
+      }
+      if (el.matches(selector)) {
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && (r.left < -1 || r.right > width + 1)) found.push(`${name(el)} lies outside the screen (${Math.round(r.left)}..${Math.round(r.right)})`);
+      }
+    }
+    // The slide's instruction shows all of its words; it is not left to be scrolled without a cue.
+    const instruction = document.querySelector<HTMLElement>(".slider-slide.active .guide-detail");
+    if (instruction && shown(instruction) && instruction.scrollHeight > instruction.clientHeight + 2) found.push("the slide's instruction is cut off");
+    return [...new Set(found)];
+  }, CONTROLS);
+}
+
+/** The phone's text size setting: 100 % is the browser's default of 16 px. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Page.setFontSizes", { fontSizes: { standard: Math.round(16 * percent / 100), fixed: Math.round(13 * percent / 100) } });
 }

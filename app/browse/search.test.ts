@@ -42,7 +42,9 @@ const view = () => app.view();
 const requests = () => platform.http.callsTo("/v1/ws/TrendingPopular.json");
 const ids = (listId: string) =>
   Array.from(view().querySelectorAll<HTMLElement>(`#${listId} .article-cell`)).map((cell) => cell.dataset["guideId"]);
-const shownLists = () => Array.from(view().querySelectorAll<HTMLElement>(".content > ul")).filter((l) => !l.hidden).map((l) => l.id);
+/** The lists shown: neither they nor their tab's panel are hidden. */
+const shownLists = () => Array.from(view().querySelectorAll<HTMLElement>(".content [role=tabpanel] > ul"))
+  .filter((l) => !l.hidden && !l.parentElement!.hidden).map((l) => l.id);
 const tab = (name: string) => view().querySelector<HTMLElement>(`.search-tab-header .${name}`)!;
 
 beforeEach(() => {
@@ -73,6 +75,13 @@ describe("the search tab", () => {
       expect(shownLists()).toEqual([list]);
       expect(tab(name!).getAttribute("aria-selected")).toBe("true");
     }
+    // The arrow keys move along the tabs, round from the last to the first, and take the focus.
+    tab("latest-title").dispatchEvent(new window.KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+    expect(shownLists()).toEqual(["popularListings"]);
+    expect(view().ownerDocument.activeElement).toBe(tab("popular-title"));
+    tab("popular-title").dispatchEvent(new window.KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }));
+    expect(shownLists()).toEqual(["latestListings"]);
+    expect([tab("latest-title").tabIndex, tab("popular-title").tabIndex]).toEqual([0, -1]);
   });
 
   it("lists the categories with their icons and never shows the second", async () => {

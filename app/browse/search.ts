@@ -98,7 +98,7 @@ function buildCategoryEntry(doc: Document, item: CategoryItem, index: number): H
   return element(doc, "li", { className: "table-view-cell", hidden: index === 1 }, link);
 }
 
-/** The tab bar: the tab touched becomes active and only its list shows. */
+/** The tab bar: the tab touched becomes active and only its list shows; the arrow keys move along it. */
 function armTabs(view: HTMLElement): void {
   const tabs = Array.from(view.querySelectorAll<HTMLElement>(".search-tab-header .control-item"));
   const select = (chosen: HTMLElement): void => {
@@ -106,16 +106,30 @@ function armTabs(view: HTMLElement): void {
       const active = tab === chosen;
       tab.classList.toggle("active", active);
       tab.setAttribute("aria-selected", String(active));
+      // Only the chosen tab is a stop of the keyboard's Tab; the arrows reach the others.
+      tab.tabIndex = active ? 0 : -1;
       const list = view.querySelector<HTMLElement>(`#${tab.dataset["list"] ?? ""}`);
-      if (list) list.hidden = !active;
+      if (list) {
+        list.hidden = !active;
+        const panel = list.closest<HTMLElement>("[role=tabpanel]");
+        if (panel) panel.hidden = !active;
+      }
     }
   };
-  for (const tab of tabs) {
+  tabs.forEach((tab, index) => {
     tab.onclick = (event) => {
       event.preventDefault();
       select(tab);
     };
-  }
+    tab.onkeydown = (event) => {
+      const step = { ArrowRight: 1, ArrowLeft: -1, Home: -index, End: tabs.length - 1 - index }[event.key];
+      if (step === undefined) return;
+      event.preventDefault();
+      const next = tabs[(index + step + tabs.length) % tabs.length]!;
+      select(next);
+      next.focus();
+    };
+  });
   const popular = tabs.find((tab) => tab.classList.contains("popular-title"));
   if (popular) select(popular);
 }

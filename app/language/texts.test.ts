@@ -248,7 +248,7 @@ describe("each language's texts on the real screens", () => {
     applyTexts(root, "English", VALUES);
     expect(all(".tab-label")).toEqual(["Home", "Search", "Downloads", "My Account"]);
     expect(all(".control-item")).toEqual(["Popular", "Features", "New"]);
-    for (const link of root.querySelectorAll<HTMLElement>(".search-tab-header a")) expect(link.style.fontSize).toBe("12px");
+    for (const link of root.querySelectorAll<HTMLElement>(".search-tab-header a")) expect(link.style.fontSize).toBe("0.75rem");
   });
 
   it("sets only the home screen's search hint under Malayalam", () => {

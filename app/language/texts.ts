@@ -217,7 +217,7 @@ export function applyTexts(root: ParentNode, languageName: string | null | undef
       }
     }
   }
-  for (const link of root.querySelectorAll<HTMLElement>(".search-tab-header a")) link.style.fontSize = "12px";
+  for (const link of root.querySelectorAll<HTMLElement>(".search-tab-header a")) link.style.fontSize = "0.75rem";
 
   return buildMessage(languageName, values.coupon_code, values.downloadLink);
 }

@@ -1,0 +1,221 @@
+// One walk through every screen and state a user meets, on a small phone, checked at each
+// stop: by the accessibility audit and the size of every control in English and Hindi, and
+// at twice the text size in Tamil and Malayalam for text that is cut off or pushed off screen.
+import { mkdirSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { auditFindings, launch, pageErrors, phone, screenShows, setTextSize, settle, smallTargets, spoiledByLargeText, startSystem, type Running } from "./harness.ts";
+
+let system: Running;
+beforeAll(async () => {
+  system = await startSystem();
+});
+afterAll(async () => {
+  await system?.close();
+});
+
+/** Every tour seen and every once-only step taken, so only what the walk opens shows. */
+const SEEN = {
+  langloaded: "true", congratsplayed: "true", downloadSuccess: "true", homeloaded: "true", listingloaded: "true", searchloaded: "true",
+  downloadsloaded: "true", guidedetailloaded: "true", similarloaded: "true", normalpaymentloaded: "true", valuepaymentloaded: "true",
+  accountsloaded: "true", favouritesloaded: "true", payhistoryloaded: "true", referloaded: "true", first_open: "true",
+};
+
+type Check = (where: string) => Promise<void>;
+
+const go = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { quillo: { go(n: string, t: string): Promise<void> } }).quillo.go(n, "none"), name);
+
+async function tap(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().click();
+  await page.clock.runFor(400);
+}
+
+async function open(page: Page, name: string): Promise<void> {
+  await go(page, name);
+  await screenShows(page, name);
+  await page.clock.runFor(400);
+}
+
+async function searchFor(page: Page, field: string, words: string): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().includes("/v1/ws/Search.json"));
+  await page.locator(field).fill(words);
+  await page.locator(field).press("Enter");
+  await page.clock.runFor(300);
+  await answered;
+  await screenShows(page, "search-page");
+  await page.waitForSelector("[data-screen=search-page] .loader[hidden]", { state: "attached" });
+}
+
+async function openGuide(page: Page, tile: string): Promise<void> {
+  const first = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
+  await page.click(tile);
+  await page.clock.runFor(300);
+  await screenShows(page, "guide-detail");
+  await first;
+  const second = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
+  await page.clock.runFor(800);
+  await second;
+  await page.waitForSelector(".guide-slide");
+}
+
+/** Every screen and state, with `check` called at each. */
+async function walk(page: Page, language: string, check: Check): Promise<void> {
+  await launch(system, page, { ...SEEN, language, languagename: language, pastlanguage: language,
+    downloadedUrl: `${system.baseUrl}/fs/Quillo/${language}_6.m4a` });
+  await screenShows(page, "home");
+  await page.waitForSelector(".category-tile");
+  await check("home");
+  // The help button's tour: its clips are not on this phone, so each step shows its words.
+  await tap(page, "[data-screen=home] .icon-logo");
+  await page.waitForSelector(".kit-tour");
+  await page.clock.runFor(1500);
+  await check("home tour");
+  await page.keyboard.press("Escape");
+  await page.clock.runFor(300);
+  await page.locator(".header-search").press("Enter");
+  await page.clock.runFor(400);
+  await page.waitForSelector(".kit-alert");
+  await check("alert");
+  await page.click(".kit-alert-button");
+
+  await tap(page, ".tab-item[data-target='search']");
+  await screenShows(page, "search");
+  await page.waitForSelector("#popularListings .guide-entry");
+  await check("search, popular");
+  await tap(page, ".category-title");
+  await check("search, categories");
+  await tap(page, ".latest-title");
+  await check("search, new");
+  await searchFor(page, "[data-screen=search] .search-guide", "photo");
+  await check("search results");
+  await tap(page, "[data-screen=search-page] .header-back");
+  await searchFor(page, "[data-screen=search] .search-guide", "zzqqxx");
+  await check("no search results");
+
+  await tap(page, ".tab-item[data-target='home']");
+  await screenShows(page, "home");
+  await page.waitForSelector(".category-tile");
+  await tap(page, ".category-tile");
+  await screenShows(page, "listing");
+  await page.waitForSelector("#guidesList .guide-entry");
+  await check("listing");
+  await tap(page, ".search-in-list");
+  await check("listing with its search box");
+
+  await tap(page, ".tab-item[data-target='home']");
+  await page.waitForSelector("#home-free-guide .day-guide");
+  await openGuide(page, "#home-free-guide .day-guide-open");
+  await check("guide welcome");
+  // The longest welcome, of the languages whose words are longest.
+  await page.clock.runFor(15_000);
+  await check("guide slide");
+  const total = await page.locator(".guide-slide").count();
+  for (let i = 1; i < total; i++) await tap(page, ".slider-next");
+  await page.waitForSelector(".similar-guides:not([hidden]) .guide-tile");
+  await page.clock.runFor(300);
+  await check("guide's last slide with the rating prompt");
+  if (await page.locator(".rate-close").isVisible()) await tap(page, ".rate-close");
+  await check("guide's last slide");
+  await tap(page, "[data-screen=guide-detail] .header-back");
+  await screenShows(page, "home");
+  await page.waitForSelector("#home-paid-guide .day-guide");
+  await openGuide(page, "#home-paid-guide .day-guide-open");
+  await page.clock.runFor(15_000);
+  await tap(page, ".slider-next");
+  await tap(page, ".slider-next");
+  await page.waitForSelector(".purchase-panel:not([hidden])");
+  await page.clock.runFor(1000);
+  await check("purchase panel");
+  await tap(page, ".purchase-panel .closeBtn");
+
+  await open(page, "account");
+  await check("account");
+  for (const section of ["about-app", "my-profile", "my-language", "my-phone-details", "my-payment-history", "my-favorites", "my-referal", "terms-conditions"]) {
+    await tap(page, `[data-screen=account] .${section}`);
+    if (section === "my-favorites") await page.waitForSelector("#favsholder .fav-entry");
+    await check(`account, ${section}`);
+  }
+  await open(page, "create-profile");
+  await check("create-profile");
+  await open(page, "purchase-history");
+  await check("purchase-history");
+  await open(page, "downloads");
+  await check("downloads");
+  await open(page, "refer");
+  await check("refer");
+  await open(page, "refer-sms");
+  await check("refer-sms");
+  await open(page, "my-referral");
+  await check("my-referral");
+  await open(page, "promo");
+  await check("promo");
+  await open(page, "mismatch");
+  await check("mismatch");
+  await open(page, "select-language");
+  await page.waitForSelector(".language-entry");
+  await check("select-language");
+  await tap(page, ".terms-link");
+  await check("terms");
+  await tap(page, ".terms-close");
+
+  // What goes wrong: a list that cannot be had, and no network.
+  await page.route("**/v1/ws/TrendingPopular.json*", (route) => route.abort("connectionrefused"));
+  await open(page, "search");
+  await page.waitForSelector(".load-failed");
+  await check("search that failed");
+  await page.unroute("**/v1/ws/TrendingPopular.json*");
+  await open(page, "home");
+  await page.context().setOffline(true);
+  await page.clock.runFor(400);
+  await page.waitForSelector(".no-net.fade-in");
+  await check("offline on home");
+  await open(page, "search");
+  await page.waitForSelector(".no-net.fade-in");
+  await check("offline on search");
+  await page.context().setOffline(false);
+}
+
+/** Saves what the phone shows at each stop when QUILLO_SHOTS names a folder. */
+async function shoot(page: Page, label: string, where: string): Promise<void> {
+  const folder = process.env["QUILLO_SHOTS"];
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: `${folder}/${label}-${where.replace(/[^a-z0-9]+/gi, "-")}.png` });
+}
+
+describe.concurrent("every screen on a small phone", () => {
+  it.each(["English", "Hindi"])("in %s: no serious finding of the audit, every control at least 48 by 48 px", async (language) => {
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, serviceWorkers: "block" });
+    const findings: string[] = [];
+    await walk(page, language, async (where) => {
+      await settle(page);
+      await shoot(page, language, where);
+      findings.push(...await auditFindings(page, where));
+      findings.push(...(await smallTargets(page)).map((s) => `${where}: ${s} is below 48 x 48`));
+    });
+    expect(findings).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ["Tamil", 200], ["Malayalam", 200], ["Malayalam", 100],
+  ])("in %s with the text at %d per cent: no text cut off, every control on the screen", async (language, size) => {
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, serviceWorkers: "block" });
+    await setTextSize(page, size);
+    const found: string[] = [];
+    let grown = false;
+    await walk(page, language, async (where) => {
+      await settle(page);
+      await shoot(page, `${language}-${size}`, where);
+      grown ||= await page.evaluate((px) => parseFloat(getComputedStyle(document.documentElement).fontSize) === px, 16 * size / 100);
+      found.push(...(await spoiledByLargeText(page)).map((s) => `${where}: ${s}`));
+    });
+    // The setting reached the text: its base is that share of the browser's usual 16 px.
+    expect(grown).toBe(true);
+    expect(found).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
