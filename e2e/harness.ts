@@ -192,7 +192,9 @@ export async function spoiledByLargeText(page: Page): Promise<string[]> {
     for (const el of Array.from(document.querySelectorAll<HTMLElement>("#app *, .kit-alert *, .kit-tour *"))) {
       if (!shown(el) || aside(el)) continue;
       // Words kept for a screen reader only, in a box of one pixel.
-      if (el.getBoundingClientRect().width <= 1) continue;
+      let unseen = false;
+      for (let a: HTMLElement | null = el; a && !unseen; a = a.parentElement) unseen = a.getBoundingClientRect().width <= 1 && getComputedStyle(a).overflow !== "visible";
+      if (unseen) continue;
       const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== "");
       const style = getComputedStyle(el);
       if (own.length > 0) {

@@ -1,7 +1,7 @@
 // The common guide list entry of the list screens, and the browse screens' own messages.
 
 import type { GuideListEntry } from "../../contract/catalogue.ts";
-import { replaceStepsWord } from "../language/texts.ts";
+import { interfaceText, replaceStepsWord } from "../language/texts.ts";
 import { element } from "../platform/kit/element.ts";
 import type { App } from "../shell/app.ts";
 import { messagesOf, type MessageTable } from "../shell/messages.ts";
@@ -68,6 +68,22 @@ export interface TitledTile {
   linkData?: Record<string, string>;
 }
 
+/**
+ * A speaker button that names its guide: the language's words ("Listen to the title", which
+ * the interface texts keep in the chosen language) and the guide's name, both unseen.
+ */
+export function listenButton(doc: Document, className: string, words: string, name: string, data: Record<string, string> = {}): HTMLButtonElement {
+  const button = element(doc, "button", { className, attrs: { type: "button" }, data },
+    element(doc, "span", { className: "listen-words", text: words }));
+  if (name) button.append(element(doc, "span", { className: "listen-name", text: `: ${name}` }));
+  return button as HTMLButtonElement;
+}
+
+/** The words of the speaker buttons in the chosen language. */
+export function listenWords(app: App): string {
+  return interfaceText(app.settings.get("languagename"), "listenTitleLabel");
+}
+
 /** The tile: the title control, then a link with the picture and the name. */
 export function titledTile(doc: Document, tile: TitledTile, className = tile.kind): HTMLElement {
   const picture = element(doc, "img", { className: `${tile.kind}-img`, attrs: { alt: "" } });
@@ -77,9 +93,7 @@ export function titledTile(doc: Document, tile: TitledTile, className = tile.kin
   if (tile.lazy) picture.loading = "lazy";
   if (tile.picture) picture.src = tile.picture;
   picture.addEventListener("error", () => picture.classList.add("missing"), { once: true });
-  const audio = element(doc, "button", {
-    className: `audio-icon ${tile.audioClass}`, attrs: { type: "button", "aria-label": tile.audioLabel ?? "Listen to the title" }, data: { audio: tile.audio },
-  });
+  const audio = listenButton(doc, `audio-icon ${tile.audioClass}`, tile.audioLabel ?? "Listen to the title", tile.name, { audio: tile.audio });
   const open = element(doc, "a", { className: `${tile.kind}-open`, attrs: { href: "#" }, data: tile.linkData ?? {} },
     picture, element(doc, "span", { className: `${tile.kind}-name`, text: tile.name }));
   return element(doc, "div", { className, data: tile.tileData ?? {} }, audio, open);
@@ -91,10 +105,7 @@ export function titledTile(doc: Document, tile: TitledTile, className = tile.kin
  * Everything from the service goes in as text or attributes.
  */
 export function buildGuideEntry(app: App, doc: Document, item: GuideItem): HTMLLIElement {
-  const icon = element(doc, "button", {
-    className: "audio-icon",
-    attrs: { type: "button", "aria-label": item.guide_name ? `Listen: ${item.guide_name}` : "Listen to the title" },
-  });
+  const icon = listenButton(doc, "audio-icon", listenWords(app), item.guide_name);
   const url = element(doc, "span", { className: "audio-url", text: mediaAddress(app, item.guide_audio), hidden: true });
   const picture = element(doc, "img", { className: "guide-img", attrs: { alt: "" } });
   picture.loading = "lazy";

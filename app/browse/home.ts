@@ -69,9 +69,12 @@ function dayGuideTile(doc: Document, guide: DayGuide): HTMLElement {
 function categoryTile(doc: Document, category: HomeContent["categories"][number]): HTMLElement {
   const look = categoryLook(category.category_icon_name);
   const tile = element(doc, "a", { className: `category-tile cat-${look.name}`, attrs: { href: "#" }, data: { categoryId: category.category_id } },
-    element(doc, "span", { className: "new-badge", text: category.new_guide_count }),
+    element(doc, "span", { className: "new-badge", text: category.new_guide_count, attrs: { "aria-hidden": "true" } }),
     element(doc, "span", { className: "category-icon-wrap" }, categoryIcon(doc, category.category_icon_name)),
     element(doc, "span", { className: "category-name", text: category.category_name }),
+    // The badge's number in words, read after the name: "Camera, 2 new guides".
+    element(doc, "span", { className: "new-count-words" }, `, ${category.new_guide_count} `,
+      element(doc, "span", { className: "new-guides-words", text: "new guides" }), ","),
     element(doc, "span", { className: "category-count" },
       element(doc, "span", { className: "guide-count", text: category.category_guide_count }), " ",
       element(doc, "span", { className: "guide-text", text: "Guides" })));
@@ -108,6 +111,8 @@ export function hideEmpty(view: HTMLElement): void {
   for (const tile of Array.from(view.querySelectorAll<HTMLElement>(".category-tile"))) {
     const badge = tile.querySelector<HTMLElement>(".new-badge");
     if (badge) badge.hidden = isZeroOrEmpty(badge.textContent);
+    const words = tile.querySelector<HTMLElement>(".new-count-words");
+    if (words) words.hidden = isZeroOrEmpty(badge?.textContent);
     tile.hidden = isZeroOrEmpty(tile.querySelector(".guide-count")?.textContent);
   }
 }

@@ -1,4 +1,5 @@
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
+import { holdFocusIn, letFocusGo } from "../platform/kit/focus.ts";
 import { cacheBaseName, cachedClipUrl, downloadFile_mob } from "../downloads/guide-files.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
 import { Slider } from "../platform/kit/slider.ts";
@@ -200,7 +201,11 @@ function setNotice(visit: GuideVisit, key: GuideMessageKey | null): void {
 
 function setWelcomeShown(view: HTMLElement, shown: boolean): void {
   const overlay = marker(view, "appsetting-loader");
-  if (overlay) overlay.hidden = !shown;
+  if (!overlay) return;
+  overlay.hidden = !shown;
+  // While the welcome shows, the keyboard stays on it; it goes back to the guide after.
+  if (shown) holdFocusIn(overlay);
+  else letFocusGo(overlay);
 }
 
 export function buildSlide(doc: Document, step: GuideStepData, missingText: string): HTMLElement {

@@ -76,9 +76,12 @@ describe("similar guides", () => {
     "names the title icons in the chosen language (%s), though they come after the texts", async (language, label) => {
       p.platform.kv.set("languagename", language);
       await open(FREE);
-      const labels = Array.from(view().querySelectorAll(".tile-audio"), (icon) => icon.getAttribute("aria-label"));
-      expect(labels.length).toBeGreaterThan(1);
-      expect(new Set(labels)).toEqual(new Set([label]));
+      // Each icon says the words and then its own guide's name.
+      const icons = Array.from(view().querySelectorAll(".guide-tile"), (tile) => ({
+        said: tile.querySelector(".tile-audio")!.textContent, name: tile.querySelector(".guide-tile-name")!.textContent,
+      }));
+      expect(icons.length).toBeGreaterThan(1);
+      for (const { said, name } of icons) expect(said).toBe(`${label}: ${name}`);
     });
 
   it("an empty answer leaves the heading over an empty panel", async () => {

@@ -199,3 +199,28 @@ export function setLoading(view: HTMLElement, shown: boolean): void {
   const loader = marker(view, "loader");
   if (loader) loader.hidden = !shown;
 }
+
+/**
+ * After a screen change the keyboard and a screen reader start at the screen's heading (the
+ * splash has none). The heading takes the focus without showing a ring: it is no control.
+ */
+export function focusHeading(app: App): void {
+  const heading = app.view().querySelector<HTMLElement>("h1, [role=main] h2");
+  if (!heading) return;
+  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+/**
+ * Links that act as buttons answer Space as buttons do (Enter they answer as links). Attached
+ * once for the whole run.
+ */
+export function answerSpaceOnButtons(doc: Document): void {
+  doc.addEventListener("keydown", (event) => {
+    const target = event.target;
+    if (event.key !== " " || !(target instanceof HTMLElement)) return;
+    if (target.tagName !== "A" || target.getAttribute("role") !== "button") return;
+    event.preventDefault();
+    target.click();
+  });
+}

@@ -1,5 +1,5 @@
 import type { App } from "./app.ts";
-import { armHeaderBack, armHelpButton, buildBottomBar, ensureOfflineBanner } from "./common.ts";
+import { armHeaderBack, armHelpButton, buildBottomBar, ensureOfflineBanner, focusHeading } from "./common.ts";
 import type { Loader } from "./screen-record.ts";
 
 function run(app: App, loader: Loader): void {
@@ -20,5 +20,6 @@ export function global(app: App): void {
   ensureOfflineBanner(app);
   run(app, (a) => a.texts.apply(a));
   armHelpButton(app);
+  focusHeading(app);
   for (const loader of app.record().loaders) run(app, loader);
 }

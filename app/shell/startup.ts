@@ -7,7 +7,7 @@ import {
 import { ClearDirectory, onPause } from "./lifecycle.ts";
 import { fields } from "./readers.ts";
 import type { RunValues } from "./run-values.ts";
-import { holdsStoredGuides, showOfflineBanner } from "./common.ts";
+import { answerSpaceOnButtons, holdsStoredGuides, showOfflineBanner } from "./common.ts";
 import { alertIfOffline } from "./messages.ts";
 
 export const REGISTRATION_DELAY_MS = 500;
@@ -118,5 +118,6 @@ export function startApp(app: App): void {
   lifecycle.on("resume", () => undefined);
   lifecycle.on("destroy", () => void ClearDirectory(app));
   lifecycle.on("back", () => onBackKeyDown(app));
+  answerSpaceOnButtons(app.view().ownerDocument);
   void app.go("index", "none");
 }

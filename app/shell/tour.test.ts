@@ -179,10 +179,13 @@ describe("a tour from the onboarding data", () => {
     await open("promo");
     let ended = 0;
     await listingBoading(app, "promo", () => void ended++);
-    await advance(1000);
-    r.platform.media.last()!.fail({ kind: "missing", message: "no such file" });
     const words = "If you have a code, type it in the box, then touch Okay.";
     const caption = document.querySelector<HTMLElement>(".kit-tour-caption")!;
+    // The words show and are announced while the clip plays, for a user with the sound off.
+    expect([caption.hidden, caption.textContent]).toEqual([false, words]);
+    expect(document.querySelector(".kit-tour-live")!.textContent).toBe(words);
+    await advance(1000);
+    r.platform.media.last()!.fail({ kind: "missing", message: "no such file" });
     expect([caption.hidden, caption.textContent]).toEqual([false, words]);
     expect(document.querySelector(".kit-tour-live")!.textContent).toBe(words);
     await advance(readingPauseMs(words) - 100);

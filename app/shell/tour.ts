@@ -98,6 +98,16 @@ function validSteps(value: unknown): OnboardingStep[] {
 }
 
 /**
+ * What a step shows beside its target: its caption, or where it has none the words its clip
+ * speaks, so that a user with the sound off, or whose clip cannot play, still reads the step.
+ */
+export function captionOf(step: { title?: unknown; words?: unknown }): string {
+  const title = typeof step.title === "string" ? step.title : "";
+  if (title.trim() !== "") return title;
+  return typeof step.words === "string" ? step.words : "";
+}
+
+/**
  * Starts the tour `type` (the shown screen's name when absent). Resolves once the tour
  * shows, or at once when there is none to show. When it ends, after its last step or by
  * its close control, `onEnd` runs (the screen's own tour ending when absent). A tour taken
@@ -135,9 +145,7 @@ export async function listingBoading(app: App, type?: string, onEnd?: Loader): P
       playTourClip(app, base + step.audio, run, () => {
         // The step is read instead of heard, then the tour goes on as after its clip.
         if (!stillOn(index)) return;
-        const caption = typeof step.title === "string" ? step.title : "";
-        const words = caption.trim() !== "" ? caption : typeof step.words === "string" ? step.words : "";
-        if (caption.trim() === "" && words.trim() !== "") overlay.showCaption(words);
+        const words = captionOf(step);
         setTimeout(() => {
           if (stillOn(index)) overlay.next();
         }, readingPauseMs(words));
@@ -150,7 +158,7 @@ export async function listingBoading(app: App, type?: string, onEnd?: Loader): P
   const overlaySteps: TourStep[] = steps.map((step, i) => ({
     selector: step.class,
     event: "next",
-    caption: typeof step.title === "string" ? step.title : "",
+    caption: captionOf(step),
     shape: step.shape === "rect" ? "rect" : "circle",
     ...(i === 0 ? {} : {
       radius: STEP_RADIUS,

@@ -1,4 +1,5 @@
 import type { App } from "../shell/app.ts";
+import { holdFocusIn, letFocusGo } from "../platform/kit/focus.ts";
 import { marker } from "../shell/app.ts";
 
 /** How long after an arrival at a last slide it counts as the first one. */
@@ -18,7 +19,7 @@ export function offerRating(app: App): void {
     const box = prompt(app.view());
     if (box) {
       box.hidden = false;
-      box.querySelector<HTMLElement>("#rate_now")?.focus();
+      holdFocusIn(box, box.querySelector<HTMLElement>("#rate_now"));
     }
     settings.set("showRating", "true");
   }
@@ -28,7 +29,10 @@ export function offerRating(app: App): void {
 /** Hides the rating prompt. */
 export function close_rate(app: App): void {
   const box = prompt(app.view());
-  if (box) box.hidden = true;
+  if (box) {
+    box.hidden = true;
+    letFocusGo(box);
+  }
 }
 
 /** Opens the application's page in the store; the prompt stays until it is closed. */

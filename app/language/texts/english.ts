@@ -19,6 +19,7 @@ export const ENGLISH: LanguagePack = {
     tabAccount: "My Account",
     guidesOfTheDay: "Guides of the Day",
     guideText: "Guides",
+    newGuidesWords: "new guides",
     headerSearch: "Search Here",
     searchGuide: "Search Here",
     ...SAME_IN_ALL,

@@ -19,6 +19,7 @@ export const HINDI: LanguagePack = {
     tabAccount: "मेरा खाता",
     guidesOfTheDay: "आज की गाइड",
     guideText: "गाइड",
+    newGuidesWords: "नई गाइड",
     headerSearch: "यहाँ खोजें",
     searchGuide: "यहाँ खोजें",
     ...SAME_IN_ALL,

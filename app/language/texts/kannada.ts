@@ -19,6 +19,7 @@ export const KANNADA: LanguagePack = {
     tabAccount: "ನನ್ನ ಖಾತೆ",
     guidesOfTheDay: "ಇಂದಿನ ಮಾರ್ಗದರ್ಶಿಗಳು",
     guideText: "ಮಾರ್ಗದರ್ಶಿಗಳು",
+    newGuidesWords: "ಹೊಸ ಮಾರ್ಗದರ್ಶಿಗಳು",
     headerSearch: "ಇಲ್ಲಿ ಹುಡುಕಿ",
     searchGuide: "ಇಲ್ಲಿ ಹುಡುಕಿ",
     ...SAME_IN_ALL,

@@ -19,6 +19,7 @@ export const MALAYALAM: LanguagePack = {
     tabAccount: "എന്റെ അക്കൗണ്ട്",
     guidesOfTheDay: "ഇന്നത്തെ ഗൈഡുകൾ",
     guideText: "ഗൈഡുകൾ",
+    newGuidesWords: "പുതിയ ഗൈഡുകൾ",
     // Only the home screen's field: the search and listing fields keep their built-in hint.
     headerSearch: "ഇവിടെ തിരയുക",
     ...SAME_IN_ALL,

@@ -19,6 +19,7 @@ export const TAMIL: LanguagePack = {
     tabAccount: "என் கணக்கு",
     guidesOfTheDay: "இன்றைய வழிகாட்டிகள்",
     guideText: "வழிகாட்டிகள்",
+    newGuidesWords: "புதிய வழிகாட்டிகள்",
     headerSearch: "இங்கே தேடுங்கள்",
     searchGuide: "இங்கே தேடுங்கள்",
     ...SAME_IN_ALL,

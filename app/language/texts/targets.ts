@@ -41,7 +41,9 @@ export const TEXT_TARGETS = {
   headerSearch: { selector: ".header-search", set: "placeholder" },
   searchGuide: { selector: ".search-guide", set: "placeholder" },
   searchHereLabel: { selector: ".header-search, .search-guide", set: "label" },
-  listenTitleLabel: { selector: ".title-audio, .tile-audio", set: "label" },
+  // The speaker buttons say these words before the guide's name, in a part of their own.
+  listenTitleLabel: { selector: ".listen-words", set: "text" },
+  newGuidesWords: { selector: ".new-guides-words", set: "text" },
   stepsTxt: { selector: ".steps-txt", set: "text" },
   // search screens
   searchTitle: { selector: ".search-title", set: "text" },

@@ -19,6 +19,7 @@ export const TELUGU: LanguagePack = {
     tabAccount: "నా ఖాతా",
     guidesOfTheDay: "ఈరోజు గైడ్‌లు",
     guideText: "గైడ్‌లు",
+    newGuidesWords: "కొత్త గైడ్‌లు",
     headerSearch: "ఇక్కడ వెతకండి",
     searchGuide: "ఇక్కడ వెతకండి",
     ...SAME_IN_ALL,

@@ -1,3 +1,5 @@
+import { trapFocus } from "./focus.ts";
+
 export interface AlertRequest {
   message: string;
   title: string;
@@ -31,13 +33,16 @@ export function showAlert(doc: Document, request: AlertRequest): HTMLElement {
   message.id = `${id}-message`;
   box.setAttribute("aria-labelledby", title.id);
   box.setAttribute("aria-describedby", message.id);
+  let release = (): void => undefined;
   button.addEventListener("click", () => {
     backdrop.remove();
+    // The focus goes back to the control it was on before the alert.
+    release();
     request.onDismiss?.();
   }, { once: true });
   box.append(title, message, button);
   backdrop.append(box);
   doc.body.append(backdrop);
-  button.focus();
+  release = trapFocus(box, button);
   return backdrop;
 }

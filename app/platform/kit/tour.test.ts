@@ -271,7 +271,7 @@ describe("teardown", () => {
     }
     const overlay = new TourOverlay(document);
     overlay.start([step(".a")]);
-    expect(added.map((a) => a[1]).sort()).toEqual(["resize", "scroll"]);
+    expect(added.map((a) => a[1]).sort()).toEqual(["focusin", "keydown", "resize", "scroll"]);
     end(overlay);
     expect(removed).toEqual(added);
     expect(layer()).toBeNull();

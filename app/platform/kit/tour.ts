@@ -2,6 +2,7 @@
 // circle or a rectangle, puts a caption beside it and reads the caption out to screen
 // readers. The application drives it: it moves on only when `next` is pressed (the
 // narration of a step has ended) and ends after its last step, by skip or by close.
+import { trapFocus } from "./focus.ts";
 
 export type TourShape = "circle" | "rect";
 
@@ -117,7 +118,8 @@ export class TourOverlay {
     const run = this.runs;
     safely(callbacks.onStart);
     if (this.runs === run && this.isShowing()) this.show(0);
-    this.parts?.close.focus({ preventScroll: true });
+    // The keyboard stays on the tour while it shows, and goes back where it was after.
+    if (this.runs === run && this.parts) this.teardowns.push(trapFocus(this.parts.layer, this.parts.close));
     return run;
   }
 
