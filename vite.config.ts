@@ -9,17 +9,22 @@ import { LANGUAGE_NAMES } from "./contract/languages.ts";
 const app = resolve(import.meta.dirname, "app");
 const out = resolve(import.meta.dirname, "dist");
 
-/** The packaged clips and tour data files are served as plain files beside the build. */
+/**
+ * The packaged clips and tour data files, and the web application's manifest with its icons,
+ * are served as plain files beside the build: the manifest's addresses (start, scope, icons)
+ * are relative to where it lies, so it keeps one fixed address next to the page.
+ */
 function packagedFiles(): Plugin {
   return {
     name: "quillo-packaged-files",
     apply: "build",
     closeBundle() {
-      for (const folder of ["audio", "data"]) {
+      cpSync(resolve(app, "manifest.webmanifest"), resolve(out, "manifest.webmanifest"));
+      for (const folder of ["audio", "data", "icons"]) {
         const from = resolve(app, folder);
         if (existsSync(from)) cpSync(from, resolve(out, folder), {
           recursive: true,
-          filter: (path) => !/\.test\.ts$/.test(path),
+          filter: (path) => !/\.(?:test\.ts|svg)$/.test(path),
         });
       }
     },
