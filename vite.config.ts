@@ -7,14 +7,18 @@ import { precompressFile, textFilesUnder } from "./tools/precompress.ts";
 import { LANGUAGE_NAMES } from "./contract/languages.ts";
 
 const app = resolve(import.meta.dirname, "app");
-const out = resolve(import.meta.dirname, "dist");
+/**
+ * The browser's build goes to dist/, which the service serves; the Android package's build
+ * ("--mode native", with the phone's own adapters) to dist-native/, which the package holds.
+ */
+const outFor = (mode: string): string => resolve(import.meta.dirname, mode === "native" ? "dist-native" : "dist");
 
 /**
  * The packaged clips and tour data files, and the web application's manifest with its icons,
  * are served as plain files beside the build: the manifest's addresses (start, scope, icons)
  * are relative to where it lies, so it keeps one fixed address next to the page.
  */
-function packagedFiles(): Plugin {
+function packagedFiles(out: string): Plugin {
   return {
     name: "quillo-packaged-files",
     apply: "build",
@@ -35,7 +39,7 @@ function packagedFiles(): Plugin {
  * Brotli and gzip copies beside every text file of the build, the packaged data files
  * included, so that the service sends them compressed without compressing per request.
  */
-function precompressed(): Plugin {
+function precompressed(out: string): Plugin {
   return {
     name: "quillo-precompressed",
     apply: "build",
@@ -50,18 +54,19 @@ function precompressed(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: app,
   base: "./",
   publicDir: false,
-  plugins: [packagedFiles(), precompressed()],
+  // The package's files are read from the phone itself: they need no compressed copies.
+  plugins: mode === "native" ? [packagedFiles(outFor(mode))] : [packagedFiles(outFor(mode)), precompressed(outFor(mode))],
   // The service worker's only way to the names, file types and languages it shares with the page.
   define: {
     __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES),
     __LANGUAGE_NAMES__: JSON.stringify(LANGUAGE_NAMES),
   },
   build: {
-    outDir: out,
+    outDir: outFor(mode),
     emptyOutDir: true,
     target: "es2020",
     rollupOptions: {
@@ -71,4 +76,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

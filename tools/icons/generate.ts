@@ -3,7 +3,7 @@
 // The web application's icons go beside the drawings; where the Android project exists, its
 // launcher icons are drawn too. The PNGs are committed, so a build needs neither this tool
 // nor its image library.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
@@ -47,6 +47,19 @@ async function main(): Promise<void> {
     await draw(icon, 48 * scale, join(folder, "ic_launcher.png"));
     await draw(maskable, 48 * scale, join(folder, "ic_launcher_round.png"));
     await draw(foreground, 108 * scale, join(folder, "ic_launcher_foreground.png"));
+  }
+  // The package's splash screens: the brand's green with the icon in the middle, at each size the template has.
+  for (const folder of readdirSync(res).filter((name) => name.startsWith("drawable"))) {
+    const file = join(res, folder, "splash.png");
+    if (!existsSync(file)) continue;
+    const { width = 480, height = 320 } = await sharp(file).metadata();
+    const side = Math.round(Math.min(width, height) * 0.4);
+    const mark = await sharp(Buffer.from(icon), { density: Math.max(72, Math.ceil((72 * side) / 512)) }).resize(side, side).png().toBuffer();
+    const splash = await sharp({ create: { width, height, channels: 4, background: "#0b6e4f" } })
+      .composite([{ input: mark, gravity: "center" }])
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    writeFileSync(file, splash);
   }
   const background = join(res, "values/ic_launcher_background.xml");
   if (existsSync(background)) {
