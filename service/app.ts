@@ -17,6 +17,22 @@ import { mediaRoutes } from "./routes/media.ts";
 import { onboardingRoutes } from "./routes/onboarding.ts";
 import { registerRoutes } from "./routes/register.ts";
 import { searchRoutes } from "./routes/search.ts";
+import { ReceiptConfirmer, type SendReceipt } from "./gateway/receipts.ts";
+import { gatewayResponseRoutes } from "./routes/gateway-response.ts";
+import { purchaseRoutes } from "./routes/purchases.ts";
+import { referralRoutes } from "./routes/referral.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Confirms receipts of gateway returns to the gateway. */
+    receipts: ReceiptConfirmer;
+  }
+}
+
+export interface ServiceParts {
+  /** How a receipt reaches the gateway (tests put their own). */
+  sendReceipt?: SendReceipt;
+}
 
 /** Extra route plugins, one per area, registered after the shell's own. */
 export type RoutePlugin = (app: FastifyInstance, config: Readonly<ServiceConfig>) => Promise<void>;
@@ -24,7 +40,7 @@ export type RoutePlugin = (app: FastifyInstance, config: Readonly<ServiceConfig>
 export const routePlugins: RoutePlugin[] = [];
 
 /** Builds the service without listening: tests use `inject()`, the server listens. */
-export async function buildService(config: Readonly<ServiceConfig>): Promise<FastifyInstance> {
+export async function buildService(config: Readonly<ServiceConfig>, parts: ServiceParts = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === "silent" ? false : { level: config.logLevel },
     bodyLimit: 1024 * 1024,
@@ -63,6 +79,15 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
     await app.register(routes, catalogue);
   }
   await app.register(downloadsRoutes);
+  const receipts = new ReceiptConfirmer(db, config.gatewayUrl, parts.sendReceipt);
+  app.decorate("receipts", receipts);
+  app.addHook("onClose", async () => receipts.close());
+  app.addHook("onReady", async () => {
+    await receipts.confirmLeftOver();
+  });
+  await app.register(purchaseRoutes);
+  await app.register(referralRoutes);
+  await app.register(gatewayResponseRoutes, { signingKey: config.signingKey, receipts });
   await app.register(mediaRoutes, { mediaDir: config.mediaDir });
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, config));
 

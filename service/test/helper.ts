@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { URL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
-import { buildService } from "../app.ts";
+import { buildService, type ServiceParts } from "../app.ts";
 import { readServiceConfig, type ServiceConfig } from "../config.ts";
 import type { DatabaseSettings } from "../db/connection.ts";
 import type { Engine } from "../db/engine.ts";
@@ -67,13 +67,13 @@ export async function freshDatabase(): Promise<TestDatabase> {
  * A service on a fresh database seeded with the catalogue, for `inject()`; closing it deletes
  * the database. On SQLite the database is in memory, unless `overrides` name one.
  */
-export async function testService(overrides: Partial<ServiceConfig> = {}): Promise<FastifyInstance> {
+export async function testService(overrides: Partial<ServiceConfig> = {}, parts: ServiceParts = {}): Promise<FastifyInstance> {
   const own = testEngine === "postgres" && !("databaseUrl" in overrides) && !("databaseFile" in overrides) ? await freshDatabase() : null;
   const database: Partial<ServiceConfig> = own ? own.settings : { databaseFile: ":memory:", databaseUrl: null };
   const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "" }, { ...database, ...overrides });
   let app: FastifyInstance;
   try {
-    app = await buildService(config);
+    app = await buildService(config, parts);
   } catch (error) {
     await own?.drop();
     throw error;
