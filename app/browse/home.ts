@@ -211,7 +211,14 @@ export function homeContent(app: App): void {
   });
 }
 
+/** Whether home shows its stored copy, so it stays usable without a network. */
+export function showsStoredHome(app: App): boolean {
+  const { settings } = app;
+  return settings.isTrue("homeloaded") && settings.get("languagename") === settings.get("pastlanguage")
+    && readHomeAnswer(settings.getJSON("homecont")) !== null;
+}
+
 export const homeScreen = screen({
   name: "home", markup: homeMarkup, loaders: [scrolldown, homeContent, searchKey],
-  bottomBar: true, offlineBanner: true, tour: "home", firstTimeFlag: "homeloaded",
+  bottomBar: true, offlineBanner: true, offlineStrip: showsStoredHome, tour: "home", firstTimeFlag: "homeloaded",
 });

@@ -2,13 +2,21 @@ import { getAudioFileName } from "../language/texts.ts";
 import { encodeAddress } from "../shell/addresses.ts";
 import type { App } from "../shell/app.ts";
 import { NARRATION_CACHE } from "../shell/lifecycle.ts";
+import { PRODUCT_FOLDER } from "../onboarding/download.ts";
+
+export { encodeAddress, PRODUCT_FOLDER };
 
 /** The narration cache folder: copies of the narration of guides viewed online. */
 export const NARRATION_CACHE_FOLDER = `${NARRATION_CACHE}/`;
 
-/** The text after the last "." of an address. */
+/**
+ * The text after the last "." of an address's last segment; empty when that segment has
+ * none (a dot further up, in the host or a folder, would make a name with a "/" in it).
+ */
 export function extensionOf(address: string): string {
-  return address.slice(address.lastIndexOf(".") + 1);
+  const name = getAudioFileName(address);
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(dot + 1) : "";
 }
 
 /** The name a clip is cached under, without its extension (which the download adds back). */
@@ -16,6 +24,30 @@ export function cacheBaseName(address: string): string {
   const name = getAudioFileName(address);
   const dot = name.lastIndexOf(".");
   return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** A base name and the address's extension; a file without an extension keeps its base name alone. */
+export function fileNameOf(baseName: string, encodedAddress: string): string {
+  const extension = extensionOf(encodedAddress);
+  return extension ? `${baseName}.${extension}` : baseName;
+}
+
+/**
+ * Whether a name from outside (a guide id, an address's last segment) may name a file
+ * directly in the product folder: one segment, no way up, nothing a path could misread.
+ */
+export function isSafeFileName(name: string): boolean {
+  return name !== "" && name !== "." && name !== ".." && !/[/\\\u0000-\u001f]/.test(name);
+}
+
+/** The path of a stored guide's file in the product folder. */
+export function productPath(name: string): string {
+  return `${PRODUCT_FOLDER}/${name}`;
+}
+
+/** The local address of a stored guide's file. */
+export function productFileUrl(app: App, name: string): string {
+  return app.platform.files.localUrl(productPath(name));
 }
 
 /** The path of a clip's copy in the narration cache, named by its address's last segment. */
@@ -49,7 +81,7 @@ function underWayOf(files: object): Map<string, Promise<void>> {
 export function downloadFile_mob(app: App, address: string, baseName: string): Promise<void> {
   const { files, dialog } = app.platform;
   const encoded = encodeAddress(address);
-  const path = `${NARRATION_CACHE_FOLDER}${baseName}.${extensionOf(encoded)}`;
+  const path = `${NARRATION_CACHE_FOLDER}${fileNameOf(baseName, encoded)}`;
   const underWay = underWayOf(files);
   const running = underWay.get(path);
   if (running) return running;
@@ -70,4 +102,36 @@ export function downloadFile_mob(app: App, address: string, baseName: string): P
   })().finally(() => underWay.delete(path));
   underWay.set(path, work);
   return work;
+}
+
+/** Why a stored guide's file did not arrive. */
+export type FetchOutcome = "stored" | "failed" | "refused" | "no-storage";
+
+/**
+ * Fetches an address into the product folder as `baseName` + "." + the address's
+ * extension; a file of that name is overwritten. The outcome is logged and answered, so
+ * that the downloads screen can tell the user what is missing.
+ */
+export async function downloadFile(app: App, address: string, baseName: string): Promise<FetchOutcome> {
+  const { files, dialog } = app.platform;
+  const encoded = encodeAddress(address);
+  const name = fileNameOf(baseName, encoded);
+  if (!isSafeFileName(name)) {
+    console.warn(`Not stored, not a file name: ${name}`);
+    return "refused";
+  }
+  try {
+    await files.mkdir(PRODUCT_FOLDER);
+  } catch (error) {
+    dialog.alert(errorCode(error), "Alert", "OK");
+    return "no-storage";
+  }
+  try {
+    await files.download(encoded, productPath(name));
+    console.info(`Stored: ${productPath(name)}`);
+    return "stored";
+  } catch (error) {
+    console.warn(`Not stored: ${encoded}`, error);
+    return "failed";
+  }
 }

@@ -99,9 +99,9 @@ export function slideView(values: { languagename: string; catId: string; guideId
 
 // ------------------------------------------------------------------ the visit: one opening of the screen
 
-type ControlState = "loading" | "playing" | "played";
+export type ControlState = "loading" | "playing" | "played";
 
-interface GuideVisit {
+export interface GuideVisit {
   readonly app: App;
   readonly view: HTMLElement;
   readonly guideId: string;
@@ -114,6 +114,8 @@ interface GuideVisit {
   slides: HTMLElement[];
   slider: Slider | null;
   failed: boolean;
+  /** A guide shown from the phone's stored copy: no welcome, no purchase, no server clip. */
+  stored: boolean;
   /** Counts moves, so a late file check does not start the narration of a slide left meanwhile. */
   moveCount: number;
   /** The pending welcome and narration start, cancelled when a tour takes over. */
@@ -131,7 +133,7 @@ function visitOf(app: App): GuideVisit | undefined {
 }
 
 /** Runs `action` later, unless the screen has changed by then. */
-function later(visit: GuideVisit, ms: number, action: () => void): ReturnType<typeof setTimeout> {
+export function later(visit: GuideVisit, ms: number, action: () => void): ReturnType<typeof setTimeout> {
   const timer = setTimeout(() => {
     visit.timers.delete(timer);
     if (visit.alive) action();
@@ -140,7 +142,7 @@ function later(visit: GuideVisit, ms: number, action: () => void): ReturnType<ty
   return timer;
 }
 
-function startVisit(app: App, view: HTMLElement): GuideVisit {
+export function startVisit(app: App, view: HTMLElement): GuideVisit {
   visits.get(view)?.dispose();
   const visit: GuideVisit = {
     app, view,
@@ -148,7 +150,7 @@ function startVisit(app: App, view: HTMLElement): GuideVisit {
     catId: app.settings.get("catId") ?? "",
     titles: TitlePlayer.forScreen(app),
     isFree: "", paidStatus: "", title: "",
-    steps: [], slides: [], slider: null, failed: false, moveCount: 0, welcome: null,
+    steps: [], slides: [], slider: null, failed: false, stored: false, moveCount: 0, welcome: null,
     timers: new Set(),
     alive: true,
     dispose() {
@@ -168,11 +170,11 @@ function startVisit(app: App, view: HTMLElement): GuideVisit {
 
 // ------------------------------------------------------------------ what the screen shows
 
-function say(visit: GuideVisit, key: GuideMessageKey): string {
+export function say(visit: GuideVisit, key: GuideMessageKey): string {
   return guideMessage(visit.app.settings.get("languagename"), key);
 }
 
-function setControls(view: HTMLElement, state: ControlState): void {
+export function setControls(view: HTMLElement, state: ControlState): void {
   for (const icon of Array.from(view.querySelectorAll<HTMLElement>(".audio-icon"))) {
     icon.classList.toggle("playing", state === "playing");
     icon.classList.toggle("played", state === "played");
@@ -184,7 +186,7 @@ function setControls(view: HTMLElement, state: ControlState): void {
   }
 }
 
-function setCounter(view: HTMLElement, position: number): void {
+export function setCounter(view: HTMLElement, position: number): void {
   const active = marker(view, "active-index");
   if (active) active.textContent = String(position + 1);
 }
@@ -201,7 +203,7 @@ function setWelcomeShown(view: HTMLElement, shown: boolean): void {
   if (overlay) overlay.hidden = !shown;
 }
 
-function buildSlide(doc: Document, step: GuideStepData, missingText: string): HTMLElement {
+export function buildSlide(doc: Document, step: GuideStepData, missingText: string): HTMLElement {
   const slide = doc.createElement("div");
   slide.className = "guide-slide";
   const picture = doc.createElement("div");
@@ -345,6 +347,14 @@ export function guideTourEnded(app: App): void {
   const slider = visit.slider;
   const at = slider.index;
   app.run.adSrc = visit.steps[at]?.audio;
+  if (visit.stored) {
+    // A stored guide has no welcome: the slide in view narrates again from the phone.
+    if (slider.isLast()) return;
+    later(visit, AFTER_TOUR_MS, () => {
+      if (visit.slider?.index === at) playGuideAudio(app, visit.steps[at]?.audio ?? "");
+    });
+    return;
+  }
   if (slider.currentHash() === "slide2" || slider.isLast()) return;
   cancelWelcome(visit);
   visit.welcome = later(visit, AFTER_TOUR_MS, () => {
@@ -400,7 +410,7 @@ function onMoveEnd(visit: GuideVisit, at: number): void {
   slider.setArrowsShown(!last);
 }
 
-function armPlayControl(visit: GuideVisit): void {
+export function armPlayControl(visit: GuideVisit): void {
   const { app, view } = visit;
   const control = marker(view, "play-icon");
   if (!control) return;

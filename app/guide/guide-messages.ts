@@ -6,7 +6,7 @@ import { messagesIn, type MessageTable } from "../shell/messages.ts";
 
 export type GuideMessageKey =
   | "guideNotLoaded" | "tryAgain" | "moreGuidesNotLoaded" | "narrationFailed" | "pictureMissing"
-  | "previousStep" | "nextStep" | "playNarration" | "pauseNarration";
+  | "previousStep" | "nextStep" | "playNarration" | "pauseNarration" | "storedIncomplete";
 
 export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
   English: {
@@ -19,6 +19,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     nextStep: "Next step",
     playNarration: "Listen",
     pauseNarration: "Pause",
+    storedIncomplete: "Part of this guide is not on your phone yet ({present} of {total} parts). Connect to the internet and open Downloads to fetch the rest.",
   },
   Hindi: {
     guideNotLoaded: "गाइड नहीं खुल सकी।",
@@ -30,6 +31,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     nextStep: "अगला चरण",
     playNarration: "सुनें",
     pauseNarration: "रोकें",
+    storedIncomplete: "इस गाइड का कुछ हिस्सा अभी आपके फ़ोन पर नहीं है ({total} में से {present} हिस्से)। बाकी पाने के लिए इंटरनेट से जुड़ें और डाउनलोड खोलें।",
   },
   Kannada: {
     guideNotLoaded: "ಮಾರ್ಗದರ್ಶಿಯನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ.",
@@ -41,6 +43,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     nextStep: "ಮುಂದಿನ ಹಂತ",
     playNarration: "ಕೇಳಿ",
     pauseNarration: "ನಿಲ್ಲಿಸಿ",
+    storedIncomplete: "ಈ ಮಾರ್ಗದರ್ಶಿಯ ಕೆಲವು ಭಾಗಗಳು ಇನ್ನೂ ನಿಮ್ಮ ಫೋನ್‌ನಲ್ಲಿ ಇಲ್ಲ ({total} ರಲ್ಲಿ {present} ಭಾಗಗಳು ಇವೆ). ಉಳಿದವನ್ನು ಪಡೆಯಲು ಇಂಟರ್ನೆಟ್‌ಗೆ ಸಂಪರ್ಕಿಸಿ ಮತ್ತು ಡೌನ್‌ಲೋಡ್‌ಗಳನ್ನು ತೆರೆಯಿರಿ.",
   },
   Malayalam: {
     guideNotLoaded: "ഗൈഡ് തുറക്കാൻ കഴിഞ്ഞില്ല.",
@@ -52,6 +55,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     nextStep: "അടുത്ത ഘട്ടം",
     playNarration: "കേൾക്കുക",
     pauseNarration: "നിർത്തുക",
+    storedIncomplete: "ഈ ഗൈഡിന്റെ ചില ഭാഗങ്ങൾ ഇനിയും നിങ്ങളുടെ ഫോണിലില്ല ({total} ഭാഗങ്ങളിൽ {present} എണ്ണം ഉണ്ട്). ബാക്കി ലഭിക്കാൻ ഇന്റർനെറ്റുമായി ബന്ധിപ്പിച്ച് ഡൗൺലോഡുകൾ തുറക്കുക.",
   },
   Tamil: {
     guideNotLoaded: "வழிகாட்டியைத் திறக்க முடியவில்லை.",
@@ -63,6 +67,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     nextStep: "அடுத்த படி",
     playNarration: "கேளுங்கள்",
     pauseNarration: "நிறுத்து",
+    storedIncomplete: "இந்த வழிகாட்டியின் சில பகுதிகள் இன்னும் உங்கள் ஃபோனில் இல்லை ({total} பகுதிகளில் {present} உள்ளன). மீதியைப் பெற இணையத்துடன் இணைத்து பதிவிறக்கங்களைத் திறக்கவும்.",
   },
   Telugu: {
     guideNotLoaded: "గైడ్‌ను తెరవలేకపోయాం.",
@@ -74,6 +79,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     nextStep: "తదుపరి దశ",
     playNarration: "వినండి",
     pauseNarration: "ఆపండి",
+    storedIncomplete: "ఈ గైడ్‌లో కొన్ని భాగాలు ఇంకా మీ ఫోన్‌లో లేవు ({total}లో {present} భాగాలు ఉన్నాయి). మిగతావి పొందడానికి ఇంటర్నెట్‌కు కనెక్ట్ అయి డౌన్‌లోడ్‌లను తెరవండి.",
   },
 };
 

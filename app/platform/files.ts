@@ -26,6 +26,13 @@ export interface FilesPort {
   exists(localUrl: string): Promise<boolean>;
   /** The paths of the files under a folder. */
   list(path: string): Promise<string[]>;
+  /** The files under a folder with their sizes in bytes. */
+  sizes(path: string): Promise<Map<string, number>>;
+  /**
+   * Asks the phone to keep the files even when its storage runs low; answers whether it
+   * will. A phone that cannot promise it answers false.
+   */
+  keepPersistent(): Promise<boolean>;
   /**
    * Fetches a remote address into a path under the root. Resolves with the file's local
    * address once it is completely stored; rejects on any failure, leaving no partial file.

@@ -4,4 +4,6 @@ export interface KeyValuePort {
   get(key: string): string | null;
   /** Creates or overwrites the key. */
   set(key: string, value: string): void;
+  /** Removes the key; a key never written is no error. */
+  remove(key: string): void;
 }

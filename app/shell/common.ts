@@ -1,7 +1,17 @@
 import { checkPageAndPlay } from "./tour.ts";
 import type { App } from "./app.ts";
 import { marker } from "./app.ts";
+import { messagesOf, SHELL_MESSAGES } from "./messages.ts";
 import { TABS } from "./navigation.ts";
+
+/**
+ * Whether the phone holds a stored guide: the downloaded-guides record lists one. The
+ * downloads tab shows from then on, so the user can reach the guides without a network.
+ */
+export function holdsStoredGuides(app: App): boolean {
+  const record = app.settings.getJSON<{ guides_downloaded?: unknown }>("DownloadedGuides");
+  return Array.isArray(record?.guides_downloaded) && record.guides_downloaded.length > 0;
+}
 
 /** The screen's scrolling content area. */
 export function contentOf(view: HTMLElement): HTMLElement {
@@ -16,12 +26,13 @@ export function buildBottomBar(app: App): HTMLElement {
   const bar = doc.createElement("nav");
   bar.className = "bar bar-tab";
   bar.setAttribute("aria-label", "Main");
+  const guidesStored = holdsStoredGuides(app);
   for (const tab of TABS) {
     const item = doc.createElement("a");
     item.className = "tab-item";
     item.href = "#";
     item.dataset["target"] = tab.target;
-    if (!tab.shown) item.hidden = true;
+    if (!tab.shown && !(tab.target === "downloads" && guidesStored)) item.hidden = true;
     if (app.screen() === tab.target) {
       item.classList.add("active");
       item.setAttribute("aria-current", "page");
@@ -43,6 +54,12 @@ export function buildBottomBar(app: App): HTMLElement {
   bar.hidden = !app.record().bottomBar;
   view.append(bar);
   return bar;
+}
+
+/** Shows or hides the downloads tab of the shown bar as the phone now holds stored guides or not. */
+export function updateDownloadsTab(app: App): void {
+  const tab = app.view().querySelector<HTMLElement>(":scope > .bar-tab .tab-item[data-target='downloads']");
+  if (tab) tab.hidden = !holdsStoredGuides(app);
 }
 
 export function setBottomBarShown(app: App, shown: boolean): void {
@@ -80,6 +97,15 @@ export function armHelpButton(app: App): void {
   }
 }
 
+/** Whether the shown screen works without a network now, so its banner is only a strip. */
+function worksOffline(app: App): boolean {
+  try {
+    return app.record().offlineStrip?.(app) ?? false;
+  } catch {
+    return false;
+  }
+}
+
 /** The offline banner of the screens that carry one. */
 export function ensureOfflineBanner(app: App): HTMLElement | null {
   const view = app.view();
@@ -96,12 +122,26 @@ export function ensureOfflineBanner(app: App): HTMLElement | null {
   picture.setAttribute("aria-hidden", "true");
   const heading = doc.createElement("h2");
   heading.textContent = "No Internet Connection";
+  const still = doc.createElement("p");
+  still.className = "no-net-still";
+  still.hidden = true;
   const retry = doc.createElement("button");
   retry.type = "button";
   retry.className = "no-net-retry";
-  // "Retry" has no action of its own: the banner stays until the connection is back.
   retry.textContent = "Retry";
-  banner.append(picture, heading, retry);
+  // "Retry" asks the phone again: back online, the banner goes (a covered screen loads
+  // again, since what it asked for did not arrive); still offline, the user is told so.
+  retry.onclick = () => {
+    if (!app.platform.network.isOnline()) {
+      still.textContent = messagesOf(app, SHELL_MESSAGES).stillOffline;
+      still.hidden = false;
+      return;
+    }
+    const covered = !banner.classList.contains("strip");
+    showOfflineBanner(app, false);
+    if (covered && app.view() === view) void app.go(app.screen(), "none");
+  };
+  banner.append(picture, heading, still, retry);
   view.append(banner);
   if (!app.platform.network.isOnline()) showOfflineBanner(app, true);
   return banner;
@@ -110,6 +150,11 @@ export function ensureOfflineBanner(app: App): HTMLElement | null {
 export function showOfflineBanner(app: App, offline: boolean): void {
   const banner = ensureOfflineBanner(app);
   if (!banner) return;
+  if (offline) {
+    banner.classList.toggle("strip", worksOffline(app));
+    const still = banner.querySelector<HTMLElement>(".no-net-still");
+    if (still) still.hidden = true;
+  }
   banner.classList.toggle("fade-in", offline);
   if (offline) banner.hidden = false;
   else setTimeout(() => { if (!banner.classList.contains("fade-in")) banner.hidden = true; }, 300);

@@ -24,6 +24,7 @@ function records(): ScreenRecord[] {
     }),
     screen({ name: "account", markup: header, loaders: [logs("loadProfile")], back: "home", bottomBar: true }),
     screen({ name: "listing", markup: header, back: "loader", bottomBar: true, offlineBanner: true }),
+    screen({ name: "downloads", markup: header, back: "home", bottomBar: true, offlineBanner: true, offlineStrip: () => true }),
   ];
 }
 
@@ -161,6 +162,47 @@ describe("the dispatcher", () => {
     await show("listing");
     expect(banner()?.hidden).toBe(false);
   });
+
+  it("on a screen that works offline the banner is a strip; Retry asks the network again", async () => {
+    const banner = () => app.view().querySelector<HTMLElement>(".no-net")!;
+    const retry = () => banner().querySelector<HTMLButtonElement>(".no-net-retry")!.click();
+    platform.network.online = false;
+    await show("downloads");
+    expect(banner().classList.contains("strip")).toBe(true);
+    retry();
+    expect(banner().querySelector<HTMLElement>(".no-net-still")).toMatchObject({ hidden: false, textContent: "Still no connection. Your stored guides work without it." });
+    expect(banner().classList.contains("fade-in")).toBe(true);
+    let changes = 0;
+    app.screens.onChange(() => void changes++);
+    platform.network.online = true;
+    retry();
+    expect(banner().classList.contains("fade-in")).toBe(false);
+    // A strip leaves the screen as it is: nothing loads again.
+    await new Promise((settled) => setTimeout(settled, 10));
+    expect(changes).toBe(0);
+
+    // A covered screen loads again once Retry finds the network.
+    platform.network.online = false;
+    await show("search");
+    changes = 0;
+    expect(banner().classList.contains("strip")).toBe(false);
+    platform.network.online = true;
+    retry();
+    await vi.waitFor(() => expect(changes).toBe(1));
+    expect(app.screen()).toBe("search");
+  });
+
+  it("shows the downloads tab only while the phone holds a stored guide", async () => {
+    const tab = () => app.view().querySelector<HTMLElement>(".tab-item[data-target='downloads']")!;
+    await show("home");
+    expect(tab().hidden).toBe(true);
+    platform.kv.set("DownloadedGuides", JSON.stringify({ guides_downloaded: [{ guide_id: "102" }] }));
+    await show("search");
+    expect(tab().hidden).toBe(false);
+    platform.kv.set("DownloadedGuides", JSON.stringify({ guides_downloaded: [] }));
+    await show("home");
+    expect(tab().hidden).toBe(true);
+  });
 });
 
 describe("the application's screen table", () => {
@@ -179,8 +221,8 @@ describe("the application's screen table", () => {
     ["listing", "loader", true, true, ["listings", "searchlistingKey", "scrolldown"]],
     ["search", "home", true, true, ["searchContent", "searchKey", "scrolldown"]],
     ["search-page", "loader", true, true, ["searchpagescript", "scrolldown"]],
-    ["guide-detail", "loader", false, true, ["guideDetails", "similarGuide", "armPurchaseClose", "", "packages"]],
-    ["downloads", "home", true, true, ["scrolldown"]],
+    ["guide-detail", "loader", false, true, ["downloadedguideDetails", "guideDetails", "similarGuide", "armPurchaseClose", "", "packages"]],
+    ["downloads", "home", true, true, ["scrolldown", "downloads"]],
     ["account", "home", true, false, ["", "hideLowerBars", "fillPhoneDetails"]],
     ["create-profile", "account", true, false, []],
     ["purchase-history", "account", true, true, ["scrolldown"]],

@@ -28,13 +28,31 @@ export function alertIfOffline(app: App, onDismiss?: () => void): boolean {
   return true;
 }
 
-export type ShellMessageKey = "tapToListen" | "closeTour";
+export type ShellMessageKey = "tapToListen" | "closeTour" | "stillOffline";
 
 export const SHELL_MESSAGES: MessageTable<ShellMessageKey> = {
-  English: { tapToListen: "Tap to listen", closeTour: "Close the tour" },
-  Hindi: { tapToListen: "सुनने के लिए छुएँ", closeTour: "टूर बंद करें" },
-  Kannada: { tapToListen: "ಕೇಳಲು ಸ್ಪರ್ಶಿಸಿ", closeTour: "ಟೂರ್ ಮುಚ್ಚಿ" },
-  Malayalam: { tapToListen: "കേൾക്കാൻ സ്പർശിക്കുക", closeTour: "ടൂർ അടയ്ക്കുക" },
-  Tamil: { tapToListen: "கேட்க தொடவும்", closeTour: "அறிமுகத்தை மூடு" },
-  Telugu: { tapToListen: "వినడానికి తాకండి", closeTour: "టూర్ మూసివేయండి" },
+  English: {
+    tapToListen: "Tap to listen", closeTour: "Close the tour",
+    stillOffline: "Still no connection. Your stored guides work without it.",
+  },
+  Hindi: {
+    tapToListen: "सुनने के लिए छुएँ", closeTour: "टूर बंद करें",
+    stillOffline: "अभी भी इंटरनेट नहीं है। सहेजी गई गाइड इसके बिना भी चलती हैं।",
+  },
+  Kannada: {
+    tapToListen: "ಕೇಳಲು ಸ್ಪರ್ಶಿಸಿ", closeTour: "ಟೂರ್ ಮುಚ್ಚಿ",
+    stillOffline: "ಇನ್ನೂ ಇಂಟರ್ನೆಟ್ ಇಲ್ಲ. ಉಳಿಸಿದ ಮಾರ್ಗದರ್ಶಿಗಳು ಅದಿಲ್ಲದೆಯೂ ಕೆಲಸ ಮಾಡುತ್ತವೆ.",
+  },
+  Malayalam: {
+    tapToListen: "കേൾക്കാൻ സ്പർശിക്കുക", closeTour: "ടൂർ അടയ്ക്കുക",
+    stillOffline: "ഇപ്പോഴും ഇന്റർനെറ്റ് ഇല്ല. സൂക്ഷിച്ച ഗൈഡുകൾ അതില്ലാതെയും പ്രവർത്തിക്കും.",
+  },
+  Tamil: {
+    tapToListen: "கேட்க தொடவும்", closeTour: "அறிமுகத்தை மூடு",
+    stillOffline: "இன்னும் இணைய இணைப்பு இல்லை. சேமித்த வழிகாட்டிகள் அது இல்லாமலும் இயங்கும்.",
+  },
+  Telugu: {
+    tapToListen: "వినడానికి తాకండి", closeTour: "టూర్ మూసివేయండి",
+    stillOffline: "ఇంకా ఇంటర్నెట్ లేదు. భద్రపరిచిన గైడ్‌లు అది లేకుండానే పని చేస్తాయి.",
+  },
 };

@@ -35,7 +35,8 @@ export function guideDetailKey(guideId: string): GuideDetailKey {
 
 /**
  * The stored settings: text keys to text values, kept across runs. Keys are only ever
- * overwritten, never removed.
+ * overwritten, never removed, except a stored guide's detail record, which goes with
+ * the guide when the user removes it from the phone.
  */
 export class Settings {
   constructor(private readonly kv: KeyValuePort) {}
@@ -73,5 +74,10 @@ export class Settings {
 
   setJSON(key: SettingKey | GuideDetailKey, value: unknown): void {
     this.kv.set(key, JSON.stringify(value));
+  }
+
+  /** Removes a stored guide's detail record. */
+  removeGuideDetail(guideId: string): void {
+    this.kv.remove(guideDetailKey(guideId));
   }
 }

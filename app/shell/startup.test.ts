@@ -101,6 +101,37 @@ describe("start-up", () => {
     expect(platform.exit.exited).toBe(1);
   });
 
+  it("with stored guides and no connection, dismissing the alert opens home instead of ending", async () => {
+    const record = JSON.stringify({ guides_downloaded: [{ guide_id: "102", guide_name: "Reject a call" }] });
+    boot({ language: "English", languagename: "English", DownloadedGuides: record });
+    platform.network.online = false;
+    platform.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    platform.lifecycle.emit("ready");
+    await vi.advanceTimersByTimeAsync(600);
+    platform.dialog.alerts[0]?.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.exit.exited).toBe(0);
+    expect(app.screen()).toBe("home");
+    expect(app.view().querySelector<HTMLElement>(".tab-item[data-target='downloads']")?.hidden).toBe(false);
+    // The user goes on to the stored guides; the first-screen timer does not take them back.
+    await app.go("downloads");
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(app.screen()).toBe("downloads");
+  });
+
+  it.each([
+    ["no record", {}],
+    ["a record that lists nothing", { DownloadedGuides: JSON.stringify({ guides_downloaded: [] }) }],
+    ["a record that cannot be read", { DownloadedGuides: "{oops" }],
+  ])("with %s and no connection, dismissing the alert still ends", async (_case, stored) => {
+    boot({ language: "English", ...stored });
+    platform.network.online = false;
+    platform.http.handler = answer(200, "{}");
+    platform.lifecycle.emit("ready");
+    platform.dialog.alerts[0]?.dismiss();
+    expect(platform.exit.exited).toBe(1);
+  });
+
   it.each([["Malayalam", 15000], ["English", 9000], ["Hindi", 11000], ["", 11000]])(
     "gives the guide's intro %s %i ms", (language, delay) => {
       boot(language ? { language } : {});

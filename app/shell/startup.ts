@@ -7,7 +7,7 @@ import {
 import { ClearDirectory, onPause } from "./lifecycle.ts";
 import { fields } from "./readers.ts";
 import type { RunValues } from "./run-values.ts";
-import { showOfflineBanner } from "./common.ts";
+import { holdsStoredGuides, showOfflineBanner } from "./common.ts";
 import { alertIfOffline } from "./messages.ts";
 
 export const REGISTRATION_DELAY_MS = 500;
@@ -32,8 +32,17 @@ export function get_coupus_code(run: Pick<RunValues, "coupon_code" | "is_view">,
   run.is_view = head.slice(2) ? "true" : "false";
 }
 
+/**
+ * The no-network alert at start was dismissed. A phone without stored guides has nothing
+ * to show and closes; one that holds guides opens home from its stored copy, from where
+ * the downloads tab leads to them.
+ */
 export function alertDismissed(app: App): void {
-  app.platform.exit.exit();
+  if (!holdsStoredGuides(app)) {
+    app.platform.exit.exit();
+    return;
+  }
+  if (app.screen() === "index") void app.go("home", "none");
 }
 
 /** The registration step: the phone's identity to the service, then the first screen. */
@@ -62,6 +71,8 @@ export function registerDevice(app: App): void {
     error: (failure) => get_coupus_code(app.run, failure.body),
     complete: () => {
       setTimeout(() => {
+        // A user who has already moved on (to the stored guides, with no network) stays.
+        if (app.screen() !== "index") return;
         void app.go(app.settings.has("language") ? "home" : "select-language", "none");
       }, FIRST_SCREEN_DELAY_MS);
     },

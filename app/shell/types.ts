@@ -30,6 +30,11 @@ export interface ScreenRecord {
   readonly bottomBar: boolean;
   readonly offlineBanner: boolean;
   /**
+   * Whether the screen works without a network now (it shows what the phone holds): its
+   * offline banner is then a strip that leaves the screen usable, not a cover.
+   */
+  readonly offlineStrip?: (app: App) => boolean;
+  /**
    * The key of the tour the screen plays now in its language's tour data: a fixed key,
    * one chosen from what the screen shows, or none.
    */

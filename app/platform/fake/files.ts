@@ -42,6 +42,21 @@ export class FakeFiles implements FilesPort {
     const base = path.replace(/\/+$/, "") + "/";
     return [...this.files.keys()].filter((key) => key.startsWith(base));
   }
+  /** Answers of `keepPersistent`; how often it was asked. */
+  persistent = true;
+  persistAsked = 0;
+  async sizes(path: string): Promise<Map<string, number>> {
+    const sizes = new Map<string, number>();
+    for (const key of await this.list(path)) {
+      const data = this.files.get(key)!;
+      sizes.set(key, typeof data === "string" ? new TextEncoder().encode(data).length : data.size);
+    }
+    return sizes;
+  }
+  async keepPersistent(): Promise<boolean> {
+    this.persistAsked++;
+    return this.persistent;
+  }
   async download(remoteUrl: string, path: string, onProgress?: (p: TransferProgress) => void): Promise<string> {
     this.downloads.push({ remoteUrl, path });
     const body = this.remote.get(remoteUrl);

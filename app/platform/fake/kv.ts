@@ -11,4 +11,7 @@ export class FakeKeyValue implements KeyValuePort {
   set(key: string, value: string): void {
     this.map.set(key, value);
   }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
 }

@@ -50,4 +50,14 @@ describe("files in Cache Storage", () => {
     await expect(files.download("http://svc/gone.m4a", "Quillo/gone.m4a")).rejects.toThrow(/404/);
     expect(await files.list("Quillo")).toEqual(["Quillo/ok.m4a"]);
   });
+
+  it("tells the size of every file under a folder, folders left out", async () => {
+    const files = setup();
+    await files.mkdir("Quillo/Guide");
+    await files.writeFile("Quillo/101_image.svg", "<svg/>");
+    await files.writeFile("Quillo/a b.m4a", new Blob([new Uint8Array(1200)]));
+    await files.writeFile("Quillo/Guide/x.m4a", "xy");
+    await files.writeFile("Other/y.m4a", "elsewhere");
+    expect(await files.sizes("Quillo")).toEqual(new Map([["Quillo/101_image.svg", 6], ["Quillo/a b.m4a", 1200], ["Quillo/Guide/x.m4a", 2]]));
+  });
 });

@@ -93,6 +93,31 @@ export class WebFiles implements FilesPort {
       .map((url) => decodeURIComponent(url.slice(this.rootUrl.length)));
   }
 
+  async sizes(path: string): Promise<Map<string, number>> {
+    const cache = await this.open();
+    const base = this.localUrl(path).replace(/\/$/, "") + "/";
+    const sizes = new Map<string, number>();
+    for (const request of await cache.keys()) {
+      if (!request.url.startsWith(base) || request.url.endsWith("/")) continue;
+      const hit = await cache.match(request.url);
+      // Every file is written with its length, so the body need not be read.
+      const length = Number(hit?.headers.get("content-length") ?? Number.NaN);
+      const size = Number.isFinite(length) ? length : ((await hit?.blob())?.size ?? 0);
+      sizes.set(decodeURIComponent(request.url.slice(this.rootUrl.length)), size);
+    }
+    return sizes;
+  }
+
+  async keepPersistent(): Promise<boolean> {
+    const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
+    if (!storage?.persist) return false;
+    try {
+      return (await storage.persisted?.()) || (await storage.persist());
+    } catch {
+      return false;
+    }
+  }
+
   async download(remoteUrl: string, path: string, onProgress?: (p: TransferProgress) => void): Promise<string> {
     const response = await this.fetchProvider()(remoteUrl);
     if (!response.ok) throw new Error(`Download failed with status ${response.status}: ${remoteUrl}`);

@@ -14,4 +14,8 @@ export class WebKeyValue implements KeyValuePort {
   set(key: string, value: string): void {
     this.storage.setItem(key, value);
   }
+
+  remove(key: string): void {
+    this.storage.removeItem(key);
+  }
 }
