@@ -145,7 +145,7 @@ async function shellScreens(): Promise<Map<ScreenName, string>> {
 // checked like the rest.
 const WITHOUT_ELEMENT: Readonly<Record<string, readonly string[]>> = {
   "added by the screen's loader from the service's answer; the screen's own test checks the text": [
-    "guideText", "stepsTxt", "noGuideResult", "listenTitleLabel",
+    "guideText", "stepsTxt", "noGuideResult", "listenTitleLabel", "priceForText",
   ],
   "the downloads screen's and the account screen's lists, not built yet": ["noGuidesDownloaded"],
   "the account screen's sections other than the phone details, not built yet": [
@@ -154,10 +154,6 @@ const WITHOUT_ELEMENT: Readonly<Record<string, readonly string[]>> = {
     "refer1", "refer2", "refer3", "createProfileBtn",
   ],
   "the profile screen's photo, not built yet": ["selectText"],
-  "the purchase panel's views, not built yet": [
-    "selectToContinue", "amountFromBalance", "couponCode", "priceForText", "remainingInValuepack", "downloadBtn",
-    "paymentConfirmHeading", "paymentConfirmText", "continueReadBtn", "paymentUnsuccessHeading", "paymentUnsuccessText", "retryBtn",
-  ],
   "the referral screens' content, not built yet": [
     "referTitle", "refer_and_win1", "refer_and_win2", "refer_and_win3", "refer_and_win4", "refer_and_win5", "refer_and_win6",
     "refer_and_win7", "refer_and_win8", "referalTitle", "referal1", "referal2", "referal3", "referal4", "referal5", "referal6",

@@ -1,4 +1,5 @@
 import type { AppStorePort } from "./appstore.ts";
+import type { BrowserPort } from "./browser.ts";
 import type { DevicePort } from "./device.ts";
 import type { DialogPort } from "./dialog.ts";
 import type { ExitPort } from "./exit.ts";
@@ -21,8 +22,9 @@ export interface Platform {
   dialog: DialogPort;
   exit: ExitPort;
   appStore: AppStorePort;
+  browser: BrowserPort;
 }
 
 export type {
-  AppStorePort, DevicePort, DialogPort, ExitPort, FilesPort, HttpPort, KeyValuePort, LifecyclePort, MediaPort, NetworkPort,
+  AppStorePort, BrowserPort, DevicePort, DialogPort, ExitPort, FilesPort, HttpPort, KeyValuePort, LifecyclePort, MediaPort, NetworkPort,
 };

@@ -73,7 +73,8 @@ export async function testService(overrides: Partial<ServiceConfig> = {}, parts:
   const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "" }, { ...database, ...overrides });
   let app: FastifyInstance;
   try {
-    app = await buildService(config, parts);
+    // No test's receipt goes to whatever listens on the development gateway's port.
+    app = await buildService(config, { sendReceipt: async () => true, ...parts });
   } catch (error) {
     await own?.drop();
     throw error;

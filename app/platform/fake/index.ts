@@ -1,5 +1,6 @@
 import type { Platform } from "../index.ts";
 import { FakeAppStore } from "./appstore.ts";
+import { FakeBrowser } from "./browser.ts";
 import { FakeDevice } from "./device.ts";
 import { FakeDialog } from "./dialog.ts";
 import { FakeExit } from "./exit.ts";
@@ -13,6 +14,7 @@ import { FakeNetwork } from "./network.ts";
 // In-memory adapters of every port, for tests: each records what it was asked and lets
 // the test answer for the phone.
 export { FakeAppStore } from "./appstore.ts";
+export { FakeBrowser, FakeBrowserWindow, type FakePage } from "./browser.ts";
 export { FakeDevice } from "./device.ts";
 export { FakeDialog, type AlertCall } from "./dialog.ts";
 export { FakeExit } from "./exit.ts";
@@ -34,6 +36,7 @@ export interface FakePlatform extends Platform {
   dialog: FakeDialog;
   exit: FakeExit;
   appStore: FakeAppStore;
+  browser: FakeBrowser;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -48,5 +51,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     dialog: new FakeDialog(),
     exit: new FakeExit(),
     appStore: new FakeAppStore(),
+    browser: new FakeBrowser(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from "../index.ts";
 import { WebAppStore } from "./appstore.ts";
+import { WebBrowser } from "./browser.ts";
 import { WebDevice } from "./device.ts";
 import { WebDialog } from "./dialog.ts";
 import { WebExit } from "./exit.ts";
@@ -33,6 +34,7 @@ export function createWebPlatform(): Platform {
     dialog: new WebDialog(),
     exit: new WebExit(),
     appStore: new WebAppStore(),
+    browser: new WebBrowser(),
   };
 }
 
