@@ -4,6 +4,8 @@ import { defineConfig, type Plugin } from "vite";
 import * as storeNames from "./app/platform/web/store-names.ts";
 
 const app = resolve(import.meta.dirname, "app");
+// One setting moves the gateway simulator and the address the application is built with.
+if (process.env["GATEWAY_PORT"] && !process.env["VITE_GATEWAY_PORT"]) process.env["VITE_GATEWAY_PORT"] = process.env["GATEWAY_PORT"];
 const out = resolve(import.meta.dirname, "dist");
 
 /** The packaged clips and tour data files are served as plain files beside the build. */

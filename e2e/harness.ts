@@ -7,6 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { expect } from "vitest";
 import { buildService } from "../service/app.ts";
 import { readServiceConfig } from "../service/config.ts";
+import { DEV_GATEWAY_PORT } from "../contract/gateway.ts";
+import { buildGateway } from "../service/gateway/simulator.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -27,6 +29,9 @@ export function findChromium(): string {
 
 export interface Running {
   service: FastifyInstance;
+  /** The billing gateway simulator, on a free port of its own. */
+  gateway: FastifyInstance;
+  gatewayUrl: string;
   baseUrl: string;
   browser: Browser;
   close(): Promise<void>;
@@ -37,7 +42,12 @@ export async function startSystem(): Promise<Running> {
   const appDir = resolve(root, "dist");
   if (!existsSync(join(appDir, "index.html"))) throw new Error("Build the application first (npm run build)");
   const dataDir = mkdtempSync(join(tmpdir(), "quillo-e2e-"));
-  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), appDir, port: 0, host: "127.0.0.1" });
+  const settings = readServiceConfig({ LOG_LEVEL: "silent" });
+  const gateway = await buildGateway({ merchantNumber: settings.merchantNumber, signingKey: settings.signingKey, logLevel: "silent" });
+  await gateway.listen({ port: 0, host: "127.0.0.1" });
+  const gatewayAddress = gateway.server.address();
+  const gatewayUrl = `http://127.0.0.1:${typeof gatewayAddress === "object" && gatewayAddress ? gatewayAddress.port : 0}`;
+  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), appDir, port: 0, host: "127.0.0.1", gatewayUrl });
   const service = await buildService(config);
   await service.listen({ port: 0, host: "127.0.0.1" });
   const address = service.server.address();
@@ -49,11 +59,14 @@ export async function startSystem(): Promise<Running> {
   });
   return {
     service,
+    gateway,
+    gatewayUrl,
     baseUrl: `http://127.0.0.1:${port}`,
     browser,
     async close() {
       await browser.close();
       await service.close();
+      await gateway.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -66,6 +79,13 @@ export async function phone(system: Running, options: { userAgent?: string; view
     viewport: options.viewport ?? { width: 390, height: 780 },
     deviceScaleFactor: 1,
     userAgent: options.userAgent ?? "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36",
+  });
+  // The built application names the development gateway's port; the simulator of this run
+  // listens on a free one, so the requests to that port are carried over to it unchanged.
+  await context.route(new RegExp(`^http://(127\\.0\\.0\\.1|localhost):${DEV_GATEWAY_PORT}/`), async (route) => {
+    const url = route.request().url().replace(/^http:\/\/[^/]+/, system.gatewayUrl);
+    const response = await route.fetch({ url, maxRedirects: 0 });
+    await route.fulfill({ response });
   });
   const page = await context.newPage();
   page.on("pageerror", (error) => {

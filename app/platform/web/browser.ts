@@ -15,17 +15,23 @@ export class WebBrowser implements BrowserPort {
     sheet.setAttribute("role", "dialog");
     sheet.setAttribute("aria-modal", "true");
     sheet.setAttribute("aria-label", options.title);
+    // Styled here, so the port needs no stylesheet of a screen.
+    sheet.style.cssText = "position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column;background:#fff";
     const bar = doc.createElement("div");
     bar.className = "inapp-browser-bar";
+    bar.style.cssText = "flex:none;display:flex;justify-content:flex-end;align-items:center;height:52px;padding:0 4px;background:#1d2630";
     const close = doc.createElement("button");
     close.type = "button";
     close.className = "inapp-browser-close";
     close.setAttribute("aria-label", options.closeLabel);
     close.title = options.closeLabel;
+    close.textContent = "\u00d7";
+    close.style.cssText = "width:48px;height:48px;border:0;border-radius:50%;background:transparent;color:#fff;font-size:32px;line-height:1;cursor:pointer";
     bar.append(close);
     const frame = doc.createElement("iframe");
     frame.className = "inapp-browser-frame";
     frame.title = options.title;
+    frame.style.cssText = "flex:1;width:100%;border:0";
     frame.src = url;
     sheet.append(bar, frame);
 
