@@ -2,6 +2,7 @@ import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import * as storeNames from "./app/platform/web/store-names.ts";
+import { FILE_TYPES } from "./app/platform/file-types.ts";
 
 const app = resolve(import.meta.dirname, "app");
 // One setting moves the gateway simulator and the address the application is built with.
@@ -30,8 +31,8 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   plugins: [packagedFiles()],
-  // The service worker's only way to the names it shares with the page.
-  define: { __STORE_NAMES__: JSON.stringify({ ...storeNames }) },
+  // The service worker's only way to the names and file types it shares with the page.
+  define: { __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES) },
   build: {
     outDir: out,
     emptyOutDir: true,

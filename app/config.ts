@@ -21,7 +21,17 @@ export interface AppConfig {
   storeAppId: string;
   /** The product's download link that the share message carries. */
   downloadLink: string;
+  /** How long one web request may take, start to last byte, before it takes the error path. */
+  requestTimeoutMs: number;
 }
+
+/**
+ * 20 s: on a 2G or weak 3G cell, waking the radio (about 2 s), three round trips of up to
+ * a second each to connect, and the largest catalogue answer at a few kilobytes a second
+ * fit with room to spare, while the user is not left waiting much beyond the point where
+ * they would give up themselves.
+ */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -36,6 +46,12 @@ function gatewayScheme(): string {
 
 function gatewayHost(): string {
   return typeof window === "undefined" || !window.location.hostname ? "localhost" : window.location.hostname;
+}
+
+/** A whole number above zero, or the fallback for anything else. */
+function positive(value: string | boolean | undefined, fallback: number): number {
+  const number = typeof value === "string" && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  return number > 0 ? number : fallback;
 }
 
 export function readConfig(env: Env = import.meta.env as Env): AppConfig {
@@ -56,5 +72,6 @@ export function readConfig(env: Env = import.meta.env as Env): AppConfig {
     pushSenderId: text("VITE_PUSH_SENDER_ID", ""),
     storeAppId: text("VITE_STORE_APP_ID", "com.Harbinvale.Quillo"),
     downloadLink: text("VITE_DOWNLOAD_LINK", `${origin}/`),
+    requestTimeoutMs: positive(env["VITE_REQUEST_TIMEOUT_MS"], DEFAULT_REQUEST_TIMEOUT_MS),
   });
 }

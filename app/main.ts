@@ -9,7 +9,8 @@ import "./styles/shell.css";
 const host = document.getElementById("app");
 if (!host) throw new Error("The page has no #app element");
 registerServiceWorker();
-const app = createApp(createWebPlatform(), readConfig(), host, APP_PARTS);
+const config = readConfig();
+const app = createApp(createWebPlatform({ requestTimeoutMs: config.requestTimeoutMs }), config, host, APP_PARTS);
 startApp(app);
 // Exposed for end-to-end tests and for looking around in the browser's console.
 (window as unknown as { quillo: typeof app }).quillo = app;

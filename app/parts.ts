@@ -5,6 +5,7 @@ import { BROWSE_SCREENS } from "./browse/screens.ts";
 import { DOWNLOADS_SCREENS } from "./downloads/screens.ts";
 import { GUIDE_SCREENS } from "./guide/screens.ts";
 import { LANGUAGE_SCREENS, languageTexts } from "./language/screens.ts";
+import { tourClips } from "./onboarding/download.ts";
 import { PURCHASE_SCREENS } from "./purchase/screens.ts";
 import type { AppParts } from "./shell/app.ts";
 import { SOCIAL_SCREENS } from "./social/screens.ts";
@@ -15,4 +16,5 @@ export const APP_PARTS: AppParts = {
     ...DOWNLOADS_SCREENS, ...ACCOUNT_SCREENS, ...SOCIAL_SCREENS,
   ],
   texts: languageTexts,
+  clips: tourClips,
 };

@@ -73,9 +73,12 @@ export async function startSystem(): Promise<Running> {
 }
 
 /** A phone-sized page with its own storage. */
-export async function phone(system: Running, options: { userAgent?: string; viewport?: { width: number; height: number } } = {}):
+export async function phone(system: Running,
+  options: { userAgent?: string; viewport?: { width: number; height: number }; serviceWorkers?: "allow" | "block" } = {}):
   Promise<{ context: BrowserContext; page: Page }> {
   const context = await system.browser.newContext({
+    // A page whose requests a test breaks runs without the worker, which routing cannot see through.
+    serviceWorkers: options.serviceWorkers ?? "allow",
     viewport: options.viewport ?? { width: 390, height: 780 },
     deviceScaleFactor: 1,
     userAgent: options.userAgent ?? "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36",

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HomePageAnswer } from "../../contract/catalogue.ts";
-import { phone, type Phone } from "../guide/test-fixtures.ts";
+import { json, phone, type Failure, type Phone } from "../guide/test-fixtures.ts";
 import { addGuide, FREE_GUIDE, media, PAID_GUIDE, PHONE_IMEI } from "../test/catalogue.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
@@ -104,6 +104,53 @@ describe("home, first visit", () => {
     await openHome();
     expect(tiles()).toHaveLength(fresh.categories.length);
     expect(tour.started).toBe(0);
+  });
+});
+
+describe("home when its answer does not come or is wrong", () => {
+  const WRONG: [string, () => Failure][] = [
+    ["no connection", () => "down"],
+    ["an error status", () => json({ error: "Internal error" }, 500)],
+    ["a login page", () => ({ status: 200, body: "<!doctype html><p>Sign in</p>", type: "text/html" })],
+    ["an answer without its lists", () => json({ shortUrl: "http://x/" })],
+    ["a list of the wrong kind", () => json({ ...fresh, categories: {} })],
+  ];
+
+  it.each(WRONG)("first visit, %s: a message in the language with Try again, which loads home once the service is back", async (_name, failure) => {
+    start({ languagename: "Tamil", language: "Tamil" });
+    p.broken.set("HomePage", failure);
+    await openHome();
+    expect(tiles()).toHaveLength(0);
+    expect(view().querySelector<HTMLElement>(".loader")!.hidden).toBe(true);
+    const notice = view().querySelector(".home-content [role=alert].load-failed")!;
+    expect(notice.querySelector(".load-failed-text")!.textContent).toBe("வழிகாட்டிகளை ஏற்ற முடியவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.");
+    expect(notice.querySelector(".load-failed-retry")!.textContent).toBe("மீண்டும் முயற்சிக்கவும்");
+    // Home has no back: the notice offers none.
+    expect(notice.querySelector(".load-failed-back")).toBeNull();
+    expect(stored("homecont")).toBeNull();
+    p.broken.clear();
+    notice.querySelector<HTMLButtonElement>(".load-failed-retry")!.click();
+    await advance(0);
+    expect(tiles().length).toBeGreaterThan(0);
+    expect(view().querySelector(".load-failed")).toBeNull();
+  });
+
+  it.each(WRONG)("later visit, %s: the stored tiles stay on screen and the stored copy as it was", async (_name, failure) => {
+    start(storedEarlier());
+    const copy = stored("homecont");
+    p.broken.set("HomePage", failure);
+    await openHome();
+    expect(names(".category-name")).toEqual(["Calls", "Camera", "Facebook", "<b>Bold</b>"]);
+    expect(view().querySelector(".load-failed")).toBeNull();
+    expect(stored("homecont")).toBe(copy);
+  });
+
+  it("a stored copy that cannot be read counts as none: home asks, and says so when that fails too", async () => {
+    start({ homeloaded: "true", pastlanguage: "English", homecont: JSON.stringify({ categories: "x" }) });
+    p.broken.set("HomePage", () => "down");
+    await openHome();
+    expect(p.platform.http.callsTo("set_language.json")).toHaveLength(0);
+    expect(view().querySelector(".load-failed-text")!.textContent).toBe("The guides could not be loaded. Please check your internet and try again.");
   });
 });
 

@@ -9,7 +9,7 @@ import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
 import { openCategory } from "./open-category.ts";
-import { titledTile } from "./guide-list.ts";
+import { failureNotice, titledTile } from "./guide-list.ts";
 import { element } from "../platform/kit/element.ts";
 import homeMarkup from "./home.html?raw";
 import { screen } from "../shell/screen-record.ts";
@@ -37,9 +37,11 @@ export interface HomeContent {
   shortUrl: string | undefined;
 }
 
+/** The home answer as the screen reads it; null unless its three lists are lists (a wrong answer, not an empty one). */
 export function readHomeAnswer(raw: unknown): HomeContent | null {
   const answer = fields<HomePageAnswer>(raw);
   if (!answer) return null;
+  if (![answer.categories, answer.free_Guide_of_the_Day, answer.paid_Guide_of_the_Day].every(Array.isArray)) return null;
   return {
     categories: list(answer.categories).map((c) => ({
       category_id: text(c["category_id"]),
@@ -137,6 +139,16 @@ function armHome(app: App, view: HTMLElement, titles: TitlePlayer): void {
   }
 }
 
+/** In place of the tiles that could not be loaded: what happened, and "Try again". */
+function showHomeFailure(app: App, view: HTMLElement): void {
+  const content = view.querySelector<HTMLElement>(".home-content");
+  if (!content) return;
+  for (const old of Array.from(content.querySelectorAll(".load-failed"))) old.remove();
+  const guides = content.querySelector<HTMLElement>(".home-guide");
+  if (guides) guides.hidden = true;
+  content.prepend(failureNotice(app, view.ownerDocument, "listingFailed"));
+}
+
 function setStar(view: HTMLElement, shown: boolean): void {
   const star = marker(view, "star");
   if (star) star.hidden = !shown;
@@ -161,6 +173,7 @@ export function homeContent(app: App): void {
   const live = (): boolean => app.view() === view;
   const params = { IMEI: run.IMEI, lang: run.language, UItype: run.UItype };
 
+  // Only an answer that passed its reader is kept, and only for a screen still shown.
   const fresh = (raw: unknown): HomeContent | null => {
     const content = readHomeAnswer(raw);
     if (!content || !live()) return null;
@@ -168,6 +181,9 @@ export function homeContent(app: App): void {
     settings.setJSON("homecont", raw);
     fillHome(view, content);
     return content;
+  };
+  const failed = (): void => {
+    if (live()) showHomeFailure(app, view);
   };
   const completed = (): void => {
     if (!live()) return;
@@ -178,8 +194,10 @@ export function homeContent(app: App): void {
     armHome(app, view, titles);
   };
 
-  if (homeloaded && languageName === pastlanguage) {
-    fillHome(view, readHomeAnswer(settings.getJSON("homecont")));
+  // A stored copy that cannot be read is no copy: the screen asks as on a first visit.
+  const stored = homeloaded && languageName === pastlanguage ? readHomeAnswer(settings.getJSON("homecont")) : null;
+  if (stored) {
+    fillHome(view, stored);
     setLoading(view, false);
     app.texts.apply(app);
     armHome(app, view, titles);
@@ -187,6 +205,7 @@ export function homeContent(app: App): void {
     if (run.is_view === "false") setStar(view, true);
     void app.ws.call("set_language", { IMEI: run.IMEI, selectedlanguage: run.language });
     void app.ws.call("HomePage", params, {
+      // A failed or wrong answer leaves the stored tiles as they are.
       success: (raw) => {
         if (fresh(raw)) hideEmpty(view);
       },
@@ -197,13 +216,17 @@ export function homeContent(app: App): void {
 
   void app.ws.call("HomePage", params, {
     success: (raw) => {
-      if (!fresh(raw)) return;
+      if (!fresh(raw)) {
+        failed();
+        return;
+      }
       if (!homeloaded) {
         titles.pause();
         checkPageAndPlay(app);
       }
       hideEmpty(view);
     },
+    error: failed,
     complete: () => {
       completed();
       if (live() && run.is_view === "true") setStar(view, false);

@@ -4,7 +4,7 @@ import type { GuideListEntry } from "../../contract/catalogue.ts";
 import type { FakePlatform } from "../platform/fake/index.ts";
 import { withQuery } from "../platform/web/http.ts";
 import type { App } from "../shell/app.ts";
-import { phone, type Phone } from "../guide/test-fixtures.ts";
+import { json, phone, type Failure, type Phone } from "../guide/test-fixtures.ts";
 import { addGuide, media, PHONE_IMEI } from "../test/catalogue.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
@@ -195,17 +195,51 @@ describe("the stored copy", () => {
 });
 
 describe("a failed request", () => {
-  it("releases the screen with a message in the chosen language and keeps the stored copy", async () => {
-    boot({ languagename: "Hindi", pastcatId: "5", listingpastlang: "Hindi", "listing-data": JSON.stringify({ guides: CATALOGUE["5"] }) });
-    p.broken.set("CategoryGuides", () => "down");
+  it.each<[string, () => Failure]>([
+    ["no connection", () => "down"],
+    ["an error status", () => json({ error: "Internal error" }, 500)],
+    ["a login page", () => ({ status: 200, body: "<html>Sign in</html>", type: "text/html" })],
+    ["an answer without its list", () => json({ status: "ok" })],
+    ["a list of the wrong kind", () => json({ guides: "none" })],
+    ["a list for an answer", () => json([{ guide_id: "1" }])],
+  ])("%s: releases the screen with a message and ways on in the chosen language, and keeps the stored copy as it was", async (_name, failure) => {
+    const copy = JSON.stringify({ guides: CATALOGUE["5"] });
+    boot({ languagename: "Hindi", pastcatId: "5", listingpastlang: "Hindi", "listing-data": copy });
+    p.broken.set("CategoryGuides", failure);
     await openCategory("3");
     expect(loaderShown()).toBe(false);
-    expect(view().querySelector("[role=alert].load-failed")!.textContent).toBe("गाइड लोड नहीं हो सकीं। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।");
+    const notice = view().querySelector("[role=alert].load-failed")!;
+    expect(notice.querySelector(".load-failed-text")!.textContent).toBe("गाइड लोड नहीं हो सकीं। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।");
+    expect(notice.querySelector(".load-failed-retry")!.textContent).toBe("फिर से कोशिश करें");
+    expect(notice.querySelector(".load-failed-back")!.textContent).toBe("वापस जाएँ");
     expect(entries()).toHaveLength(0);
     expect(tours).toEqual([]);
     expect(platform.kv.get("listingloaded")).toBe("true");
     expect(platform.kv.get("pastcatId")).toBe("5");
-    expect(JSON.parse(platform.kv.get("listing-data")!).guides).toHaveLength(2);
+    expect(platform.kv.get("listing-data")).toBe(copy);
+
+    // Once the service answers again, "Try again" loads the list.
+    p.broken.clear();
+    notice.querySelector<HTMLButtonElement>(".load-failed-retry")!.click();
+    await advance(0);
+    expect(entries()).toHaveLength(3);
+    expect(view().querySelector(".load-failed")).toBeNull();
+  });
+
+  it("its Go back leads where the back arrow does", async () => {
+    boot({});
+    p.broken.set("CategoryGuides", () => "down");
+    await openCategory("3", "fromsearch");
+    view().querySelector<HTMLButtonElement>(".load-failed-back")!.click();
+    await advance(300);
+    expect(app.screen()).toBe("search");
+  });
+
+  it("a stored copy that cannot be read is asked for again", async () => {
+    boot({ pastcatId: "3", listingpastlang: "English", "listing-data": JSON.stringify({ guides: { a: 1 } }) });
+    await openCategory("3");
+    expect(requests()).toHaveLength(1);
+    expect(entries()).toHaveLength(3);
   });
 
   it("is followed by a new request when the same category opens again", async () => {

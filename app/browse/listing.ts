@@ -10,7 +10,7 @@ import { contentOf, scrolldown, setLoading } from "../shell/common.ts";
 import { fields } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import {
-  armGuideEntries, failureNotice, fillGuideList, readGuideItems, replaceStepsWords,
+  armGuideEntries, failureNotice, fillGuideList, readGuideItems, replaceStepsWords, type GuideItem,
 } from "./guide-list.ts";
 import { armSearchBox } from "./search.ts";
 import listingMarkup from "./listing.html?raw";
@@ -41,6 +41,12 @@ function armSearchIcon(view: HTMLElement): void {
   };
 }
 
+/** The guides of a category answer (or of its stored copy); null unless its `guides` is a list. */
+export function readListing(raw: unknown): GuideItem[] | null {
+  const guides = fields<CategoryGuidesAnswer>(raw)?.guides;
+  return Array.isArray(guides) ? readGuideItems(guides) : null;
+}
+
 /** The loader of the category listing. */
 export function listings(app: App): void {
   const view = app.view();
@@ -60,12 +66,19 @@ export function listings(app: App): void {
   for (const old of Array.from(view.querySelectorAll(".load-failed"))) old.remove();
 
   const opened = (guideId: string): void => app.settings.set("guideId", guideId);
+  // Without this the indicator would stay up and take every touch: the screen says why it
+  // is empty, with a retry, and the back arrow and the tabs stay usable.
+  const failed = (): void => {
+    setLoading(view, false);
+    list.replaceChildren();
+    list.before(failureNotice(app, view.ownerDocument, "listingFailed"));
+  };
 
   if (catId === pastcatId && languagename === listingpastlang) {
-    const stored = app.settings.getJSON<CategoryGuidesAnswer>("listing-data");
+    const stored = readListing(app.settings.getJSON("listing-data"));
     // A stored copy that cannot be read is fetched again like any other list.
-    if (stored !== null && typeof stored === "object") {
-      fillGuideList(app, list, readGuideItems(stored.guides));
+    if (stored) {
+      fillGuideList(app, list, stored);
       setLoading(view, false);
       armGuideEntries(app, view, list, opened);
       return;
@@ -80,22 +93,22 @@ export function listings(app: App): void {
     limit: LISTING_LIMIT,
   }, {
     success: (answer) => {
+      const guides = readListing(answer);
+      // A wrong answer is a failure: the copy of an earlier visit stays as it was.
+      if (!guides) {
+        failed();
+        return;
+      }
       setLoading(view, false);
       app.settings.setJSON("listing-data", answer);
       app.settings.set("pastcatId", catId ?? "");
       app.settings.set("listingpastlang", languagename ?? "");
-      fillGuideList(app, list, readGuideItems(fields(answer)?.guides));
+      fillGuideList(app, list, guides);
       if (firstTime && app.view() === view) checkPageAndPlay(app);
       app.settings.set("listingloaded", "true");
       if (app.run.languages === "Malayalam") replaceStepsWords(list, STEPS_WORDS.Malayalam);
     },
-    error: () => {
-      // Without this the indicator would stay up and take every touch: the screen
-      // says why it is empty and the back arrow and the tabs stay usable.
-      setLoading(view, false);
-      list.replaceChildren();
-      list.before(failureNotice(app, view.ownerDocument, "listingFailed"));
-    },
+    error: failed,
     complete: () => {
       app.settings.set("listingloaded", "true");
       armGuideEntries(app, view, list, opened);

@@ -92,9 +92,27 @@ describe("the search results", () => {
     boot({ languagename: "Telugu", searchpastpage: "listing" }, "photo", "down");
     await openResults();
     expect(loaderShown()).toBe(false);
-    expect(view().querySelector(".content [role=alert]")!.textContent).toBe("వెతకడం కుదరలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.");
+    expect(view().querySelector(".content [role=alert] .load-failed-text")!.textContent).toBe("వెతకడం కుదరలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.");
+    expect(view().querySelector(".load-failed-retry")!.textContent).toBe("మళ్ళీ ప్రయత్నించండి");
     expect(view().querySelector("#guidesList")).toBeNull();
     expect(await back()).toBe("listing");
+  });
+
+  it.each<[string, Failure]>([
+    ["an error status", { status: 500, body: '{"error":"Internal error"}' }],
+    ["a login page", { status: 200, body: "<html>Sign in</html>", type: "text/html" }],
+    ["an answer without its list", { status: 200, body: '{"total_result":3}' }],
+    ["a text for an answer", { status: 200, body: '"photo"' }],
+  ])("%s is a failed search: the message, and a retry that searches again", async (_name, failure) => {
+    boot({ searchpastpage: "home" }, "photo", failure);
+    await openResults();
+    expect(loaderShown()).toBe(false);
+    expect(view().querySelector(".load-failed-text")!.textContent).toBe("The search did not work. Please check your internet and try again.");
+    p.broken.clear();
+    view().querySelector<HTMLButtonElement>(".load-failed-retry")!.click();
+    await advance(0);
+    expect(calls()).toHaveLength(2);
+    expect(view().querySelectorAll("#guidesList .article-cell").length).toBeGreaterThan(0);
   });
 
   it("leads back to the origin of this search, not an earlier one, while the answer is awaited", async () => {

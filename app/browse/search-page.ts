@@ -1,6 +1,7 @@
 // The search results: the stored words sent to the service, limited to the category
 // when the search started on the category listing.
 
+import type { SearchAnswer } from "../../contract/catalogue.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { contentOf, setLoading } from "../shell/common.ts";
@@ -58,15 +59,21 @@ export function searchpagescript(app: App): void {
 
   void app.ws.call("Search", searchParams(app), {
     success: (raw) => {
-      const answer = fields(raw);
+      const answer = fields<SearchAnswer>(raw);
       setLoading(view, false);
-      if (Number(answer?.total_result) === 0) {
+      // Nothing found is a count of 0; anything else must bring its list, or it is a failure.
+      const found = answer ? Number(answer.total_result) : NaN;
+      if (!answer || (found !== 0 && !Array.isArray(answer.guides))) {
+        content.replaceChildren(failureNotice(app, doc, "searchFailed"));
+        return;
+      }
+      if (found === 0 || (Array.isArray(answer.guides) && answer.guides.length === 0)) {
         content.replaceChildren(noResults(doc));
         if (app.view() === view) app.texts.apply(app);
         return;
       }
       const list = results();
-      fillGuideList(app, list, readGuideItems(answer?.guides));
+      fillGuideList(app, list, readGuideItems(answer.guides));
       content.replaceChildren(list);
     },
     error: () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import type { TrendingPopularAnswer } from "../../contract/catalogue.ts";
 import type { FakePlatform } from "../platform/fake/index.ts";
 import type { App } from "../shell/app.ts";
-import { phone, type Phone } from "../guide/test-fixtures.ts";
+import { json, phone, type Failure, type Phone } from "../guide/test-fixtures.ts";
 import { media, PHONE_IMEI } from "../test/catalogue.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
@@ -157,14 +157,36 @@ describe("the search tab", () => {
     expect(requests()).toHaveLength(1);
   });
 
-  it("after a failed request leaves the lists empty and hides the indicator, with no tour", async () => {
-    boot();
-    p.broken.set("TrendingPopular", () => "down");
+  it.each<[string, () => Failure]>([
+    ["no connection", () => "down"],
+    ["an error status", () => json({ error: "Internal error" }, 500)],
+    ["a login page", () => ({ status: 200, body: "<html>Sign in</html>", type: "text/html" })],
+    ["an answer without its lists", () => json({ popular: [] })],
+  ])("after %s says so with Try again and Go back, hides the indicator, plays no tour", async (_name, failure) => {
+    boot({ languagename: "Malayalam" });
+    p.broken.set("TrendingPopular", failure);
     await openSearch();
     expect(view().querySelectorAll(".guide-entry, .category-entry")).toHaveLength(0);
     expect(view().querySelector(".loader")!.hasAttribute("hidden")).toBe(true);
     expect(tours).toEqual([]);
     expect(platform.kv.get("searchloaded")).toBeNull();
+    const notice = view().querySelector(".content [role=alert]")!;
+    expect(notice.querySelector(".load-failed-text")!.textContent).toBe("ഗൈഡുകൾ ലോഡ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.");
+    expect(notice.querySelector(".load-failed-back")!.textContent).toBe("തിരികെ പോകുക");
+    p.broken.clear();
+    notice.querySelector<HTMLButtonElement>(".load-failed-retry")!.click();
+    await advance(0);
+    expect(ids("popularListings")).toEqual(TRENDING.popular.map((g) => g.guide_id));
+    expect(view().querySelector(".load-failed")).toBeNull();
+  });
+
+  it("its Go back leads home", async () => {
+    boot();
+    p.broken.set("TrendingPopular", () => "down");
+    await openSearch();
+    view().querySelector<HTMLButtonElement>(".load-failed-back")!.click();
+    await advance(300);
+    expect(app.screen()).toBe("home");
   });
 });
 

@@ -1,19 +1,19 @@
 // The search tab: popular guides, the categories and new guides from one request,
 // and the search box that the home, search and listing screens share.
 
-import type { CategoryEntry } from "../../contract/catalogue.ts";
+import type { CategoryEntry, TrendingPopularAnswer } from "../../contract/catalogue.ts";
 import { stepsWord } from "../language/texts.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
-import { setLoading } from "../shell/common.ts";
+import { contentOf, setLoading } from "../shell/common.ts";
 import { fields, text } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
 import { element } from "../platform/kit/element.ts";
 import { openCategory } from "./open-category.ts";
-import { armGuideEntries, fillGuideList, readGuideItems, replaceStepsWords } from "./guide-list.ts";
+import { armGuideEntries, failureNotice, fillGuideList, readGuideItems, replaceStepsWords } from "./guide-list.ts";
 import searchMarkup from "./search.html?raw";
 import { screen } from "../shell/screen-record.ts";
 import { scrolldown } from "../shell/common.ts";
@@ -131,6 +131,11 @@ export function searchContent(app: App): void {
   const popular = marker(view, "popularListings");
   const latest = marker(view, "latestListings");
   const categories = marker(view, "categoryListings");
+  const failed = (): void => {
+    if (app.view() !== view) return;
+    for (const list of [popular, latest, categories]) list?.replaceChildren();
+    contentOf(view).prepend(failureNotice(app, view.ownerDocument, "listingFailed"));
+  };
 
   void app.ws.call("TrendingPopular", {
     IMEI: app.run.IMEI,
@@ -139,18 +144,24 @@ export function searchContent(app: App): void {
     UItype: app.run.UItype,
   }, {
     success: (raw) => {
-      const answer = fields(raw);
-      if (popular) fillGuideList(app, popular, readGuideItems(answer?.popular));
-      if (latest) fillGuideList(app, latest, readGuideItems(answer?.latest));
+      const answer = fields<TrendingPopularAnswer>(raw);
+      // The three lists or nothing: a wrong answer is a failure, not three empty tabs.
+      if (!answer || ![answer.popular, answer.latest, answer.categories].every(Array.isArray)) {
+        failed();
+        return;
+      }
+      if (popular) fillGuideList(app, popular, readGuideItems(answer.popular));
+      if (latest) fillGuideList(app, latest, readGuideItems(answer.latest));
       if (categories) {
         const doc = categories.ownerDocument;
-        categories.replaceChildren(...readCategoryItems(answer?.categories).map((item, i) => buildCategoryEntry(doc, item, i)));
+        categories.replaceChildren(...readCategoryItems(answer.categories).map((item, i) => buildCategoryEntry(doc, item, i)));
       }
       if (firstTime && app.view() === view) checkPageAndPlay(app);
       app.settings.set("searchloaded", "true");
       const word = stepsWord(app.run.languages);
       if (word) replaceStepsWords(view, word);
     },
+    error: failed,
     complete: () => {
       setLoading(view, false);
       for (const list of [popular, latest]) {

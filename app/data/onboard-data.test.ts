@@ -6,6 +6,7 @@ interface Step {
   title: string;
   audio: string;
   shape: string;
+  words: string;
 }
 type TourFile = Record<string, Step[]>;
 interface ClipScripts {
@@ -125,17 +126,17 @@ describe("onboarding data files", () => {
   it("the English file holds exactly the English tours, in order", () => {
     expect(Object.keys(english)).toEqual(ENGLISH.map(([key]) => key));
     for (const [key, steps] of ENGLISH) {
-      expect(english[key], key).toEqual(
+      expect(english[key]?.map(({ words: _words, ...step }) => step), key).toEqual(
         steps.map(([target, shape, audio, title]) => ({ class: target, title, audio, shape })),
       );
     }
   });
 
-  it.each(LANGUAGES)("every step of the %s file has exactly the four text fields and a known shape", (lang) => {
+  it.each(LANGUAGES)("every step of the %s file has exactly the five text fields and a known shape", (lang) => {
     for (const [key, steps] of Object.entries(files[lang])) {
       expect(steps.length, key).toBeGreaterThan(0);
       for (const step of steps) {
-        expect(Object.keys(step).sort(), key).toEqual(["audio", "class", "shape", "title"]);
+        expect(Object.keys(step).sort(), key).toEqual(["audio", "class", "shape", "title", "words"]);
         expect(["circle", "rect"], key).toContain(step.shape);
         expect(step.class.trim(), key).not.toBe("");
       }
@@ -210,6 +211,15 @@ describe("clip scripts", () => {
         const packaged = /^audio\/(.+)$/.exec(audio)?.[1];
         const text = packaged !== undefined ? scripts.packaged[packaged] : scripts.tour[lang]?.[audio];
         expect(text?.trim(), `${key}: ${audio}`).toBeTruthy();
+      }
+    }
+  });
+
+  it.each(LANGUAGES)("every step of the %s file carries the words its clip speaks, for a step whose clip cannot play", (lang) => {
+    for (const [key, steps] of Object.entries(files[lang])) {
+      for (const { audio, words } of steps) {
+        const packaged = /^audio\/(.+)$/.exec(audio)?.[1];
+        expect(words, `${key}: ${audio}`).toBe(packaged !== undefined ? scripts.packaged[packaged] : scripts.tour[lang]?.[audio]);
       }
     }
   });

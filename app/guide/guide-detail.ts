@@ -478,6 +478,8 @@ function startPlayer(visit: GuideVisit, tourFirst: boolean): void {
     showFailure(visit);
     return;
   }
+  // The guide is ready: its indicator goes now, whatever the similar guides' request does.
+  setLoading(view, false);
   visit.slider = new Slider(root, visit.slides, {
     onMoveStart: (to) => onMoveStart(visit, to),
     onMoveEnd: (at) => onMoveEnd(visit, at),

@@ -45,15 +45,17 @@ beforeEach(() => {
 });
 
 describe("similar guides", () => {
-  it("asks for the guide's similar guides and builds a tile each, in order; the answer releases the screen", async () => {
+  it("asks for the guide's similar guides and builds a tile each, in order; a late answer leaves the built guide free", async () => {
     let release: () => void = () => undefined;
     p.broken.set("GuideComplete", async (call) => {
       await new Promise<void>((resolve) => (release = resolve));
       return svc.handler(call) as Promise<HttpAnswer>;
     });
     await open(FREE);
-    expect(loaderUp()).toBe(true);
-    expect(p.platform.http.callsTo("GuideComplete.json")[0]!.params).toEqual({ guideid: FREE, IMEI: "356938035643809", lang: "English", UItype: "Stock" });
+    // The slides are built while the similar guides are still awaited: nothing covers them.
+    expect(view().querySelectorAll(".guide-slide").length).toBeGreaterThan(1);
+    expect(loaderUp()).toBe(false);
+    expect(p.platform.http.callsTo("GuideComplete.json").at(-1)!.params).toEqual({ guideid: FREE, IMEI: "356938035643809", lang: "English", UItype: "Stock" });
     release();
     await advance(0);
     expect(loaderUp()).toBe(false);
@@ -134,13 +136,23 @@ describe("similar guides", () => {
     ["the service is down", "down"],
     ["the service fails", { status: 500, body: '{"error":"The service could not answer"}' }],
     ["the answer is not JSON", { status: 200, body: "<html>" }],
+    ["the answer has no list", { status: 200, body: '{"similar":[]}' }],
+    ["the list is of the wrong kind", { status: 200, body: '{"similar_guides":"none"}' }],
   ])("%s: the screen is released and offers to try again", async (_name, failure) => {
     p.broken.set("GuideComplete", () => failure);
     await open(FREE);
     expect(loaderUp()).toBe(false);
     expect(view().querySelector(".similar-failure")!.textContent).toBe("More guides could not be loaded.");
-    p.broken.clear();
+    // The retry fills the panel without covering the guide, even while it waits.
+    let release: () => void = () => undefined;
+    p.broken.set("GuideComplete", async (call) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return svc.handler(call) as Promise<HttpAnswer>;
+    });
     view().querySelector<HTMLElement>(".similar-retry")!.click();
+    await advance(0);
+    expect(loaderUp()).toBe(false);
+    release();
     await advance(0);
     expect(tiles()).toHaveLength((await similarOf(FREE)).length);
   });

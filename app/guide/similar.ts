@@ -13,9 +13,11 @@ export const TITLE_RELEASE_MS = 300;
 
 type Tile = Pick<SimilarGuide, "guide_id" | "guide_name" | "gudide_img" | "guide_audio">;
 
-/** The similar guides of an answer, in panel order; none when the answer holds no list. */
-export function readSimilarAnswer(raw: unknown): Tile[] {
-  return list(fields<GuideCompleteAnswer>(raw)?.similar_guides).map((g) => ({
+/** The similar guides of an answer, in panel order; null when the answer holds no list (a wrong answer). */
+export function readSimilarAnswer(raw: unknown): Tile[] | null {
+  const guides = fields<GuideCompleteAnswer>(raw)?.similar_guides;
+  if (!Array.isArray(guides)) return null;
+  return list(guides).map((g) => ({
     guide_id: text(g["guide_id"]),
     guide_name: text(g["guide_name"]),
     gudide_img: text(g["gudide_img"]),
@@ -65,15 +67,20 @@ function showFailure(app: App, view: HTMLElement): void {
   retry.type = "button";
   retry.className = "similar-retry";
   retry.textContent = guideMessage(languageName, "tryAgain");
-  retry.onclick = () => similarGuide(app);
+  // The guide is shown meanwhile: the retry fills the panel without covering the screen.
+  retry.onclick = () => similarGuide(app, false);
   box.replaceChildren(message, retry);
 }
 
-/** Fills the guide screen's panel of similar guides; its answer also releases the screen's loading indicator. */
-export function similarGuide(app: App): void {
+/**
+ * Fills the guide screen's panel of similar guides; its answer also releases the screen's
+ * loading indicator (which the guide releases too, once its slides are built), unless
+ * `indicator` is off.
+ */
+export function similarGuide(app: App, indicator = true): void {
   const view = app.view();
   const { run, settings } = app;
-  setLoading(view, true);
+  if (indicator) setLoading(view, true);
   const guideId = settings.get("guideId") ?? "";
   const titles = TitlePlayer.forScreen(app);
   const live = (): boolean => app.view() === view;
@@ -81,10 +88,16 @@ export function similarGuide(app: App): void {
     success: (raw) => {
       if (!live()) return;
       setLoading(view, false);
+      const guides = readSimilarAnswer(raw);
+      // A wrong answer is a failure, not a panel without guides.
+      if (!guides) {
+        showFailure(app, view);
+        return;
+      }
       const doc = view.ownerDocument;
       // The tiles come after the texts were applied: they take the language's label themselves.
       const listen = interfaceText(settings.get("languagename"), "listenTitleLabel");
-      marker(view, "similarguides")?.replaceChildren(...readSimilarAnswer(raw).map((g) => buildTile(doc, g, listen)));
+      marker(view, "similarguides")?.replaceChildren(...guides.map((g) => buildTile(doc, g, listen)));
     },
     // Without its answer the screen would stay under the loading indicator for good.
     error: () => {

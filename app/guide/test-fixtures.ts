@@ -2,6 +2,7 @@
 // web-service calls and clip transfers the real service answers in-process. A test breaks
 // one endpoint by hand only for a failure the service cannot produce.
 import { readConfig } from "../config.ts";
+import { refusal } from "../platform/file-types.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { createFakePlatform, type FakePlatform, type HttpCall, type MediaEvent } from "../platform/fake/index.ts";
 import { createApp, type App } from "../shell/app.ts";
@@ -74,6 +75,9 @@ export function phone(service: ServiceForTests, stored: Record<string, string> =
     if (p.transfersFail) throw new TypeError("Failed to fetch");
     const answer = await service.handler({ method: "GET", url: remoteUrl, params: {} });
     if (answer.status !== 200) throw new Error(`${answer.status} ${remoteUrl}`);
+    // As on the phone: a body that is not what the file's name asks for is not kept.
+    const refused = refusal(path, answer.type ?? null, new TextEncoder().encode(answer.body.slice(0, 512)));
+    if (refused) throw new Error(`Download refused, ${refused}: ${remoteUrl}`);
     await files.writeFile(path, answer.body);
     return files.localUrl(path);
   };

@@ -3,9 +3,10 @@ import type { App } from "../shell/app.ts";
 import { checkMismatch } from "./download.ts";
 import { SERVICE_BASE } from "../test/service-http.ts";
 import {
-  CHECK_MS, clipFileName, CLIP_RETRIES, DownloadOnboaringAudio, languageTourEnded, playFourthAudio, RETRY_PAUSE_MS,
+  CHECK_MS, clipFileName, CLIP_RETRIES, DownloadOnboaringAudio, languageTourEnded, MISMATCH_RETRIES, playFourthAudio, RETRY_PAUSE_MS,
   STALL_LIMIT_MS, startNarrationFetch,
 } from "./download.ts";
+import { ONBOARDING_MESSAGES } from "./messages.ts";
 import { advance, closeSharedService, installPage, PACKAGED, playersOf, rig, settle, type Rig } from "./testing.ts";
 
 installPage();
@@ -69,16 +70,56 @@ describe("the narration download", () => {
     expect(app.screen()).toBe(screen);
   });
 
-  it("with no mismatch answer stays on the list with the overlay hidden; OK then goes home", async () => {
+  it("with no mismatch answer yet asks for it again, under the overlay, and goes where it says", async () => {
     await onLanguageScreen("Telugu", { downloadSuccess: "true", mismatchstatus: "" });
     startNarrationFetch(app);
     await r.transfersDone();
-    await advance(CHECK_MS * 3);
+    const asked = r.platform.http.callsTo("/v1/ws/misMatch.json").length;
+    await advance(CHECK_MS);
+    expect(r.platform.http.callsTo("/v1/ws/misMatch.json").length).toBe(asked + 1);
+    expect(r.platform.kv.get("mismatchstatus")).toBe("false");
+    expect(app.screen()).toBe("home");
+  });
+
+  it.each([
+    ["fails", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["answers a login page", () => Promise.resolve({ status: 200, body: "<html>Sign in</html>", type: "text/html" })],
+    ["answers without a status", () => Promise.resolve({ status: 200, body: '{"state":"ok"}', type: "application/json" })],
+  ])("a mismatch check that %s is tried again, then says so with a retry and a way back", async (_name, answer) => {
+    await onLanguageScreen("Kannada", { downloadSuccess: "true", mismatchstatus: "" });
+    const broken = (call: { url: string }) => call.url.endsWith("/misMatch.json");
+    r.route = (call) => (broken(call) ? answer() : r.service.handler(call));
+    startNarrationFetch(app);
+    await r.transfersDone();
+    await advance(CHECK_MS);
+    const asks = () => r.platform.http.callsTo("/v1/ws/misMatch.json").length;
+    expect(overlayShown()).toBe(true);
+    expect(failureShown()).toBe(false);
+    await advance(RETRY_PAUSE_MS * (MISMATCH_RETRIES + 1));
+    expect(asks()).toBe(1 + MISMATCH_RETRIES);
+    expect(failureShown()).toBe(true);
+    expect(app.view().querySelector(".apploader-failure-text")!.textContent).toBe(ONBOARDING_MESSAGES.Kannada.checkFailed);
+    expect(app.view().querySelector(".apploader-retry")!.textContent).toBe("ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ");
     expect(app.screen()).toBe("select-language");
-    expect(overlayShown()).toBe(false);
-    app.view().querySelector<HTMLElement>(".language-select-btn")!.click();
+
+    // The network is back: the retry asks once more and goes on.
+    r.route = (call) => r.service.handler(call);
+    app.view().querySelector<HTMLButtonElement>(".apploader-retry")!.click();
+    expect(overlayShown()).toBe(true);
     await settle();
     expect(app.screen()).toBe("home");
+  });
+
+  it("a mismatch check that cannot be made leaves a way back to the list", async () => {
+    await onLanguageScreen("Tamil", { downloadSuccess: "true", mismatchstatus: "" });
+    r.route = (call) => (call.url.endsWith("/misMatch.json") ? Promise.reject(new TypeError("Failed to fetch")) : r.service.handler(call));
+    startNarrationFetch(app);
+    await r.transfersDone();
+    await advance(CHECK_MS + RETRY_PAUSE_MS * (MISMATCH_RETRIES + 1));
+    expect(failureShown()).toBe(true);
+    app.view().querySelector<HTMLButtonElement>(".apploader-back")!.click();
+    expect(overlayShown()).toBe(false);
+    expect(app.view().querySelectorAll(".language-entry")).toHaveLength(6);
   });
 
   it("waits for the download narration to stop before it moves on", async () => {
@@ -197,10 +238,23 @@ describe("what the answer holds", () => {
     expect(app.screen()).toBe("home");
   });
 
-  it("an answer with no clip lets the user go on", async () => {
+  it.each([
+    ["an answer with no clip", {}],
+    ["an answer whose clips have no address", { a: [{ file: "English_6.m4a" }] }],
+    ["a list of texts", ["English_6.m4a"]],
+    ["a text", "ok"],
+  ])("%s is a failure: the message and a retry, nothing kept as fetched", async (_name, body) => {
     await onLanguageScreen("English", { downloadSuccess: "true" });
-    answerWith({});
+    answerWith(body);
     startNarrationFetch(app);
+    await r.transfersDone();
+    await advance(CHECK_MS);
+    expect(failureShown()).toBe(true);
+    expect(app.view().querySelector(".apploader-failure-text")!.textContent).toBe(ONBOARDING_MESSAGES.English.fetchFailed);
+    expect(JSON.parse(r.platform.kv.get("languagesloaded")!)).toEqual([]);
+    expect(app.screen()).toBe("select-language");
+    r.route = (call) => r.service.handler(call);
+    app.view().querySelector<HTMLButtonElement>(".apploader-retry")!.click();
     await r.transfersDone();
     await advance(CHECK_MS);
     expect(app.screen()).toBe("home");
@@ -269,6 +323,25 @@ describe("when the download cannot finish", () => {
     expect(app.screen()).toBe("home");
   });
 
+  it("behind a captive portal (every clip answered with its login page): nothing stored, the message, then a retry once it is gone", async () => {
+    await onLanguageScreen("Malayalam", { downloadSuccess: "true" });
+    const portal = { status: 200, body: "<!doctype html><h1>Sign in to use this Wi-Fi</h1>", type: "text/html; charset=utf-8" };
+    r.route = async (call) => (call.url.includes("/media/") ? portal : r.service.handler(call));
+    startNarrationFetch(app);
+    await advance(RETRY_PAUSE_MS * (CLIP_RETRIES + 1));
+    expect(failureShown()).toBe(true);
+    expect(app.view().querySelector(".apploader-failure-text")!.textContent).toBe(ONBOARDING_MESSAGES.Malayalam.fetchFailed);
+    expect(storedClips()).toEqual([]);
+    expect(JSON.parse(r.platform.kv.get("languagesloaded")!)).toEqual([]);
+
+    r.route = (call) => r.service.handler(call);
+    app.view().querySelector<HTMLButtonElement>(".apploader-retry")!.click();
+    await r.transfersDone();
+    await advance(CHECK_MS);
+    expect(storedClips().length).toBeGreaterThan(40);
+    expect(app.screen()).toBe("home");
+  });
+
   it("with the service down: the message, and a way back to the list", async () => {
     await onLanguageScreen("Tamil", { downloadSuccess: "true" });
     r.route = async () => {
@@ -328,6 +401,8 @@ describe("checkMismatch", () => {
 
   it("stops the periodic check", async () => {
     await onLanguageScreen("English", { downloadSuccess: "true", mismatchstatus: "" });
+    // The check asks for the missing answer, which never comes: no timer is its own.
+    r.route = (call) => (call.url.endsWith("/misMatch.json") ? new Promise(() => undefined) : r.service.handler(call));
     DownloadOnboaringAudio(app);
     await r.transfersDone();
     await advance(CHECK_MS);

@@ -6,9 +6,10 @@ import type { OnboardingAnswer, OnboardingClip } from "../../contract/catalogue.
 import { isLanguageName } from "../../contract/languages.ts";
 import type { MediaPlayer } from "../platform/media.ts";
 import { encodeAddress } from "../shell/addresses.ts";
-import type { App } from "../shell/app.ts";
+import type { App, TourClips } from "../shell/app.ts";
 import { alertIfOffline } from "../shell/messages.ts";
-import { onboardingMessages } from "./messages.ts";
+import { fields } from "../shell/readers.ts";
+import { onboardingMessages, type OnboardingMessageKey } from "./messages.ts";
 
 /** The product folder under the phone's persistent root. */
 export const PRODUCT_FOLDER = "Quillo";
@@ -20,6 +21,8 @@ export const CLIP_RETRIES = 3;
 export const RETRY_PAUSE_MS = 1000;
 /** With no clip stored for this long the fetch is given up and the user told. */
 export const STALL_LIMIT_MS = 30_000;
+/** A mismatch answer still missing after the download is asked for this many more times. */
+export const MISMATCH_RETRIES = 2;
 
 type Narration = "none" | "playing" | "settled";
 
@@ -59,12 +62,49 @@ export function stopDownloadCheck(app: App): void {
   state.myInterval = null;
 }
 
-/** After the narration download: the mismatch answer decides between home and the mismatch notice. */
+/**
+ * After the narration download: the mismatch answer decides between home and the mismatch
+ * notice. An answer that has not come (the tap's request failed or answered wrongly) is
+ * asked for again before anything is decided, and if it still cannot be had the user is
+ * told so, with a retry: never dropped back on the language list without a word.
+ */
 export function checkMismatch(app: App): void {
   stopDownloadCheck(app);
+  decideMismatch(app, 0);
+}
+
+function knownMismatch(app: App): "true" | "false" | null {
   const status = app.settings.get("mismatchstatus");
-  if (status === "false") void app.go("home", "none");
-  else if (status === "true") void app.go("mismatch", "none");
+  return status === "true" || status === "false" ? status : null;
+}
+
+function decideMismatch(app: App, attempt: number): void {
+  const status = knownMismatch(app);
+  if (status !== null) {
+    showWaiting(app, false);
+    void app.go(status === "false" ? "home" : "mismatch", "none");
+    return;
+  }
+  if (attempt > MISMATCH_RETRIES) {
+    showFailure(app, "checkFailed", () => decideMismatch(app, 0));
+    return;
+  }
+  const view = app.view();
+  showWaiting(app, true);
+  void app.ws.call("misMatch", { IMEI: app.run.IMEI, lang: app.settings.get("language"), UItype: app.run.UItype }, {
+    success: (answer) => {
+      const value = fields(answer)?.status;
+      if (value === true || value === "true") app.settings.set("mismatchstatus", "true");
+      else if (value === false || value === "false") app.settings.set("mismatchstatus", "false");
+    },
+    complete: () => {
+      if (app.view() !== view) return;
+      if (knownMismatch(app) !== null) decideMismatch(app, attempt);
+      else setTimeout(() => {
+        if (app.view() === view) decideMismatch(app, attempt + 1);
+      }, RETRY_PAUSE_MS);
+    },
+  });
 }
 
 /** Whether a download is running now. */
@@ -119,20 +159,21 @@ function showCount(app: App, stored: number, total: number | null): void {
   count.textContent = total === null ? "" : `${stored} / ${total}`;
 }
 
-function showFailure(app: App): void {
+/** The overlay's message in the chosen language, its retry running `again`, and the way back to the list. */
+function showFailure(app: App, key: OnboardingMessageKey, again: () => void): void {
   const overlay = part(app, ".appsetting-loader");
   const failure = part(app, ".apploader-failure");
   if (!overlay || !failure) return;
   const texts = onboardingMessages(app.settings.get("languagename"));
   const text = failure.querySelector(".apploader-failure-text");
-  if (text) text.textContent = texts.fetchFailed;
+  if (text) text.textContent = texts[key];
   const retry = failure.querySelector<HTMLButtonElement>(".apploader-retry");
   const back = failure.querySelector<HTMLButtonElement>(".apploader-back");
   if (retry) {
     retry.textContent = texts.retry;
     retry.onclick = () => {
       showWaiting(app, true);
-      DownloadOnboaringAudio(app);
+      again();
     };
   }
   if (back) {
@@ -208,14 +249,14 @@ function transferAll(app: App, fetch: Fetch, answer: unknown): void {
     urls.set(name, clip.audio);
     names.push(name);
   }
+  if (names.length === 0) {
+    // Every language has tour clips: an answer without any is a wrong answer, not a language without tours.
+    failFetch(app, fetch);
+    return;
+  }
   // Every clip is counted before the first transfer can finish.
   fetch.requested = names.length;
   showCount(app, 0, fetch.requested);
-  if (fetch.requested === 0) {
-    // Nothing to fetch for this language: the tours stay silent, the user goes on.
-    allStored(app, fetch);
-    return;
-  }
   for (const name of names) transfer(app, fetch, name, urls, 0);
 }
 
@@ -279,7 +320,7 @@ function failFetch(app: App, fetch: Fetch): void {
     state.player.stop();
     state.narration = "settled";
   }
-  showFailure(app);
+  showFailure(app, "fetchFailed", () => DownloadOnboaringAudio(app));
 }
 
 /** Ends a fetch that did not complete and takes its language off the list of fetched ones. */
@@ -294,6 +335,35 @@ function abandon(app: App, fetch: Fetch): void {
   if (at >= 0) run.languagesSelectedsofar.splice(at, 1);
   settings.setJSON("languagesloaded", run.languagesSelectedsofar);
 }
+
+// ---------------------------------------------------------------- a kept clip fetched again
+
+const refetching = new WeakMap<App, Set<string>>();
+
+/**
+ * Fetches one kept tour clip of the chosen language again, from the address the service
+ * lists for it (a clip that could not be played: a page kept in its place by an older
+ * build, a file gone). The copy is replaced only by a good transfer.
+ */
+export async function refetchClip(app: App, fileName: string): Promise<void> {
+  const name = clipFileName(fileName);
+  if (!name) return;
+  let under = refetching.get(app);
+  if (!under) refetching.set(app, (under = new Set()));
+  if (under.has(name)) return;
+  under.add(name);
+  try {
+    const answer = await app.ws.fetch("Onboarding", { lang: app.settings.get("language") ?? "" });
+    const clip = clipsOf(answer)?.find((record) => clipFileName(record.audio) === name);
+    if (clip) await app.platform.files.download(encodeAddress(clip.audio), `${PRODUCT_FOLDER}/${name}`);
+  } catch (error) {
+    console.warn(`Tour clip not fetched again: ${name}`, error);
+  } finally {
+    under.delete(name);
+  }
+}
+
+export const tourClips: TourClips = { refetch: refetchClip };
 
 // ---------------------------------------------------------------- the download narration
 

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { Window } from "happy-dom";
 import { readConfig } from "../config.ts";
 import { createFakePlatform, type FakePlatform, type FakePlayer, type HttpCall } from "../platform/fake/index.ts";
+import { refusal } from "../platform/file-types.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
@@ -93,6 +94,9 @@ export async function rig(stored: Record<string, string> = {}): Promise<Rig> {
     if (r.failing.has(remoteUrl)) throw new Error(`404 ${remoteUrl}`);
     const answer = await r.route({ method: "GET", url: remoteUrl, params: {} });
     if (answer.status !== 200) throw new Error(`${answer.status} ${remoteUrl}`);
+    // As on the phone: a body that is not what the file's name asks for is not kept.
+    const refused = refusal(path, answer.type ?? null, new TextEncoder().encode(answer.body.slice(0, 512)));
+    if (refused) throw new Error(`Download refused, ${refused}: ${remoteUrl}`);
     await files.writeFile(path, answer.body);
     return files.localUrl(path);
   };

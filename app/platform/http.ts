@@ -2,6 +2,8 @@
 export interface HttpAnswer {
   status: number;
   body: string;
+  /** The content type the server declared, where it declared one. */
+  type?: string | undefined;
 }
 
 /** One file for a multipart upload. */

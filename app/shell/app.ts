@@ -13,7 +13,7 @@ import { createTapToListen } from "./tap-to-listen.ts";
 import type { App, AppParts } from "./types.ts";
 import { WebService } from "./ws.ts";
 
-export type { App, AppParts, InterfaceTexts } from "./types.ts";
+export type { App, AppParts, InterfaceTexts, TourClips } from "./types.ts";
 
 export function createApp(platform: Platform, config: AppConfig, host: HTMLElement, parts: AppParts): App {
   const settings = new Settings(platform.kv);
@@ -35,6 +35,7 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
     screens,
     table,
     texts: parts.texts,
+    clips: parts.clips ?? { refetch: () => Promise.resolve() },
     back: new BackTargets(table),
     narration,
     tour,

@@ -28,13 +28,14 @@ describe("going to the background", () => {
     await platform.files.writeFile("Quillo/Hindi_6.m4a", "tour");
     await platform.files.writeFile("Quillo/101/g101-s1.svg", "bought");
     await platform.files.writeFile("Quillo/Guide/g101-s1-hindi.m4a", "cache");
+    await platform.files.writeFile("Quillo/Guide", "a file named like the folder");
     const player = app.narration.play("http://x/a.m4a");
     onPause(app);
     await new Promise((r) => setTimeout(r, 0));
     expect(app.narration.exists()).toBe(false);
     expect(platform.media.events.filter((e) => e.id === (player as unknown as { id: number }).id).map((e) => e.type)).toEqual(["create", "play", "stop", "release"]);
     expect([app.tour.isShowing(), ended]).toEqual([false, 0]);
-    expect([...platform.files.files.keys()].sort()).toEqual(["Quillo/.nomedia", "Quillo/101/g101-s1.svg", "Quillo/Hindi_6.m4a"]);
+    expect([...platform.files.files.keys()].sort()).toEqual(["Quillo/.nomedia", "Quillo/101/g101-s1.svg", "Quillo/Guide", "Quillo/Hindi_6.m4a"]);
   });
 
   it("says FILE SYSTEM FAILURE with the error's code when the folder cannot be deleted", async () => {

@@ -8,7 +8,8 @@ export async function ClearDirectory(app: App): Promise<void> {
   const { files, dialog } = app.platform;
   try {
     await files.mkdir(NARRATION_CACHE);
-    await files.remove(NARRATION_CACHE);
+    // The folder alone: a file that happens to be named like it is not part of the cache.
+    await files.remove(`${NARRATION_CACHE}/`);
   } catch (error) {
     const code = error instanceof Error && "code" in error ? String((error as { code: unknown }).code) : String(error);
     dialog.alert(`FILE SYSTEM FAILURE${code}`, "Alert", "OK");

@@ -5,7 +5,9 @@ import { onBackKeyDown } from "./back-key.ts";
 import { onPause } from "./lifecycle.ts";
 import type { ScreenName } from "./navigation.ts";
 import { advance, closeSharedService, installPage, PACKAGED, playersOf, rig, settle, started, useTestTimers, type Rig } from "../onboarding/testing.ts";
-import { checkPageAndPlay, listingBoading, playAudio, tourKeyFor } from "./tour.ts";
+import {
+  checkPageAndPlay, listingBoading, playAudio, READING_MAX_MS, READING_MIN_MS, readingPauseMs, STEP_CLIP_DELAY_MS, tourKeyFor,
+} from "./tour.ts";
 
 installPage();
 const FOLDER = "http://app.local/fs/Quillo/";
@@ -158,15 +160,66 @@ describe("a tour from the onboarding data", () => {
     expect(started(r.platform)).toEqual([`${PACKAGED}audio/language-onboard.m4a`]);
   });
 
-  it("keeps a step lit without narration when its clip cannot be played, until it is closed", async () => {
-    await open("home");
+  it("reads out a step whose clip cannot play: its caption stays, and after a reading pause the tour goes on", async () => {
+    await open("account");
+    // The language section the account tour lights up first.
+    app.view().querySelector(".content")!.insertAdjacentHTML("afterbegin", '<section class="my-language">English</section>');
     await listingBoading(app, "account");
     await advance(1000);
-    r.platform.media.last()!.fail();
-    await advance(2000);
+    r.platform.media.last()!.fail({ kind: "decode", message: "not a clip" });
+    expect(document.querySelector(".kit-tour-caption")!.textContent).toBe("Change the language.");
+    await advance(readingPauseMs("Change the language.") - 100);
     expect(overlay().currentStep()).toBe(0);
-    overlay().close();
-    expect(overlay().isShowing()).toBe(false);
+    await advance(100);
+    expect(overlay().currentStep()).toBe(1);
+    await advance(STEP_CLIP_DELAY_MS);
+    expect(started(r.platform).at(-1)).toBe(`${FOLDER}English_48.m4a`);
+  });
+
+  it("shows the words of the narration where the step has no caption, and a last silent step ends the tour", async () => {
+    await open("promo");
+    let ended = 0;
+    await listingBoading(app, "promo", () => void ended++);
+    await advance(1000);
+    r.platform.media.last()!.fail({ kind: "missing", message: "no such file" });
+    const words = "If you have a code, type it in the box, then touch Okay.";
+    const caption = document.querySelector<HTMLElement>(".kit-tour-caption")!;
+    expect([caption.hidden, caption.textContent]).toEqual([false, words]);
+    expect(document.querySelector(".kit-tour-live")!.textContent).toBe(words);
+    await advance(readingPauseMs(words) - 100);
+    expect(overlay().isShowing()).toBe(true);
+    await advance(100);
+    expect([overlay().isShowing(), ended]).toEqual([false, 1]);
+  });
+
+  it.each([
+    ["a few words", "Go on.", READING_MIN_MS],
+    ["a sentence", "x".repeat(100), 6500],
+    ["a long text", "x".repeat(1000), READING_MAX_MS],
+    ["nothing", "   ", READING_MIN_MS],
+  ])("reads %s in the time a new reader needs", (_name, words, ms) => {
+    expect(readingPauseMs(words)).toBe(ms);
+  });
+
+  it("fetches a kept clip again when it cannot play, so the next tour has its voice", async () => {
+    await open("home");
+    await r.platform.files.writeFile("Quillo/English_47.m4a", "<html>Sign in to use this Wi-Fi</html>");
+    await listingBoading(app, "account");
+    await advance(1000);
+    r.platform.media.last()!.fail({ kind: "decode", message: "not a clip" });
+    await r.transfersDone();
+    const kept = r.platform.files.files.get("Quillo/English_47.m4a");
+    expect(r.platform.files.downloads.map((d) => d.path)).toEqual(["Quillo/English_47.m4a"]);
+    expect(String(kept)).not.toContain("<html>");
+  });
+
+  it("fetches nothing again for a packaged clip of the language screen", async () => {
+    await open("select-language");
+    await listingBoading(app, "congrats");
+    await advance(1000);
+    r.platform.media.last()!.fail({ kind: "decode", message: "not a clip" });
+    await r.transfersDone();
+    expect(r.platform.files.downloads).toEqual([]);
   });
 
   it("plays nothing once the tour was closed in the pause before its first clip", async () => {

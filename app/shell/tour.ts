@@ -14,6 +14,8 @@ export interface OnboardingStep {
   title: string;
   audio: string;
   shape: string;
+  /** The words its clip speaks, read instead when the clip cannot play. */
+  words?: string;
 }
 
 export type OnboardingFile = Record<string, OnboardingStep[]>;
@@ -23,6 +25,19 @@ export const FIRST_CLIP_DELAY_MS = 1000;
 export const STEP_CLIP_DELAY_MS = 500;
 /** The circle of every step but the first. */
 export const STEP_RADIUS = 40;
+/**
+ * How long a step whose clip cannot play stays before the tour moves on: time to read its
+ * words at the pace of a new reader (about 15 letters a second), within bounds.
+ */
+export const READING_MIN_MS = 3000;
+export const READING_MAX_MS = 12_000;
+export const READING_MS_PER_LETTER = 65;
+
+export function readingPauseMs(words: string): number {
+  const letters = [...words.trim()].length;
+  return Math.min(READING_MAX_MS, Math.max(READING_MIN_MS, letters * READING_MS_PER_LETTER));
+}
+
 /** The packaged clip that asks the user to choose a language. */
 export const LANGUAGE_CHOICE_CLIP = "audio/language-onboard.m4a";
 
@@ -112,10 +127,24 @@ export async function listingBoading(app: App, type?: string, onEnd?: Loader): P
   let run = -1;
   const stillOn = (index: number): boolean =>
     overlay.isShowing() && overlay.runNumber() === run && overlay.currentStep() === index;
+  const fromProductFolder = screen !== "select-language";
   const playStep = (index: number, delay: number): void => {
     setTimeout(() => {
       const step = steps[index];
-      if (step && stillOn(index)) playTourClip(app, base + step.audio, run);
+      if (!step || !stillOn(index)) return;
+      playTourClip(app, base + step.audio, run, () => {
+        // The step is read instead of heard, then the tour goes on as after its clip.
+        if (!stillOn(index)) return;
+        const caption = typeof step.title === "string" ? step.title : "";
+        const words = caption.trim() !== "" ? caption : typeof step.words === "string" ? step.words : "";
+        if (caption.trim() === "" && words.trim() !== "") overlay.showCaption(words);
+        setTimeout(() => {
+          if (stillOn(index)) overlay.next();
+        }, readingPauseMs(words));
+        // A stored clip that cannot play (a page kept in its place, a file gone) is
+        // fetched again, so the next tour has its voice back.
+        if (fromProductFolder) void app.clips.refetch(app, step.audio);
+      });
     }, delay);
   };
   const overlaySteps: TourStep[] = steps.map((step, i) => ({
@@ -137,20 +166,35 @@ export async function listingBoading(app: App, type?: string, onEnd?: Loader): P
   }, { close: messagesIn(SHELL_MESSAGES, name).closeTour });
 }
 
-/** Plays a tour clip; when it has played to its end the tour `run` moves on, if it still shows. */
-function playTourClip(app: App, url: string, run: number): void {
+function showingRun(app: App, run: number): TourOverlay | null {
+  const overlay = app.tour;
+  return overlay instanceof TourOverlay && overlay.isShowing() && overlay.runNumber() === run ? overlay : null;
+}
+
+/**
+ * Plays a tour clip; when it has played to its end the tour `run` moves on, if it still
+ * shows. A clip that cannot be played runs `failed`: a tour never waits for an end that
+ * will not come.
+ */
+function playTourClip(app: App, url: string, run: number, failed: () => void): void {
   app.narration.play(url, {
-    onEnd: () => {
-      const overlay = app.tour;
-      if (overlay instanceof TourOverlay && overlay.isShowing() && overlay.runNumber() === run) overlay.next();
+    onEnd: () => showingRun(app, run)?.next(),
+    onError: (failure) => {
+      console.warn(`Tour clip not played: ${url}`, failure.message);
+      failed();
     },
-    // A clip that cannot be played leaves its step lit until the user closes the tour.
-    onError: () => undefined,
   });
 }
 
-/** Plays one clip on the narration player; at its end a showing tour moves on. */
+/** Plays one clip on the narration player; at its end, or after a reading pause when it cannot play, a showing tour moves on. */
 export function playAudio(app: App, url: string): void {
   const overlay = app.tour instanceof TourOverlay && app.tour.isShowing() ? app.tour : null;
-  playTourClip(app, url, overlay ? overlay.runNumber() : -1);
+  const run = overlay ? overlay.runNumber() : -1;
+  const step = overlay ? overlay.currentStep() : -1;
+  playTourClip(app, url, run, () => {
+    setTimeout(() => {
+      const showing = showingRun(app, run);
+      if (showing && showing.currentStep() === step) showing.next();
+    }, READING_MIN_MS);
+  });
 }

@@ -69,10 +69,21 @@ export interface InterfaceTexts {
   preload(languageName: string | null): Promise<void>;
 }
 
-/** What the subsystems hand the shell: their screens' records and the interface texts. */
+/** The tour clips kept on the phone, which the narration download fetches. */
+export interface TourClips {
+  /**
+   * Fetches a kept clip of the chosen language again (`fileName` as the tour data names
+   * it), one that could not be played; settles whether or not it could.
+   */
+  refetch(app: App, fileName: string): Promise<void>;
+}
+
+/** What the subsystems hand the shell: their screens' records, the interface texts and the tour clips. */
 export interface AppParts {
   readonly screens: readonly ScreenRecord[];
   readonly texts: InterfaceTexts;
+  /** Without it a clip that cannot play is only read out. */
+  readonly clips?: TourClips;
 }
 
 /** Everything a screen's loader works with; one per run of the application. */
@@ -85,6 +96,7 @@ export interface App {
   readonly screens: ScreenHost<ScreenName>;
   readonly table: ScreenLookup;
   readonly texts: InterfaceTexts;
+  readonly clips: TourClips;
   readonly back: BackTargetsOf;
   readonly narration: NarrationSlot;
   tour: TourControl;

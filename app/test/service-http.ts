@@ -43,7 +43,8 @@ export function serviceHttp(service: FastifyInstance, baseUrl = SERVICE_BASE): H
         payload: new URLSearchParams(call.params).toString(),
         headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
       }));
-    return { status: answer.statusCode, body: answer.body };
+    const type = answer.headers["content-type"];
+    return { status: answer.statusCode, body: answer.body, ...(typeof type === "string" ? { type } : {}) };
   };
 }
 

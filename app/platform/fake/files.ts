@@ -1,11 +1,21 @@
+import { refusal, typeFor } from "../file-types.ts";
 import type { FilesPort, TransferProgress } from "../files.ts";
+
+/** A remote file with the type its server declares. */
+export interface RemoteFile {
+  body: string;
+  type: string | null;
+}
 
 export class FakeFiles implements FilesPort {
   readonly rootUrl = "http://app.local/fs/";
   readonly files = new Map<string, Blob | string>();
   readonly folders = new Set<string>();
-  /** Remote address → body, or an Error for a failed transfer. */
-  remote = new Map<string, string | Error>();
+  /**
+   * Remote address → body (declared with the type of the address's name, as a server
+   * would), a body with a type of its own, or an Error for a failed transfer.
+   */
+  remote = new Map<string, string | RemoteFile | Error>();
   failWith: Error | null = null;
   readonly downloads: { remoteUrl: string; path: string }[] = [];
 
@@ -31,8 +41,11 @@ export class FakeFiles implements FilesPort {
   }
   async remove(path: string): Promise<void> {
     this.check();
+    // "Quillo/Guide/" is the folder alone; "Quillo/Guide" is also a file of that name.
+    const folderOnly = path.endsWith("/");
     const base = path.replace(/\/+$/, "");
-    for (const key of [...this.files.keys()]) if (key === base || key.startsWith(base + "/")) this.files.delete(key);
+    const goes = (key: string): boolean => key.startsWith(base + "/") || (!folderOnly && key === base);
+    for (const key of [...this.files.keys()]) if (goes(key)) this.files.delete(key);
     for (const key of [...this.folders]) if (key === base || key.startsWith(base + "/")) this.folders.delete(key);
   }
   async exists(localUrl: string): Promise<boolean> {
@@ -59,10 +72,14 @@ export class FakeFiles implements FilesPort {
   }
   async download(remoteUrl: string, path: string, onProgress?: (p: TransferProgress) => void): Promise<string> {
     this.downloads.push({ remoteUrl, path });
-    const body = this.remote.get(remoteUrl);
-    if (body === undefined) throw new Error(`404 ${remoteUrl}`);
-    if (body instanceof Error) throw body;
+    const found = this.remote.get(remoteUrl);
+    if (found === undefined) throw new Error(`404 ${remoteUrl}`);
+    if (found instanceof Error) throw found;
+    const { body, type } = typeof found === "string" ? { body: found, type: typeFor(remoteUrl) } : found;
     onProgress?.({ loaded: body.length, total: body.length });
+    // As on the phone: only a body of the kind the name asks for is kept.
+    const refused = refusal(path, type, new TextEncoder().encode(body.slice(0, 512)));
+    if (refused) throw new Error(`Download refused, ${refused}: ${remoteUrl}`);
     await this.writeFile(path, body);
     return this.localUrl(path);
   }

@@ -290,3 +290,22 @@ describe("teardown", () => {
     expect(read).not.toHaveBeenCalled();
   });
 });
+
+describe("a caption put in place of the step's own", () => {
+  it.each([
+    ["beside a lit element", () => element("a", [10, 10, 50, 50]), false],
+    ["on a placeholder of no size", () => element("a"), true],
+    ["on an element that comes late", () => setTimeout(() => element("a", [10, 10, 50, 50]), 500), false],
+  ])("shows and reads it %s, for this step only", (_name, setUp, centred) => {
+    setUp();
+    element("b", [10, 200, 50, 50]);
+    const overlay = new TourOverlay(document);
+    overlay.start([step(".a", { caption: " " }), step(".b", { caption: "Next one" })]);
+    overlay.showCaption("This is the home screen.");
+    vi.advanceTimersByTime(600);
+    expect([caption().hidden, caption().textContent, live().textContent]).toEqual([false, "This is the home screen.", "This is the home screen."]);
+    expect(caption().classList.contains("kit-tour-caption-centred")).toBe(centred);
+    overlay.next();
+    expect(caption().textContent).toBe("Next one");
+  });
+});

@@ -136,6 +136,25 @@ export class TourOverlay {
     this.end();
   }
 
+  /**
+   * Puts `text` beside the current step in place of its caption and reads it out (a step
+   * whose narration cannot play is read instead of heard).
+   */
+  showCaption(text: string): void {
+    const step = this.steps[this.index];
+    if (!step || !this.parts) return;
+    const shown = { ...step, caption: text };
+    this.steps = this.steps.map((s, i) => (i === this.index ? shown : s));
+    this.announce(text);
+    // A target still being looked for gets the caption when it is drawn.
+    if (this.target) {
+      if (!this.target.isConnected || isBlank(this.target)) this.drawWhole(shown);
+      else this.redraw();
+    } else if (this.waitTimer === null) {
+      this.drawWhole(shown);
+    }
+  }
+
   /** Takes a showing tour away without running its end callback (its screen has gone). */
   dismiss(): void {
     this.teardown();
@@ -241,7 +260,8 @@ export class TourOverlay {
     this.drawDimOnly();
     this.waitTimer = setTimeout(() => {
       this.waitTimer = null;
-      if (this.index === index && this.parts) this.locate(step, index, waited + this.pollMs);
+      // The step as it stands now: its caption may have been replaced meanwhile.
+      if (this.index === index && this.parts) this.locate(this.steps[index] ?? step, index, waited + this.pollMs);
     }, this.pollMs);
   }
 

@@ -51,6 +51,38 @@ describe("files in Cache Storage", () => {
     expect(await files.list("Quillo")).toEqual(["Quillo/ok.m4a"]);
   });
 
+  it("keeps a transfer only when its body is what the name asks for; anything else rejects and leaves the old copy", async () => {
+    const portal = "<!doctype html><title>Sign in</title><p>Accept the terms to use this Wi-Fi</p>";
+    const answers: Record<string, () => Response> = {
+      // A captive portal answers every address with its login page, after a redirect or not.
+      "http://svc/portal.m4a": () => new Response(portal, { headers: { "content-type": "text/html" } }),
+      "http://svc/empty.m4a": () => new Response("", { headers: { "content-type": "audio/mp4" } }),
+      "http://svc/plain.m4a": () => new Response(new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41]),
+        { headers: { "content-type": "application/octet-stream" } }),
+      "http://svc/good.m4a": () => new Response("clip", { headers: { "content-type": "audio/mp4" } }),
+      "http://svc/picture.svg": () => new Response(portal, { headers: { "content-type": "text/html; charset=utf-8" } }),
+    };
+    const files = setup((url) => answers[url]?.() ?? new Response(null, { status: 404 }));
+    await files.download("http://svc/good.m4a", "Quillo/Hindi_6.m4a");
+    await expect(files.download("http://svc/portal.m4a", "Quillo/Hindi_6.m4a")).rejects.toThrow(/text\/html, not a clip/);
+    await expect(files.download("http://svc/empty.m4a", "Quillo/Hindi_7.m4a")).rejects.toThrow(/empty/);
+    await expect(files.download("http://svc/picture.svg", "Quillo/101/a.svg")).rejects.toThrow(/not a picture/);
+    // A server that names no particular type is judged by the clip's first bytes.
+    await files.download("http://svc/plain.m4a", "Quillo/Hindi_8.m4a");
+    expect(await files.readText("Quillo/Hindi_6.m4a")).toBe("clip");
+    expect((await files.list("Quillo")).sort()).toEqual(["Quillo/Hindi_6.m4a", "Quillo/Hindi_8.m4a"]);
+  });
+
+  it("clears a folder named with its slash and leaves a file of the folder's own name", async () => {
+    const files = setup();
+    await files.mkdir("Quillo/Guide");
+    await files.writeFile("Quillo/Guide/g1.m4a", "cache");
+    await files.writeFile("Quillo/Guide", "a file, not the folder");
+    await files.writeFile("Quillo/Guides/g2.m4a", "another folder");
+    await files.remove("Quillo/Guide/");
+    expect((await files.list("Quillo")).sort()).toEqual(["Quillo/Guide", "Quillo/Guides/g2.m4a"]);
+  });
+
   it("tells the size of every file under a folder, folders left out", async () => {
     const files = setup();
     await files.mkdir("Quillo/Guide");

@@ -1,3 +1,4 @@
+import { refusal, typeFor } from "../file-types.ts";
 import type { FilesPort, TransferProgress } from "../files.ts";
 import { FILES_CACHE, FILES_PREFIX } from "./store-names.ts";
 
@@ -63,9 +64,11 @@ export class WebFiles implements FilesPort {
 
   async remove(path: string): Promise<void> {
     const cache = await this.open();
+    // "Quillo/Guide/" is the folder alone; "Quillo/Guide" is also a file of that name.
+    const folderOnly = path.endsWith("/");
     const target = this.localUrl(path).replace(/\/$/, "");
     for (const request of await cache.keys()) {
-      if (request.url === target || request.url.startsWith(target + "/")) await cache.delete(request);
+      if ((!folderOnly && request.url === target) || request.url.startsWith(target + "/")) await cache.delete(request);
     }
   }
 
@@ -140,22 +143,18 @@ export class WebFiles implements FilesPort {
       loaded = whole.byteLength;
       onProgress?.({ loaded, total });
     }
-    // Only a complete body is written, so a failed transfer never leaves half a file.
-    const type = response.headers.get("content-type") ?? "application/octet-stream";
-    await this.writeFile(path, new Blob(chunks, { type }));
+    // Only a complete body of the kind the name asks for is written: a failed transfer
+    // never leaves half a file, and a login page never stands in for a clip.
+    const body = new Blob(chunks);
+    const head = new Uint8Array(await body.slice(0, 512).arrayBuffer());
+    // The first bytes tell an empty body and, where the server names no type, what it is.
+    const refused = refusal(path, response.headers.get("content-type"), head);
+    if (refused) throw new Error(`Download refused, ${refused}: ${remoteUrl}`);
+    await this.writeFile(path, new Blob([body], { type: typeFor(path) }));
     return this.localUrl(path);
   }
 }
 
 function contentHeaders(path: string, body: Blob): HeadersInit {
   return { "content-type": body.type || typeFor(path), "content-length": String(body.size) };
-}
-
-export function typeFor(path: string): string {
-  const ext = path.slice(path.lastIndexOf(".") + 1).toLowerCase();
-  const types: Record<string, string> = {
-    m4a: "audio/mp4", mp3: "audio/mpeg", svg: "image/svg+xml", png: "image/png", jpg: "image/jpeg",
-    jpeg: "image/jpeg", json: "application/json", txt: "text/plain",
-  };
-  return types[ext] ?? "application/octet-stream";
 }

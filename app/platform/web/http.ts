@@ -1,3 +1,4 @@
+import { DEFAULT_REQUEST_TIMEOUT_MS } from "../../config.ts";
 import type { HttpAnswer, HttpPort, UploadFile } from "../http.ts";
 
 export function withQuery(url: string, query: Record<string, string>): string {
@@ -6,8 +7,15 @@ export function withQuery(url: string, query: Record<string, string>): string {
   return url + (url.includes("?") ? "&" : "?") + search;
 }
 
+/** An upload is given this much more time per byte it sends: a 2G cell sends about 2 KB a second. */
+export const UPLOAD_MS_PER_BYTE = 0.5;
+
 export class WebHttp implements HttpPort {
-  constructor(private readonly fetchProvider: () => typeof fetch = () => window.fetch.bind(window)) {}
+  constructor(
+    private readonly fetchProvider: () => typeof fetch = () => window.fetch.bind(window),
+    /** How long a request may take from its start to the last byte of its answer. */
+    private readonly timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS,
+  ) {}
 
   private get fetch(): typeof fetch {
     return this.fetchProvider();
@@ -25,11 +33,28 @@ export class WebHttp implements HttpPort {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     form.append(file.field, file.data, file.name);
-    return this.send(url, { method: "POST", body: form });
+    // A photo takes its time to go up on a slow cell; the bound grows with it.
+    return this.send(url, { method: "POST", body: form }, Math.ceil(file.data.size * UPLOAD_MS_PER_BYTE));
   }
 
-  private async send(url: string, init: RequestInit): Promise<HttpAnswer> {
-    const response = await this.fetch(url, init);
-    return { status: response.status, body: await response.text() };
+  /**
+   * A request that hangs (a radio that lost its cell, a proxy that never answers, a body
+   * that trickles) is aborted at the time-out and rejects like a network failure, so the
+   * caller's error path runs and no screen waits for good.
+   */
+  private async send(url: string, init: RequestInit, extraMs = 0): Promise<HttpAnswer> {
+    const abort = new AbortController();
+    const limit = this.timeoutMs + extraMs;
+    const timer = setTimeout(() => abort.abort(new Error(`No answer within ${limit} ms: ${url}`)), limit);
+    try {
+      const response = await this.fetch(url, { ...init, signal: abort.signal });
+      const body = await response.text();
+      const type = response.headers.get("content-type");
+      return { status: response.status, body, ...(type ? { type } : {}) };
+    } catch (error) {
+      throw abort.signal.aborted ? abort.signal.reason : error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

@@ -21,11 +21,16 @@ async function resolveStored(url: string, files: WebFiles): Promise<string> {
   return hit ? URL.createObjectURL(await hit.blob()) : url;
 }
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** How long a web request may take before it is given up. */
+  requestTimeoutMs?: number;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new WebFiles();
   return {
     kv: new WebKeyValue(),
-    http: new WebHttp(),
+    http: new WebHttp(undefined, options.requestTimeoutMs),
     files,
     media: new WebMedia((url) => resolveStored(url, files)),
     device: new WebDevice(),

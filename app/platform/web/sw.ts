@@ -17,10 +17,15 @@ interface WorkerScope {
   location: Location;
 }
 
-// The worker is a classic script built on its own: an import would become a shared chunk it
-// cannot load, so the build writes the page's store names in (see vite.config.ts).
+import { mayKeep, shellKey, storedAnswer } from "./sw-answers.ts";
+
+// The worker is a classic script built on its own: an import the page shares would become
+// a shared chunk it cannot load, so the build writes the page's store names and file types
+// in (see vite.config.ts). Only sw-answers.ts, which nothing else imports, is imported.
 declare const __STORE_NAMES__: typeof import("./store-names.ts");
+declare const __FILE_TYPES__: typeof import("../file-types.ts").FILE_TYPES;
 const { FILES_CACHE, FILES_PREFIX, SHELL_CACHE } = __STORE_NAMES__;
+const FILE_TYPES = __FILE_TYPES__;
 
 const scope = self as unknown as WorkerScope;
 
@@ -29,10 +34,11 @@ scope.addEventListener("install", (event) => event.waitUntil(precacheShell().cat
 /** Keeps the page and the scripts and styles it names, so the next start works offline. */
 async function precacheShell(): Promise<void> {
   const cache = await caches.open(SHELL_CACHE);
-  const page = await fetch("./", { cache: "no-cache" });
-  if (!page.ok) return;
+  const start = new URL("./", scope.location.href).href;
+  const page = await fetch(start, { cache: "no-cache" });
+  if (!mayKeep(start, page, FILE_TYPES)) return;
   const html = await page.clone().text();
-  await cache.put("./", page);
+  await cache.put(shellKey(start), page);
   const assets = [...html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+)"/g)].map((m) => m[1] ?? "").filter(Boolean);
   await cache.addAll(assets);
   // The scripts fetched later (each language's texts) are named inside the main script.
@@ -62,32 +68,23 @@ async function serveStored(request: Request): Promise<Response> {
   const cache = await caches.open(FILES_CACHE);
   const hit = await cache.match(request.url);
   if (!hit || request.url.endsWith("/")) return new Response(null, { status: 404 });
-  const headers = new Headers(hit.headers);
-  headers.set("accept-ranges", "bytes");
-  if (request.method === "HEAD") return new Response(null, { status: 200, headers });
-  const range = request.headers.get("range");
-  if (!range) return hit;
-  const blob = await hit.blob();
-  const match = /bytes=(\d*)-(\d*)/.exec(range);
-  const start = match?.[1] ? Number(match[1]) : 0;
-  const end = match?.[2] ? Math.min(Number(match[2]), blob.size - 1) : blob.size - 1;
-  if (start >= blob.size || start > end) {
-    return new Response(null, { status: 416, headers: { "content-range": `bytes */${blob.size}` } });
-  }
-  headers.set("content-range", `bytes ${start}-${end}/${blob.size}`);
-  headers.set("content-length", String(end - start + 1));
-  return new Response(blob.slice(start, end + 1), { status: 206, headers });
+  return storedAnswer(hit, request, FILE_TYPES);
 }
 
-/** Network first, so a new build is picked up at once; the copy answers when offline. */
+/**
+ * Network first, so a new build is picked up at once; the copy answers when offline. One
+ * copy per address whatever its query, so a page opened with ever new queries does not
+ * fill the phone.
+ */
 async function serveShell(request: Request): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
+  const key = shellKey(request.url);
   try {
     const fresh = await fetch(request);
-    if (fresh.ok && !request.headers.has("range")) await cache.put(request, fresh.clone());
+    if (!request.headers.has("range") && mayKeep(request.url, fresh, FILE_TYPES)) await cache.put(key, fresh.clone());
     return fresh;
   } catch (error) {
-    const copy = await cache.match(request, { ignoreSearch: request.mode === "navigate" });
+    const copy = await cache.match(key);
     if (copy) return copy;
     throw error;
   }

@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { FILE_TYPES } from "../file-types.ts";
+import { mayKeep, rangeOf, shellKey, STORED_FILE_POLICY, storedAnswer } from "./sw-answers.ts";
+
+const FILE = "http://app.local/fs/Quillo/Hindi_6.m4a";
+const stored = (body: string, type = "text/html") => new Response(body, { headers: { "content-type": type } });
+const ask = (url: string, headers: Record<string, string> = {}, method = "GET") => ({ method, url, headers: new Headers(headers) });
+
+describe("the worker's answer for a stored file", () => {
+  it("names the type by the file's name, never by what the file arrived as, and lets nothing run", async () => {
+    // A page that came in under a clip's name (an older build kept captive-portal pages).
+    const answer = await storedAnswer(stored("<script>alert(1)</script>"), ask(FILE), FILE_TYPES);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("audio/mp4");
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("content-security-policy")).toBe(STORED_FILE_POLICY);
+    expect(STORED_FILE_POLICY).toMatch(/default-src 'none'/);
+    expect(STORED_FILE_POLICY).not.toMatch(/script-src/);
+    const picture = await storedAnswer(stored("<svg/>", ""), ask("http://app.local/fs/Quillo/101/g%20101.svg"), FILE_TYPES);
+    expect(picture.headers.get("content-type")).toBe("image/svg+xml");
+    const unknown = await storedAnswer(stored("x"), ask("http://app.local/fs/Quillo/.nomedia"), FILE_TYPES);
+    expect(unknown.headers.get("content-type")).toBe("application/octet-stream");
+  });
+
+  it.each([
+    // range, status, content-range, body
+    [null, 200, null, "0123456789"],
+    ["bytes=0-", 206, "bytes 0-9/10", "0123456789"],
+    ["bytes=2-4", 206, "bytes 2-4/10", "234"],
+    ["bytes=8-20", 206, "bytes 8-9/10", "89"],
+    ["bytes=-3", 206, "bytes 7-9/10", "789"],
+    ["bytes=-30", 206, "bytes 0-9/10", "0123456789"],
+    ["bytes=-0", 416, "bytes */10", ""],
+    ["bytes=10-", 416, "bytes */10", ""],
+    ["bytes=5-2", 416, "bytes */10", ""],
+    ["bytes=0-1,4-5", 200, null, "0123456789"],
+    ["items=0-1", 200, null, "0123456789"],
+  ])("range %s: %i %s", async (range, status, contentRange, body) => {
+    const answer = await storedAnswer(stored("0123456789", "audio/mp4"), ask(FILE, range ? { range } : {}), FILE_TYPES);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get("content-range")).toBe(contentRange);
+    expect(await answer.text()).toBe(body);
+    if (status !== 416) expect(answer.headers.get("content-length")).toBe(String(body.length));
+  });
+
+  it("answers a HEAD with the headers and no body", async () => {
+    const answer = await storedAnswer(stored("0123456789", "audio/mp4"), ask(FILE, {}, "HEAD"), FILE_TYPES);
+    expect([answer.status, answer.headers.get("content-length"), await answer.text()]).toEqual([200, "10", ""]);
+  });
+
+  it("reads a range with spaces and any case, and an empty file has no suffix", () => {
+    expect(rangeOf(" Bytes = 1 - 2 ", 10)).toEqual({ start: 1, end: 2 });
+    expect(rangeOf("bytes=-5", 0)).toBe("unsatisfiable");
+    expect(rangeOf("bytes=-", 10)).toBeNull();
+  });
+});
+
+describe("the kept copy of the application shell", () => {
+  it("is one entry per address, whatever the query or fragment", () => {
+    expect(shellKey("http://app.local/?utm=1")).toBe("http://app.local/");
+    expect(shellKey("http://app.local/assets/main-1.js?v=2#x")).toBe("http://app.local/assets/main-1.js");
+  });
+
+  const answer = (type: string, extra: Partial<{ status: number; redirected: boolean }> = {}) => {
+    const status = extra.status ?? 200;
+    return { ok: status >= 200 && status < 300, status, redirected: extra.redirected ?? false, headers: new Headers({ "content-type": type }) };
+  };
+
+  it.each([
+    ["the page", "http://app.local/", answer("text/html; charset=utf-8"), true],
+    ["a script", "http://app.local/assets/main-1.js", answer("application/javascript; charset=UTF-8"), true],
+    ["a script as text/javascript", "http://app.local/assets/hindi-1.js", answer("text/javascript"), true],
+    ["a style sheet", "http://app.local/assets/main-1.css", answer("text/css"), true],
+    ["a tour data file", "http://app.local/data/onboad_hindi.json", answer("application/json"), true],
+    ["a packaged clip", "http://app.local/audio/Hindi_2.m4a", answer("audio/mp4"), true],
+    ["a login page for a script", "http://app.local/assets/main-1.js", answer("text/html"), false],
+    ["a login page for a tour data file", "http://app.local/data/onboad_hindi.json", answer("text/html"), false],
+    ["a login page for a clip", "http://app.local/audio/Hindi_2.m4a", answer("text/html"), false],
+    ["a page reached through a redirect", "http://app.local/", answer("text/html", { redirected: true }), false],
+    ["an error page", "http://app.local/", answer("text/html", { status: 500 }), false],
+    ["a part of a file", "http://app.local/audio/Hindi_2.m4a", answer("audio/mp4", { status: 206 }), false],
+  ])("%s: kept %s", (_name, url, response, kept) => {
+    expect(mayKeep(url, response, FILE_TYPES)).toBe(kept);
+  });
+});

@@ -1,0 +1,89 @@
+// The service worker's answers, as plain functions of what it holds, so they can be tested
+// without a worker. Only the worker imports this module (so the build puts it inside the
+// worker's one script), and it imports nothing: the type table comes as an argument.
+
+/** Extension of a file's name → its type. */
+export type TypeTable = Readonly<Record<string, string>>;
+
+/**
+ * Stored files are data, never pages: a clip or picture opened as a page, or a file that
+ * arrived with a page in it, can run nothing and is never read as anything but its name's
+ * type.
+ */
+export const STORED_FILE_POLICY = "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox";
+
+function typeOf(pathname: string, types: TypeTable): string {
+  const name = decodeURIComponent(pathname.slice(pathname.lastIndexOf("/") + 1));
+  const dot = name.lastIndexOf(".");
+  return (dot > 0 ? types[name.slice(dot + 1).toLowerCase()] : undefined) ?? "application/octet-stream";
+}
+
+/** The part of a file a range header asks for, or null to answer the whole file. */
+export function rangeOf(header: string | null, size: number): { start: number; end: number } | "unsatisfiable" | null {
+  if (!header) return null;
+  // One range only; a list of ranges is answered with the whole file, as a server may.
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!match) return null;
+  const [, first = "", last = ""] = match;
+  if (first === "" && last === "") return null;
+  if (first === "") {
+    // A suffix: the last N bytes.
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || start > end) return "unsatisfiable";
+  return { start, end };
+}
+
+/** The worker's answer for a stored file (`hit`), to a GET or HEAD with or without a range. */
+export async function storedAnswer(hit: Response, request: Pick<Request, "method" | "url" | "headers">, types: TypeTable): Promise<Response> {
+  const body = await hit.blob();
+  const headers = new Headers({
+    "content-type": typeOf(new URL(request.url).pathname, types),
+    "x-content-type-options": "nosniff",
+    "content-security-policy": STORED_FILE_POLICY,
+    "accept-ranges": "bytes",
+    "content-length": String(body.size),
+  });
+  const range = rangeOf(request.headers.get("range"), body.size);
+  if (range === "unsatisfiable") {
+    headers.set("content-range", `bytes */${body.size}`);
+    headers.delete("content-length");
+    return new Response(null, { status: 416, headers });
+  }
+  const part = range ? body.slice(range.start, range.end + 1) : body;
+  if (range) {
+    headers.set("content-range", `bytes ${range.start}-${range.end}/${body.size}`);
+    headers.set("content-length", String(part.size));
+  }
+  const status = range ? 206 : 200;
+  return new Response(request.method === "HEAD" ? null : part, { status, headers });
+}
+
+/** The one key a shell file is kept under: its address without query or fragment. */
+export function shellKey(url: string): string {
+  const parsed = new URL(url);
+  return parsed.origin + parsed.pathname;
+}
+
+/**
+ * Whether a fresh answer may replace the kept copy of a shell file. A captive portal
+ * answers any address with its login page, often after a redirect: kept, that page would
+ * become the application the next offline start opens. So a copy is kept only from a
+ * direct, whole, successful answer whose type is the one its name asks for.
+ */
+export function mayKeep(url: string, response: Pick<Response, "ok" | "status" | "redirected" | "headers">, types: TypeTable): boolean {
+  if (!response.ok || response.status !== 200 || response.redirected) return false;
+  const pathname = new URL(url).pathname;
+  const declared = (response.headers.get("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
+  const expected = pathname.endsWith("/") || pathname.endsWith(".html") ? "text/html"
+    : pathname.endsWith(".js") ? "text/javascript"
+      : pathname.endsWith(".css") ? "text/css"
+        : typeOf(pathname, types);
+  if (expected === "text/javascript") return declared === "text/javascript" || declared === "application/javascript";
+  if (expected === "application/octet-stream") return declared !== "text/html";
+  return declared === expected;
+}
