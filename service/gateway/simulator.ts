@@ -110,7 +110,7 @@ const ReceiptParams = Type.Object({ trxid: Type.String({ maxLength: 64 }) });
 export async function buildGateway(settings: GatewaySettings): Promise<FastifyInstance> {
   const level = settings.logLevel ?? "warn";
   // The signed message is a path segment of some hundred characters.
-  const app = Fastify({ logger: level === "silent" ? false : { level }, bodyLimit: 16 * 1024, maxParamLength: 8192 }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify({ logger: level === "silent" ? false : { level }, bodyLimit: 16 * 1024, routerOptions: { maxParamLength: 8192 } }).withTypeProvider<TypeBoxTypeProvider>();
   await app.register(formbody);
   const operator = settings.operator ?? DEFAULT_OPERATOR;
   const pending = new Map<string, Pending>();
