@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import * as storeNames from "./app/platform/web/store-names.ts";
 import { FILE_TYPES } from "./app/platform/file-types.ts";
+import { precompressFile, textFilesUnder } from "./tools/precompress.ts";
 
 const app = resolve(import.meta.dirname, "app");
 // One setting moves the gateway simulator and the address the application is built with.
@@ -26,11 +27,30 @@ function packagedFiles(): Plugin {
   };
 }
 
+/**
+ * Brotli and gzip copies beside every text file of the build, the packaged data files
+ * included, so that the service sends them compressed without compressing per request.
+ */
+function precompressed(): Plugin {
+  return {
+    name: "quillo-precompressed",
+    apply: "build",
+    closeBundle: {
+      // After the packaged files are copied in.
+      order: "post",
+      sequential: true,
+      handler() {
+        for (const file of textFilesUnder(out)) precompressFile(file);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: app,
   base: "./",
   publicDir: false,
-  plugins: [packagedFiles()],
+  plugins: [packagedFiles(), precompressed()],
   // The service worker's only way to the names and file types it shares with the page.
   define: { __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES) },
   build: {

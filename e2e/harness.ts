@@ -9,6 +9,7 @@ import { buildService } from "../service/app.ts";
 import { readServiceConfig } from "../service/config.ts";
 import { DEV_GATEWAY_PORT } from "../contract/gateway.ts";
 import { buildGateway } from "../service/gateway/simulator.ts";
+import { TEST_RATE_LIMITS } from "../service/test/helper.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -47,7 +48,8 @@ export async function startSystem(): Promise<Running> {
   await gateway.listen({ port: 0, host: "127.0.0.1" });
   const gatewayAddress = gateway.server.address();
   const gatewayUrl = `http://127.0.0.1:${typeof gatewayAddress === "object" && gatewayAddress ? gatewayAddress.port : 0}`;
-  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), appDir, port: 0, host: "127.0.0.1", gatewayUrl });
+  // One browser runs many phones' starts from one address within seconds: far above the limits a phone meets.
+  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), appDir, port: 0, host: "127.0.0.1", rateLimits: TEST_RATE_LIMITS, gatewayUrl });
   const service = await buildService(config);
   await service.listen({ port: 0, host: "127.0.0.1" });
   const address = service.server.address();

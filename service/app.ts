@@ -7,6 +7,8 @@ import { connect } from "./db/connection.ts";
 import { attachDatabase } from "./db/plugin.ts";
 import { checkDatabase, setUpDatabase } from "./db/setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
+import { listeningUrl } from "./catalogue/media-urls.ts";
+import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { downloadsRoutes } from "./routes/downloads.ts";
 import { guideRoutes } from "./routes/guides.ts";
@@ -41,11 +43,32 @@ export const routePlugins: RoutePlugin[] = [];
 
 /** Builds the service without listening: tests use `inject()`, the server listens. */
 export async function buildService(config: Readonly<ServiceConfig>, parts: ServiceParts = {}): Promise<FastifyInstance> {
+  const { timeouts } = config;
+  const requestMs = Math.max(timeouts.requestMs, timeouts.headersMs);
   const app = Fastify({
     logger: config.logLevel === "silent" ? false : { level: config.logLevel },
-    bodyLimit: 1024 * 1024,
+    // Every form the application posts is a few hundred bytes; a route that takes more
+    // (a picture upload) sets its own bound.
+    bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    trustProxy: config.trustProxy,
+    // A socket that moves nothing for this long is closed, whatever state it is in.
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: requestMs,
+    maxRequestsPerSocket: timeouts.requestsPerConnection,
+    // The header and request limits are checked at this interval: a second at most, so a
+    // client trickling its request a byte at a time is let go within seconds of its limit.
+    http: { headersTimeout: timeouts.headersMs, requestTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
   });
+  app.decorate("publicUrl", config.publicUrl ?? listeningUrl(config.host, config.port));
+  if (config.publicUrl === null) {
+    app.addHook("onListen", function () {
+      const address = app.server.address();
+      if (address && typeof address === "object") app.publicUrl = listeningUrl(address.address, address.port);
+    });
+  }
+  await app.register(rateLimits, config.rateLimits);
   const db = connect(config);
   attachDatabase(app, db);
   app.decorate("mediaBase", config.mediaBaseUrl);
@@ -62,6 +85,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
     if (error.validation || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
       const status = error.validation ? 400 : error.statusCode ?? 400;
       const text = error.validation ? parameterError(error.validation) : error.message;
+      if (error instanceof TooManyRequests) reply.header("retry-after", error.retryAfterSeconds);
       // The application reads a device's code between "-" marks of a failed registration,
       // so an error text never carries one.
       return reply.status(status).send({ error: text.replace(/-/g, " ").slice(0, 200) });
@@ -96,6 +120,8 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
       root: config.appDir,
       prefix: "/",
       index: ["index.html"],
+      // The build leaves brotli and gzip copies beside each text file.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // The hashed assets never change; the page, the worker and data files must be fresh.
         reply.header("cache-control", path.includes("/assets/") ? "public, max-age=31536000, immutable" : "no-cache");
@@ -104,6 +130,8 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   }
   return app;
 }
+
+const BODY_LIMIT_BYTES = 64 * 1024;
 
 /** Names the parameter that failed its check, and nothing of the check itself. */
 function parameterError(validation: NonNullable<FastifyError["validation"]>): string {

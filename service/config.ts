@@ -34,11 +34,64 @@ export interface ServiceConfig {
   signingKey: Secret;
   /** Start the billing gateway simulator beside the service (off where a real gateway is used). */
   gatewaySimulator: boolean;
+  /**
+   * The address phones reach the service at (scheme, host and port), under which every
+   * media address in the answers is built; null takes the address the service listens on.
+   */
+  publicUrl: string | null;
+  /** Whether the client's address is read from X-Forwarded-For (the service stands behind a proxy). */
+  trustProxy: boolean;
+  /** Connection limits, in milliseconds, so an idle or trickling client is let go. */
+  timeouts: Readonly<ServiceTimeouts>;
+  /** Requests per minute one client may send, by kind of route. */
+  rateLimits: Readonly<RateLimits>;
+}
+
+export interface ServiceTimeouts {
+  /** A connection that sends or receives nothing for this long is closed. */
+  idleMs: number;
+  /** The whole request (headers and body) must have arrived within this time. */
+  requestMs: number;
+  /** The headers must have arrived within this time. */
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveMs: number;
+  /**
+   * Requests one kept-alive connection may carry before it is closed (0: no bound), so that
+   * the processes of a cluster share the connections again now and then.
+   */
+  requestsPerConnection: number;
+}
+
+export interface RateLimits {
+  /** Registrations per client. */
+  register: number;
+  /** Every other writing route, per route and client. */
+  writes: number;
+  /** Reading routes (answers, media, the application's files), per route and client. */
+  reads: number;
+  /** Answers a client may cause to be built that no one asked for before (new search words, pages). */
+  uncached: number;
 }
 
 const root = resolve(import.meta.dirname, "..");
 
 type Env = Record<string, string | undefined>;
+
+/** An http(s) origin with no path, query or credentials, written without a trailing slash. */
+function publicUrlOf(text: string | undefined): string | null {
+  if (text === undefined || text === "") return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an address such as https://quillo.example, not ${text}`);
+  }
+  if (!["http:", "https:"].includes(url.protocol) || url.username || url.password || url.search || url.hash || url.pathname !== "/") {
+    throw new Error(`PUBLIC_URL must be a scheme, host and port only, not ${text}`);
+  }
+  return url.origin;
+}
 
 /** Settings from the environment, checked once at start and frozen. */
 export function readServiceConfig(env: Env = process.env, overrides: Partial<ServiceConfig> = {}): Readonly<ServiceConfig> {
@@ -82,6 +135,23 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
     databasePoolSize,
     migrateOnStart: migrate === "true",
     workers,
+    publicUrl: publicUrlOf(env["PUBLIC_URL"]),
+    trustProxy: env["TRUST_PROXY"] === "true",
+    // A 2G phone sends a form in well under a second; ten seconds of silence is a stalled
+    // or hostile client, and each one held open costs a socket.
+    timeouts: Object.freeze({
+      idleMs: wholeNumber(env, "IDLE_TIMEOUT_MS", 10_000, 1, 3_600_000),
+      requestMs: wholeNumber(env, "REQUEST_TIMEOUT_MS", 15_000, 1, 3_600_000),
+      headersMs: wholeNumber(env, "HEADERS_TIMEOUT_MS", 10_000, 1, 3_600_000),
+      keepAliveMs: wholeNumber(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 1, 3_600_000),
+      requestsPerConnection: wholeNumber(env, "REQUESTS_PER_CONNECTION", 10_000, 0, 1_000_000_000),
+    }),
+    rateLimits: Object.freeze({
+      register: wholeNumber(env, "RATE_LIMIT_REGISTER", 20, 1, 1_000_000_000),
+      writes: wholeNumber(env, "RATE_LIMIT_WRITES", 60, 1, 1_000_000_000),
+      reads: wholeNumber(env, "RATE_LIMIT_READS", 3_000, 1, 1_000_000_000),
+      uncached: wholeNumber(env, "RATE_LIMIT_UNCACHED", 120, 1, 1_000_000_000),
+    }),
     ...overrides,
   });
 }

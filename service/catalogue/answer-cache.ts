@@ -1,49 +1,107 @@
 /**
  * Answers and facts of the catalogue by endpoint and parameters. The catalogue does not change
  * after it is loaded, so what was built once holds for good; the cache is bounded because
- * search words and Host headers come from outside.
+ * search words, page numbers and counts come from outside.
+ *
+ * Entries are kept in two parts, so that a flood of keys asked once (new search words) cannot
+ * push out the answers that many phones ask for. A new entry goes into the trial part; only
+ * an entry asked again is moved into the kept part. A flood of new keys only ever turns over
+ * the trial part. The kept part lets go of its least recently asked entries first: each entry
+ * carries a mark set when it is asked, and an entry whose mark is set gets another round
+ * (the mark is cheap to set on the hot path, unlike moving the entry on every hit).
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, { value: unknown }>();
+  private readonly kept = new Map<string, Entry>();
+  private readonly trial = new Map<string, Entry>();
+  /** Builds under way, so that many requests for one new answer build it once. */
+  private readonly building = new Map<string, Promise<unknown>>();
+  private readonly mostKept: number;
+  private readonly mostTrial: number;
 
-  constructor(private readonly most = 5000) {}
+  /**
+   * `most` entries in all; entries asked only once may take the room the kept part does not
+   * use, and never less than `trialShare` of it.
+   */
+  constructor(private readonly most = 5000, trialShare = 0.25) {
+    this.mostTrial = Math.max(1, Math.floor(most * trialShare));
+    this.mostKept = Math.max(1, most - this.mostTrial);
+  }
 
   /** What is kept under `key`, without building it. */
   peek<T = Buffer>(key: string): { value: T } | undefined {
-    return this.entries.get(key) as { value: T } | undefined;
+    const hot = this.kept.get(key);
+    if (hot !== undefined) {
+      hot.asked = true;
+      return hot as { value: T };
+    }
+    const cold = this.trial.get(key);
+    if (cold !== undefined) this.promote(key, cold);
+    return cold as { value: T } | undefined;
   }
 
   /** The answer under `key` as the bytes of its JSON text, built (and kept) on the first ask. */
   async get(key: string, build: () => Promise<unknown>): Promise<Buffer> {
-    const known = this.entries.get(key);
-    if (known !== undefined) return known.value as Buffer;
     // Kept as bytes: nothing is encoded again when it is sent.
-    const bytes = Buffer.from(JSON.stringify(await build()), "utf8");
-    this.keep(key, bytes);
-    return bytes;
+    return this.remember(key, async () => Buffer.from(JSON.stringify(await build()), "utf8"));
   }
 
   /** Any value under `key` (undefined and null included), built on the first ask. */
   async remember<T>(key: string, build: () => Promise<T>): Promise<T> {
-    const known = this.entries.get(key);
-    if (known !== undefined) return known.value as T;
-    const value = await build();
-    this.keep(key, value);
-    return value;
+    const known = this.peek<T>(key);
+    if (known !== undefined) return known.value;
+    const under = this.building.get(key);
+    if (under !== undefined) return under as Promise<T>;
+    const built = build().then((value) => {
+      this.keep(key, value);
+      return value;
+    }).finally(() => this.building.delete(key));
+    this.building.set(key, built);
+    return built;
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.kept.size + this.trial.size;
   }
 
   private keep(key: string, value: unknown): void {
-    if (this.entries.size >= this.most) {
-      // Drop the oldest entry; insertion order is the Map's order.
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
-    }
-    this.entries.set(key, { value });
+    if (this.kept.has(key) || this.trial.has(key)) return;
+    this.addTrial(key, { value, asked: false });
   }
+
+  private addTrial(key: string, entry: Entry): void {
+    const room = Math.max(this.mostTrial, this.most - this.kept.size);
+    while (this.trial.size >= room) {
+      // The oldest first: insertion order is the Map's order.
+      const oldest = this.trial.keys().next();
+      if (oldest.done) break;
+      this.trial.delete(oldest.value);
+    }
+    this.trial.set(key, entry);
+  }
+
+  private promote(key: string, entry: Entry): void {
+    this.trial.delete(key);
+    while (this.kept.size >= this.mostKept) {
+      const oldest = this.kept.entries().next();
+      if (oldest.done) break;
+      const [oldKey, old] = oldest.value;
+      this.kept.delete(oldKey);
+      if (old.asked) {
+        old.asked = false;
+        this.kept.set(oldKey, old);
+      } else {
+        this.addTrial(oldKey, old);
+      }
+    }
+    entry.asked = false;
+    this.kept.set(key, entry);
+  }
+}
+
+interface Entry {
+  value: unknown;
+  /** Asked since it last came round for letting go. */
+  asked: boolean;
 }
 
 /** A cache key from parts that may hold any character: each part led by its length. */

@@ -29,13 +29,24 @@ export function mediaUrls(base: string, mediaBase: string | null = null): MediaU
   return { base: root, url: (kind, file) => files + MEDIA_FOLDERS[kind] + encodeURIComponent(file) };
 }
 
-// A host name, an IPv4 or a bracketed IPv6 address, and an optional port: nothing else may
-// end up inside the addresses the answers give.
-const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The service base address phones reach, without a trailing slash (see `publicUrlOf`). */
+    publicUrl: string;
+  }
+}
 
-/** The service base address as the phone reached it: its scheme and Host. */
+/**
+ * The service base address the answers are built under: the configured public address, never
+ * the request's Host, so that an answer is the same for every phone and no one can put an
+ * address of their own into it (or a new cache entry behind it).
+ */
 export function requestBase(request: FastifyRequest): string {
-  const host = request.host;
-  const protocol = request.protocol === "https" ? "https" : "http";
-  return `${protocol}://${HOST.test(host) ? host : "localhost"}`;
+  return request.server.publicUrl;
+}
+
+/** The address a listening socket is reached at; a wildcard address is reached as localhost. */
+export function listeningUrl(address: string, port: number): string {
+  const host = address === "0.0.0.0" || address === "::" || address === "" ? "localhost" : address.includes(":") ? `[${address}]` : address;
+  return `http://${host}:${port}`;
 }

@@ -53,11 +53,12 @@ describe("home page", () => {
     }
   });
 
-  it("builds media addresses from the address the phone used", async () => {
-    const answer = await app.inject({ url: "/v1/ws/HomePage.json", query: device("English"), headers: { host: "10.0.2.2:8080" } });
-    expect(answer.json<HomePageAnswer>().free_Guide_of_the_Day[0]?.guide_image).toMatch(/^http:\/\/10\.0\.2\.2:8080\/media\/pictures\//);
-    const forged = await app.inject({ url: "/v1/ws/HomePage.json", query: device("English"), headers: { host: "evil.example/<script>" } });
-    expect(forged.json<HomePageAnswer>().shortUrl).toBe("http://localhost/");
+  it.each(["10.0.2.2:8080", "evil.example", "evil.example/<script>", ""])("answers the same under the Host %j", async (host) => {
+    const usual = await get(app, "/v1/ws/HomePage.json", device("English"));
+    const answer = await app.inject({ url: "/v1/ws/HomePage.json", query: device("English"), headers: { host } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe(usual.body);
+    expect(answer.json<HomePageAnswer>().shortUrl).toBe(`${TEST_BASE}/`);
   });
 });
 

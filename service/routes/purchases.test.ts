@@ -307,3 +307,21 @@ describe("a friend's code", () => {
     expect((await refer("356938035600003", await codeOf(friend))).json()).toEqual({ error: "IMEI Or coupon code Not Found" });
   });
 });
+
+describe("the write limit", () => {
+  it.each([
+    ["redeemGuide", { guide_id: PAID }], ["getGuideByCoupon", { code: "free2" }], ["buyGuide", { pack_id: SINGLE, guide_id: PAID }], ["reffer", { code: "x" }],
+  ] as const)("holds %s to the writes per client", async (name, values) => {
+    const limited = await testService({ rateLimits: { register: 10, writes: 2, reads: 100, uncached: 100 } });
+    try {
+      const imei = "356938035699999";
+      await registerDevice(limited, imei);
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) statuses.push((await postForm(limited, endpointPath(name), { IMEI: imei, ...values })).statusCode);
+      expect(statuses.slice(0, 2).every((s) => s !== 429)).toBe(true);
+      expect(statuses[2]).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+});

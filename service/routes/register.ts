@@ -30,15 +30,31 @@ export function makeCouponCode(): string {
   return code;
 }
 
+/** The longest text kept of each field a device reports, in characters. */
+export const STORED_LENGTH = { os: 40, model: 100, mail: 200 } as const;
+
+// Control characters (C0, DEL, C1) and the marks that reorder text on screen: stored, they
+// would garble a log line or a support screen that shows the value.
+const UNPRINTABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]+/gu;
+
+/** A device-reported text as it is stored: printable, single-spaced, trimmed, and at most `most` characters. */
+export function storedText(text: string | undefined, most: number): string {
+  const clean = (text ?? "").replace(UNPRINTABLE, " ").replace(/\s+/g, " ").trim();
+  // Cut by characters, never inside a pair that makes one.
+  return [...clean].slice(0, most).join("").trim();
+}
+
 /** Records the device and answers its interface type and its own referral code. */
 export async function registerDevice(db: Kysely<Database>, body: RegisterParams): Promise<Required<RegisterAnswer>> {
-  const model = body.device || body.mobile || "";
+  const model = storedText(body.device || body.mobile, STORED_LENGTH.model);
+  const os = storedText(body.os, STORED_LENGTH.os);
+  const mail = storedText(body.mail, STORED_LENGTH.mail);
   const uiType = uiTypeForModel(model);
   return db.transaction().execute(async (trx) => {
     const known = await trx.selectFrom("devices").select("coupon_code").where("imei", "=", body.IMEI).executeTakeFirst();
     if (known) {
       await trx.updateTable("devices")
-        .set({ os: body.os ?? "", model, mail: body.mail ?? "", ui_type: uiType, updated_at: new Date().toISOString() })
+        .set({ os, model, mail, ui_type: uiType, updated_at: new Date().toISOString() })
         .where("imei", "=", body.IMEI).execute();
       return { UItype: uiType, coupon_code: known.coupon_code };
     }
@@ -47,7 +63,7 @@ export async function registerDevice(db: Kysely<Database>, body: RegisterParams)
       const taken = await trx.selectFrom("devices").select("imei").where("coupon_code", "=", code).executeTakeFirst();
       if (taken) continue;
       await trx.insertInto("devices")
-        .values({ imei: body.IMEI, os: body.os ?? "", model, mail: body.mail ?? "", ui_type: uiType, coupon_code: code })
+        .values({ imei: body.IMEI, os, model, mail, ui_type: uiType, coupon_code: code })
         .execute();
       return { UItype: uiType, coupon_code: code };
     }

@@ -7,6 +7,7 @@ import { URL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { buildService, type ServiceParts } from "../app.ts";
+import { TEST_BASE } from "../catalogue/testing.ts";
 import { readServiceConfig, type ServiceConfig } from "../config.ts";
 import type { DatabaseSettings } from "../db/connection.ts";
 import type { Engine } from "../db/engine.ts";
@@ -63,14 +64,18 @@ export async function freshDatabase(): Promise<TestDatabase> {
   };
 }
 
+/** Limits far above what a test sends from its one address; a test of the limits sets its own. */
+export const TEST_RATE_LIMITS = { register: 1e6, writes: 1e6, reads: 1e7, uncached: 1e6 } as const;
+
 /**
  * A service on a fresh database seeded with the catalogue, for `inject()`; closing it deletes
- * the database. On SQLite the database is in memory, unless `overrides` name one.
+ * the database. On SQLite the database is in memory, unless `overrides` name one. Answers
+ * are built under the test address.
  */
 export async function testService(overrides: Partial<ServiceConfig> = {}, parts: ServiceParts = {}): Promise<FastifyInstance> {
   const own = testEngine === "postgres" && !("databaseUrl" in overrides) && !("databaseFile" in overrides) ? await freshDatabase() : null;
   const database: Partial<ServiceConfig> = own ? own.settings : { databaseFile: ":memory:", databaseUrl: null };
-  const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "" }, { ...database, ...overrides });
+  const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "", PUBLIC_URL: TEST_BASE }, { ...database, rateLimits: TEST_RATE_LIMITS, ...overrides });
   let app: FastifyInstance;
   try {
     // No test's receipt goes to whatever listens on the development gateway's port.

@@ -30,7 +30,8 @@ export interface ScalingOptions {
 
 /** The answers measured: the service bench's, and searches whose words no one asked before. */
 function requests(): { name: string; path: string; fresh?: boolean }[] {
-  return [...BENCH_REQUESTS, { name: "Search, new words", path: "", fresh: true }];
+  // The service bench's requests that vary per request need its registered devices: left out here.
+  return [...BENCH_REQUESTS.filter((request) => !request.varies), { name: "Search, new words", path: "", fresh: true }];
 }
 
 let searchCount = 0;
@@ -82,9 +83,16 @@ async function measure(url: string | null, base: string, { connections = 100, se
 /** Runs the cluster with `processes` processes on the database and measures every answer. */
 async function withCluster(databaseUrl: string, processes: number, options: ScalingOptions): Promise<Map<string, { rps: number; p99: number }>> {
   const port = await freePort();
+  // The load comes from one address at tens of thousands of requests a second: far past the
+  // per-client limits, which the bench lifts. The load generator also keeps sending on a
+  // connection the service has asked to close, so connections carry requests without bound.
+  const unlimited = {
+    ...Object.fromEntries(["RATE_LIMIT_REGISTER", "RATE_LIMIT_WRITES", "RATE_LIMIT_READS", "RATE_LIMIT_UNCACHED"].map((name) => [name, "1000000000"])),
+    REQUESTS_PER_CONNECTION: "0",
+  };
   const child = spawn(process.execPath, ["--import", "tsx", resolve(root, "service/cluster.ts")], {
     cwd: root,
-    env: { ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(processes), PORT: String(port), HOST: "127.0.0.1", APP_DIR: "", DATABASE_POOL_SIZE: "10" },
+    env: { ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(processes), PORT: String(port), HOST: "127.0.0.1", APP_DIR: "", DATABASE_POOL_SIZE: "10", ...unlimited },
     stdio: ["ignore", "ignore", "inherit"],
   });
   const base = `http://127.0.0.1:${port}`;
@@ -97,7 +105,7 @@ async function withCluster(databaseUrl: string, processes: number, options: Scal
       const url = request.fresh ? null : base + request.path;
       await measure(url, base, options, 1);
       const result = await measure(url, base, options);
-      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.name}: ${result.non2xx} error answers, ${result.errors} failures`);
+      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.name}: ${result.non2xx} error answers (${JSON.stringify(result.statusCodeStats)}), ${result.errors} failures`);
       out.set(request.name, { rps: result.requests.average, p99: result.latency.p99 });
     }
   } finally {

@@ -13,7 +13,7 @@ const change = await screenChangeTime();
 console.log(`Screen change in Chromium, median: ${change.median.toFixed(2)} ms (budget 4 ms)`);
 
 // Each area's own benchmark, where it exists.
-for (const [file, name] of [["guide.ts", "benchGuide"], ["service.ts", "benchService"], ["postgres.ts", "benchScaling"]] as const) {
+for (const [file, name] of [["wire.ts", "benchWire"], ["guide.ts", "benchGuide"], ["service.ts", "benchService"], ["flood.ts", "benchFlood"], ["postgres.ts", "benchScaling"]] as const) {
   const path = resolve(import.meta.dirname, file);
   if (!existsSync(path)) continue;
   const module = (await import(path)) as Record<string, unknown>;

@@ -3,6 +3,7 @@
 import { access, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
+import { precompressFile } from '../precompress.ts';
 import { MEDIA, sharedNames, type Job } from './plan.ts';
 import { synthesize } from './speech.ts';
 
@@ -77,7 +78,7 @@ export async function runJobs(options: RunOptions): Promise<RunResult> {
 
   for (const out of Object.keys(lock.outputs)) {
     if (outs.has(out)) continue;
-    await rm(join(root, out), { force: true });
+    for (const copy of ['', '.br', '.gz']) await rm(join(root, out + copy), { force: true });
     delete lock.outputs[out];
     result.deleted.push(out);
     log(`removed ${out}`);
@@ -136,6 +137,12 @@ export async function runJobs(options: RunOptions): Promise<RunResult> {
       }
     };
     await Promise.all(Array.from({ length: Math.max(1, options.concurrency) }, work));
+    // Pictures are served compressed from copies beside them; a copy is made again only
+    // where it is missing or no longer holds its picture.
+    for (const job of jobs) {
+      const file = join(root, job.out);
+      if (job.type === 'picture' && (await exists(file))) precompressFile(file);
+    }
   } finally {
     await rm(scratch, { recursive: true, force: true });
     await writeLock(root, lock);
