@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import * as storeNames from "./app/platform/web/store-names.ts";
 import { FILE_TYPES } from "./app/platform/file-types.ts";
 import { precompressFile, textFilesUnder } from "./tools/precompress.ts";
+import { LANGUAGE_NAMES } from "./contract/languages.ts";
 
 const app = resolve(import.meta.dirname, "app");
 // One setting moves the gateway simulator and the address the application is built with.
@@ -51,8 +52,11 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   plugins: [packagedFiles(), precompressed()],
-  // The service worker's only way to the names and file types it shares with the page.
-  define: { __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES) },
+  // The service worker's only way to the names, file types and languages it shares with the page.
+  define: {
+    __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES),
+    __LANGUAGE_NAMES__: JSON.stringify(LANGUAGE_NAMES),
+  },
   build: {
     outDir: out,
     emptyOutDir: true,

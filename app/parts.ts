@@ -1,19 +1,25 @@
 // Every subsystem's screens and the interface texts, as the shell is handed them. The
 // application (main.ts) and the screen tests build their App from this one list.
-import { ACCOUNT_SCREENS } from "./account/screens.ts";
+//
+// The first screens (the language choice, home, listings and search) come with the first
+// load; the others come as their own chunks when one of them is first opened, and are
+// fetched ahead once the application has settled, so they are kept for offline starts.
 import { BROWSE_SCREENS } from "./browse/screens.ts";
-import { DOWNLOADS_SCREENS } from "./downloads/screens.ts";
-import { GUIDE_SCREENS } from "./guide/screens.ts";
 import { LANGUAGE_SCREENS, languageTexts } from "./language/screens.ts";
 import { tourClips } from "./onboarding/download.ts";
-import { PURCHASE_SCREENS } from "./purchase/screens.ts";
 import type { AppParts } from "./shell/app.ts";
-import { SOCIAL_SCREENS } from "./social/screens.ts";
 
 export const APP_PARTS: AppParts = {
-  screens: [
-    ...LANGUAGE_SCREENS, ...BROWSE_SCREENS, ...GUIDE_SCREENS, ...PURCHASE_SCREENS,
-    ...DOWNLOADS_SCREENS, ...ACCOUNT_SCREENS, ...SOCIAL_SCREENS,
+  screens: [...LANGUAGE_SCREENS, ...BROWSE_SCREENS],
+  later: [
+    { names: ["guide-detail"], load: () => import("./guide/screens.ts").then((m) => m.GUIDE_SCREENS) },
+    { names: ["promo"], load: () => import("./purchase/screens.ts").then((m) => m.PURCHASE_SCREENS) },
+    { names: ["downloads"], load: () => import("./downloads/screens.ts").then((m) => m.DOWNLOADS_SCREENS) },
+    {
+      names: ["account", "create-profile", "purchase-history"],
+      load: () => import("./account/screens.ts").then((m) => m.ACCOUNT_SCREENS),
+    },
+    { names: ["refer", "refer-sms", "my-referral"], load: () => import("./social/screens.ts").then((m) => m.SOCIAL_SCREENS) },
   ],
   texts: languageTexts,
   clips: tourClips,

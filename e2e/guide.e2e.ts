@@ -79,7 +79,14 @@ describe("home and the guide player in the browser", () => {
     await launchWith(system, page, SEEN);
     await screenShows(page, "home");
     await page.waitForSelector("#home-free-guide .day-guide");
+    const requested: string[] = [];
+    page.on("request", (r) => requested.push(r.url()));
     await openGuide(page, "#home-free-guide .day-guide-open");
+    // The similar guides' pictures wait for their panel: nothing of the guide queues behind them.
+    await page.waitForSelector("#similarguides .guide-tile-img", { state: "attached" });
+    const tilePictures = await page.locator("#similarguides .guide-tile-img").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(tilePictures.length).toBeGreaterThan(1);
+    expect(requested.filter((url) => tilePictures.includes(url))).toEqual([]);
     expect(await narration(page)).toMatch(/\/audio\/English_guide_first\.m4a$/);
     expect(await page.locator(".appsetting-loader").isVisible()).toBe(true);
     const first = await page.locator(".guide-slide").first().locator(".slide-audio").getAttribute("data-audio");
@@ -105,6 +112,7 @@ describe("home and the guide player in the browser", () => {
       await page.clock.runFor(400);
     }
     await page.waitForSelector(".similar-guides:not([hidden]) .guide-tile");
+    await expect.poll(() => tilePictures.filter((url) => requested.includes(url))).toEqual(tilePictures);
     expect(await page.locator(".slider-next").isVisible()).toBe(false);
     const before = await page.locator(".header-title").textContent();
     const similarName = await page.locator(".guide-tile-name").first().textContent();

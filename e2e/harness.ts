@@ -49,7 +49,7 @@ export async function startSystem(): Promise<Running> {
   const gatewayAddress = gateway.server.address();
   const gatewayUrl = `http://127.0.0.1:${typeof gatewayAddress === "object" && gatewayAddress ? gatewayAddress.port : 0}`;
   // One browser runs many phones' starts from one address within seconds: far above the limits a phone meets.
-  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), appDir, port: 0, host: "127.0.0.1", rateLimits: TEST_RATE_LIMITS, gatewayUrl });
+  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), photosDir: join(dataDir, "photos"), appDir, port: 0, host: "127.0.0.1", rateLimits: TEST_RATE_LIMITS, gatewayUrl });
   const service = await buildService(config);
   await service.listen({ port: 0, host: "127.0.0.1" });
   const address = service.server.address();

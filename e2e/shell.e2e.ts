@@ -11,6 +11,21 @@ afterAll(async () => {
   await system?.close();
 });
 
+/** The names of the application files the worker keeps now. */
+const keptFiles = (page: Page) => page.evaluate(async () =>
+  (await (await caches.open("quillo-shell")).keys()).map((r) => new URL(r.url).pathname).sort());
+
+/** Waits until the worker has kept the shell and the texts of `language` (lower case; none for English). */
+async function keptShell(page: Page, language: string | null): Promise<string[]> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(async () => {
+    const kept = await keptFiles(page);
+    return kept.includes("/") && kept.some((f) => /\/main-[\w-]+\.js$/.test(f))
+      && (language === null || kept.some((f) => f.startsWith(`/assets/${language}-`)));
+  }, { timeout: 10000 }).toBe(true);
+  return keptFiles(page);
+}
+
 describe("start-up in the browser", () => {
   it("reaches the language screen on a first start", async () => {
     const { context, page } = await phone(system);
@@ -133,13 +148,7 @@ describe("start-up in the browser", () => {
       localStorage.setItem("languagename", "Hindi");
     });
     await page.goto(system.baseUrl + "/");
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      // The worker keeps the shell once it is installed; wait until the copy is there.
-      for (let i = 0; i < 100 && (await (await caches.open("quillo-shell")).keys()).length < 8; i++) {
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    });
+    await keptShell(page, "hindi");
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector("#app > .screen");
@@ -148,6 +157,77 @@ describe("start-up in the browser", () => {
     // The language's texts came from the stored copy too.
     await expect.poll(() => page.locator(".tab-label").first().textContent()).toBe("होम");
     expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps only the chosen language's texts, and the next start's texts once the page names them", async () => {
+    const { context, page } = await phone(system);
+    await page.addInitScript(() => {
+      if (localStorage.getItem("languagename") === null) localStorage.setItem("languagename", "Tamil");
+      localStorage.setItem("language", localStorage.getItem("languagename")!);
+    });
+    await page.goto(system.baseUrl + "/");
+    const kept = await keptShell(page, "tamil");
+    expect(kept.filter((f) => /\/(hindi|kannada|malayalam|tamil|telugu)-/.test(f)).map((f) => f.split("-")[0])).toEqual(["/assets/tamil"]);
+    // A language chosen later is fetched through the worker, and becomes the one kept.
+    await page.evaluate(() => localStorage.setItem("languagename", "Kannada"));
+    await page.reload();
+    await expect.poll(async () => (await keptFiles(page)).filter((f) => /\/(hindi|kannada|malayalam|tamil|telugu)-/.test(f))
+      .map((f) => f.split("-")[0])).toEqual(["/assets/kannada"]);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("a start is answered by the kept page, and the next start by the newer page the worker fetched behind it", async () => {
+    const { context, page } = await phone(system);
+    await page.goto(system.baseUrl + "/");
+    await keptShell(page, null);
+    // The service now sends a newer build of the page.
+    await context.route((url) => url.pathname === "/", async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, body: (await answer.text()).replace("</head>", '<meta name="build" content="newer"></head>') });
+    });
+    const build = () => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="build"]')?.content ?? "kept");
+    await page.reload();
+    expect(await build()).toBe("kept");
+    await expect.poll(() => page.evaluate(async () => (await (await (await caches.open("quillo-shell")).match("/"))?.text()) ?? ""))
+      .toContain('content="newer"');
+    await page.reload();
+    expect(await build()).toBe("newer");
+    await page.waitForSelector("#app > .screen");
+    expect(pageErrors(page)).toEqual([]);
+    await context.unrouteAll({ behavior: "ignoreErrors" });
+    await context.close();
+  });
+
+  it("a returning start reaches home with every request for the application itself held on the network", async () => {
+    const { context, page } = await phone(system);
+    await page.addInitScript(() => {
+      localStorage.setItem("language", "Hindi");
+      localStorage.setItem("languagename", "Hindi");
+    });
+    await page.goto(system.baseUrl + "/");
+    await keptShell(page, "hindi");
+    // From now on the page, its scripts and styles never come from the network, not even late:
+    // only the worker's copies can start the application.
+    const held: string[] = [];
+    await context.route((url) => url.pathname === "/" || url.pathname.startsWith("/assets/"), (route) => {
+      held.push(`${route.request().serviceWorker() ? "worker" : "page"} ${new URL(route.request().url()).pathname}`);
+    });
+    const start = await context.newPage();
+    const served: string[] = [];
+    start.on("response", (r) => {
+      if (r.request().resourceType() === "document" || /\/assets\//.test(r.url())) served.push(`${r.fromServiceWorker() ? "worker" : "network"} ${new URL(r.url()).pathname}`);
+    });
+    await launch(start, { language: "Hindi", languagename: "Hindi" });
+    await screenShows(start, "home");
+    await expect.poll(() => start.locator(".tab-label").first().textContent()).toBe("होम");
+    expect(served.length).toBeGreaterThan(2);
+    expect(served.filter((s) => !s.startsWith("worker"))).toEqual([]);
+    // What reached the network is only the worker bringing its copy up to date behind the start.
+    expect(held.filter((h) => !h.startsWith("worker"))).toEqual([]);
+    expect(pageErrors(start)).toEqual([]);
+    await context.unrouteAll({ behavior: "ignoreErrors" });
     await context.close();
   });
 });

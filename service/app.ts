@@ -9,6 +9,7 @@ import { checkDatabase, setUpDatabase } from "./db/setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { listeningUrl } from "./catalogue/media-urls.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
+import { accountRoutes } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { downloadsRoutes } from "./routes/downloads.ts";
 import { guideRoutes } from "./routes/guides.ts";
@@ -103,6 +104,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
     await app.register(routes, catalogue);
   }
   await app.register(downloadsRoutes);
+  await app.register(accountRoutes, { photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes });
   const receipts = new ReceiptConfirmer(db, config.gatewayUrl, parts.sendReceipt);
   app.decorate("receipts", receipts);
   app.addHook("onClose", async () => receipts.close());

@@ -24,6 +24,10 @@ export interface ServiceConfig {
   mediaBaseUrl: string | null;
   /** The seed catalogue loaded into a fresh database. */
   contentDir: string;
+  /** Where profile photos are kept. */
+  photosDir: string;
+  /** The largest photo upload taken, in bytes. */
+  photoMaxBytes: number;
   /** Log requests and errors. */
   logLevel: "silent" | "error" | "warn" | "info" | "debug";
   /** The billing gateway: where the simulator listens, and the address receipts are confirmed at. */
@@ -129,6 +133,8 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
     appDir: env["APP_DIR"] === "" ? null : resolve(root, env["APP_DIR"] ?? "dist"),
     mediaDir: resolve(root, env["MEDIA_DIR"] ?? "service/content/media"),
     contentDir: resolve(root, env["CONTENT_DIR"] ?? "service/content/catalogue"),
+    photosDir: resolve(root, env["PHOTOS_DIR"] ?? "var/photos"),
+    photoMaxBytes: wholeNumber(env, "PHOTO_MAX_BYTES", 8 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     logLevel: level as ServiceConfig["logLevel"],
     mediaBaseUrl,
     databaseUrl,

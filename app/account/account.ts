@@ -1,10 +1,41 @@
+// The account screen: ten sections in an accordion, filled from four requests sent at
+// once (profile, downloads, favourites, payment history) and from the stored phone details.
+
+import { categoryIcon, categoryLook } from "../browse/category-icons.ts";
+import { mediaAddress, readGuideItems, type GuideItem } from "../browse/guide-list.ts";
+import { element } from "../platform/kit/element.ts";
+import { open_playstore } from "../social/rating.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
-import { setBottomBarShown } from "../shell/common.ts";
+import { setBottomBarShown, setLoading } from "../shell/common.ts";
+import { reportView } from "../shell/hooks.ts";
+import { fields, list, text } from "../shell/readers.ts";
 import { screen } from "../shell/screen-record.ts";
+import type { FirstTimeFlag } from "../shell/settings.ts";
+import { checkPageAndPlay } from "../shell/tour.ts";
+import { accountMessage } from "./account-messages.ts";
 import accountMarkup from "./account.html?raw";
+import { loadProfiledetailsinedit, readProfileAnswer } from "./create-profile.ts";
 
-/** The account screen carries neither the scroll-down arrow nor the lower bars. */
+/** How long a section's content takes to slide open or shut. */
+export const SLIDE_MS = 200;
+/** The pause between a touch on the favourites or payment title and the section's tour. */
+export const SECTION_TOUR_DELAY_MS = 500;
+
+/** The sections with content, by the class of their title, with the view each records. */
+const SECTION_VIEWS: Readonly<Record<string, string | null>> = {
+  "about-app": "Viewed about the application",
+  "my-profile": "Veiwed Profile",
+  "my-language": "Viewed Selected language",
+  "my-phone-details": "Viewed Phone Details",
+  "my-payment-history": "Viewed Payment Histiry",
+  "my-downloads": "Viewed All Downloads",
+  "my-favorites": "Viewed Favourites",
+  "my-referal": null,
+  "terms-conditions": "Viewed Terms and conditions",
+};
+
+/** The account carries neither the scroll-down arrow nor the lower bars. */
 function hideLowerBars(app: App): void {
   const view = app.view();
   const arrow = marker(view, "scroll-down");
@@ -15,20 +46,20 @@ function hideLowerBars(app: App): void {
 /** The phone details section: model, "platform,os" and the IMEI as start-up stored them. */
 export function fillPhoneDetails(app: App): void {
   const view = app.view();
-  const set = (name: string, text: string): void => {
-    for (const el of Array.from(view.querySelectorAll<HTMLElement>(`.${name}`))) el.textContent = text;
+  const set = (name: string, value: string): void => {
+    for (const el of Array.from(view.querySelectorAll<HTMLElement>(`.${name}`))) el.textContent = value;
   };
   set("model", app.settings.get("mobileUI") ?? "");
   set("version", `${app.settings.get("platform") ?? ""},${app.settings.get("os") ?? ""}`);
   set("IMEIs", app.settings.get("IMEI") ?? "");
+  set("phone-label", accountMessage(app, "phone"));
+  set("os-label", accountMessage(app, "os"));
+  set("imei-label", accountMessage(app, "imei"));
 }
 
-/** An accordion section counts as open when its title says so or sits in an open section. */
+/** An accordion section counts as open when its title says so. */
 function sectionOpen(view: HTMLElement, titleClass: string): boolean {
-  const title = view.querySelector(`.${titleClass}`);
-  if (!title) return false;
-  if (title.getAttribute("aria-expanded") === "true") return true;
-  return title.closest(".open, .active, [open]") !== null;
+  return view.querySelector(`.${titleClass}`)?.getAttribute("aria-expanded") === "true";
 }
 
 /** The account's tour: the open section's, or the screen's own. */
@@ -39,8 +70,364 @@ export function accountTourKey(app: App): string {
   return "account";
 }
 
+const imeiOf = (app: App): string | undefined => app.run.IMEI ?? app.settings.get("IMEI") ?? undefined;
+
+// ------------------------------------------------------------------ tours
+
+const armedForTours = new WeakSet<Element>();
+
+/** The screen's tour on the first visit ever; the favourites' and payments' tours on their first touch. */
+export function loadaccountsonboarding(app: App): void {
+  const view = app.view();
+  if (!app.settings.has("accountsloaded")) {
+    void checkPageAndPlay(app);
+    app.settings.set("accountsloaded", "true");
+  }
+  const sectionTours: [string, FirstTimeFlag][] = [["my-favorites", "favouritesloaded"], ["my-payment-history", "payhistoryloaded"]];
+  for (const [titleClass, flag] of sectionTours) {
+    const title = view.querySelector(`.${titleClass}`);
+    if (!title || armedForTours.has(title)) continue;
+    armedForTours.add(title);
+    title.addEventListener("click", () => {
+      if (app.settings.has(flag)) return;
+      setTimeout(() => {
+        if (app.view() !== view || app.settings.has(flag)) return;
+        void checkPageAndPlay(app);
+        app.settings.set(flag, "true");
+      }, SECTION_TOUR_DELAY_MS);
+    });
+  }
+}
+
+// ------------------------------------------------------------------ sections
+
+const slideEnds = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+/** Slides a section's content open or shut over `SLIDE_MS`; the last call on a content wins. */
+function slide(content: HTMLElement, open: boolean): void {
+  clearTimeout(slideEnds.get(content));
+  for (const running of content.getAnimations?.() ?? []) running.cancel();
+  content.hidden = false;
+  if (typeof content.animate === "function") {
+    const height = `${content.scrollHeight}px`;
+    content.style.overflow = "hidden";
+    const motion = content.animate(open ? [{ height: "0px" }, { height }] : [{ height }, { height: "0px" }], { duration: SLIDE_MS, easing: "ease-out" });
+    // A slide cut short by the next touch is cancelled, which rejects its end; nothing waits on it.
+    motion.finished.catch(() => undefined);
+  }
+  slideEnds.set(content, setTimeout(() => {
+    content.style.overflow = "";
+    content.hidden = !open;
+    // An opened section low on the screen is brought into view.
+    if (open) content.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
+  }, SLIDE_MS));
+}
+
+function setOpen(title: HTMLElement, open: boolean): void {
+  title.setAttribute("aria-expanded", String(open));
+  title.closest(".account-section")?.classList.toggle("active", open);
+  const id = title.getAttribute("aria-controls");
+  const content = id ? title.ownerDocument.getElementById(id) : null;
+  if (!content) return;
+  if (open) {
+    // The terms are a long document: they are fetched only when asked for.
+    const frame = content.querySelector<HTMLIFrameElement>("iframe[data-src]");
+    if (frame && !frame.getAttribute("src")) frame.setAttribute("src", frame.dataset["src"] ?? "");
+  }
+  if (open || !content.hidden) slide(content, open);
+}
+
+/** Records the screen view and arms the section titles: one section open at a time. */
+export function accordion(app: App): void {
+  const view = app.view();
+  reportView(app, "Accounts Page");
+  const titles = Array.from(view.querySelectorAll<HTMLElement>(".account-section > .section-head"));
+  for (const title of titles) {
+    const section = Array.from(title.classList).find((name) => name !== "section-head") ?? "";
+    title.onclick = (event) => {
+      event.preventDefault();
+      const wasOpen = title.getAttribute("aria-expanded") === "true";
+      for (const other of titles) if (other !== title && other.getAttribute("aria-expanded") === "true") setOpen(other, false);
+      setOpen(title, !wasOpen || section === "rate-app");
+      const name = SECTION_VIEWS[section];
+      if (name) reportView(app, name);
+      if (section === "rate-app") open_playstore(app);
+    };
+  }
+  const change = marker(view, "change-langugae");
+  if (change) change.onclick = (event) => {
+    event.preventDefault();
+    void app.go("select-language", "slide-in");
+  };
+  const create = marker(view, "create-profile-btn");
+  if (create) create.onclick = (event) => {
+    event.preventDefault();
+    void app.go("create-profile", "slide-in");
+  };
+  armReferral(app, view);
+}
+
+/**
+ * The referral lines. "Apply" opens the promotion screen; "check" and "Press here" lead to
+ * the referral screens, and until those can show the user's count and the offer they say
+ * so in place of opening an empty screen.
+ */
+function armReferral(app: App, view: HTMLElement): void {
+  const apply = marker(view, "refer3");
+  if (apply) apply.onclick = (event) => {
+    event.preventDefault();
+    void app.go("promo", "slide-in");
+  };
+  const soon = marker(view, "referral-soon");
+  for (const name of ["refer1", "refer2"]) {
+    const button = marker<HTMLButtonElement>(view, name);
+    if (!button) continue;
+    button.setAttribute("aria-disabled", "true");
+    button.classList.add("waiting");
+    button.onclick = (event) => {
+      event.preventDefault();
+      if (!soon) return;
+      soon.textContent = accountMessage(app, "referralSoon");
+      soon.hidden = false;
+    };
+  }
+}
+
+// ------------------------------------------------------------------ profile
+
+/** The profile section: the create block, or the profile with its photo, name and city. */
+export function loadProfile(app: App): void {
+  const view = app.view();
+  setLoading(view, true);
+  const imei = imeiOf(app);
+  void app.ws.call("getProfile", { IMEI: imei }, {
+    success: (answer) => {
+      if (app.view() !== view) return;
+      const profile = readProfileAnswer(answer);
+      const create = marker(view, "create-profile");
+      const shown = marker(view, "show-profile");
+      if (!profile) {
+        if (create) create.hidden = false;
+        if (shown) shown.hidden = true;
+        return;
+      }
+      if (create) create.hidden = true;
+      if (shown) shown.hidden = false;
+      const name = marker(view, "user-name");
+      const city = marker(view, "user-location");
+      if (name) name.textContent = profile.name;
+      if (city) city.textContent = profile.city;
+      const photo = view.querySelector<HTMLImageElement>(".profile-img img");
+      const src = mediaAddress(app, profile.picture);
+      if (photo) {
+        if (src) photo.setAttribute("src", src);
+        else photo.removeAttribute("src");
+      }
+      app.settings.set("username", profile.name);
+      app.settings.set("usercity", profile.city);
+      const edit = marker(view, "edit-prof");
+      if (edit) {
+        edit.textContent = accountMessage(app, "editProfile");
+        edit.onclick = (event) => {
+          event.preventDefault();
+          loadProfiledetailsinedit(app);
+        };
+      }
+    },
+    complete: () => {
+      if (app.view() === view) setLoading(view, false);
+    },
+  });
+}
+
+// ------------------------------------------------------------------ guide entries
+
+/** A guide entry opens the guide, whose back link leads here. */
+function openGuide(app: App, guideId: string): void {
+  app.settings.set("guideId", guideId);
+  app.settings.set("fromurl", "account-page");
+  void app.go("guide-detail", "slide-in");
+}
+
+function picture(app: App, doc: Document, address: string, className = "guide-img"): HTMLImageElement {
+  const img = element(doc, "img", { className, attrs: { alt: "" } });
+  img.loading = "lazy";
+  const src = mediaAddress(app, address);
+  if (src) img.setAttribute("src", src);
+  img.addEventListener("error", () => img.classList.add("missing"), { once: true });
+  return img;
+}
+
+function downloadedEntry(app: App, doc: Document, item: GuideItem): HTMLLIElement {
+  const steps = element(doc, "p", { className: "guide-steps" },
+    element(doc, "span", { className: "steps-count", text: item.guide_steps_count }), " ",
+    element(doc, "span", { className: "steps-txt", text: "steps" }));
+  const link = element(doc, "a", { className: "account-guide-link", attrs: { href: "#" }, data: { guideId: item.guide_id } },
+    picture(app, doc, item.guide_img), element(doc, "div", { className: "guide-body" }, element(doc, "h4", { className: "guide-name", text: item.guide_name }), steps));
+  return element(doc, "li", { className: "account-guide" }, link);
+}
+
+function armGuideLinks(app: App, root: ParentNode): void {
+  for (const link of Array.from(root.querySelectorAll<HTMLElement>(".account-guide-link"))) {
+    link.onclick = (event) => {
+      event.preventDefault();
+      openGuide(app, link.dataset["guideId"] ?? "");
+    };
+  }
+}
+
+/** Shows one of a section's two blocks and hides the other. */
+function showBlock(view: HTMLElement, shown: string, hidden: string): void {
+  const on = marker(view, shown);
+  const off = marker(view, hidden);
+  if (on) on.hidden = false;
+  if (off) off.hidden = true;
+}
+
+/** The downloads section from the service's list of the device's guides. */
+export function accountdownloads(app: App): void {
+  const view = app.view();
+  setLoading(view, true);
+  void app.ws.call("Downloads", { IMEI: imeiOf(app), lang: app.settings.get("language") ?? app.run.language }, {
+    success: (answer) => {
+      if (app.view() !== view) return;
+      const got = fields(answer);
+      if (!got) return;
+      const items = readGuideItems(got.guides_downloaded);
+      if ("error" in got || items.length === 0) {
+        showBlock(view, "no-guides-downloaded", "guides-donloaded");
+        return;
+      }
+      marker(view, "downloads")?.replaceChildren(...items.map((item) => downloadedEntry(app, view.ownerDocument, item)));
+      showBlock(view, "guides-donloaded", "no-guides-downloaded");
+    },
+    complete: () => {
+      if (app.view() !== view) return;
+      setLoading(view, false);
+      const list = marker(view, "downloads");
+      if (list) armGuideLinks(app, list);
+    },
+  });
+}
+
+// ------------------------------------------------------------------ payment history
+
+function singlePurchaseEntry(app: App, doc: Document, entry: Record<string, unknown>): HTMLLIElement {
+  const link = element(doc, "a", { className: "account-guide-link", attrs: { href: "#" }, data: { guideId: text(entry["guide_id"]), isFree: text(entry["is_free"]) } },
+    picture(app, doc, text(entry["guide_img"])),
+    element(doc, "div", { className: "guide-body" },
+      element(doc, "h4", { className: "guide-name", text: text(entry["guide_name"]) }),
+      element(doc, "p", { className: "purchase-amount", text: `₹ ${text(entry["guide_purchase_amount"])}` }),
+      element(doc, "p", { className: "purchase-date", text: text(entry["guide_purchase_date"]) })));
+  return element(doc, "li", { className: "account-guide single-purchase" }, link);
+}
+
+function packagePurchaseEntry(app: App, doc: Document, entry: Record<string, unknown>): HTMLLIElement {
+  const link = element(doc, "a", { className: "package-link", attrs: { href: "#" } },
+    element(doc, "span", { className: "package-picture", attrs: { "aria-hidden": "true" } }),
+    element(doc, "div", { className: "guide-body" },
+      element(doc, "h4", { className: "package-total", text: accountMessage(app, "guides", text(entry["total_guides"])) }),
+      element(doc, "p", { className: "package-used", text: accountMessage(app, "guidesPurchased", text(entry["purchase_guides"])) }),
+      element(doc, "p", { className: "package-left", text: accountMessage(app, "remaining", text(entry["remain_guides"])) }),
+      element(doc, "p", { className: "purchase-date", text: text(entry["purchase_date"]) })),
+    element(doc, "span", { className: "package-arrow", attrs: { "aria-hidden": "true" } }));
+  return element(doc, "li", { className: "account-guide package-purchase" }, link);
+}
+
+/** The payment history: single purchases and packages, or "No payments made.". */
+export function accountpaymentHistory(app: App): void {
+  const view = app.view();
+  setLoading(view, true);
+  void app.ws.call("GuidePurchase", { IMEI: imeiOf(app) }, {
+    success: (answer) => {
+      if (app.view() !== view) return;
+      const got = fields(answer);
+      if (!got) return;
+      const singles = list(got.single_purchase);
+      const packages = list(got.package_purchase);
+      if ("error" in got || singles.length + packages.length === 0) {
+        showBlock(view, "no-payment-block", "payment-history-block");
+        return;
+      }
+      const doc = view.ownerDocument;
+      marker(view, "singlepurchasesul")?.replaceChildren(...singles.map((entry) => singlePurchaseEntry(app, doc, entry)));
+      marker(view, "valuepurchasesul")?.replaceChildren(...packages.map((entry) => packagePurchaseEntry(app, doc, entry)));
+      showBlock(view, "payment-history-block", "no-payment-block");
+    },
+    complete: () => {
+      if (app.view() !== view) return;
+      setLoading(view, false);
+      const block = marker(view, "payment-history-block");
+      if (!block) return;
+      armGuideLinks(app, block);
+      for (const link of Array.from(block.querySelectorAll<HTMLElement>(".package-link"))) {
+        link.onclick = (event) => {
+          event.preventDefault();
+          void app.go("purchase-history", "slide-in");
+        };
+      }
+    },
+  });
+}
+
+// ------------------------------------------------------------------ favourites
+
+function favouriteEntry(doc: Document, entry: Record<string, unknown>): HTMLLIElement {
+  const icon = element(doc, "span", { className: "fav-icon", attrs: { "aria-hidden": "true" } }, categoryIcon(doc, entry["category_icon_name"]));
+  icon.style.color = categoryLook(entry["category_icon_name"]).color;
+  const toggle = element(doc, "button", { className: "fav-toggle", attrs: { type: "button", role: "checkbox", "aria-checked": "false" } },
+    icon, element(doc, "span", { className: "fav-name", text: text(entry["category_name"]) }),
+    element(doc, "span", { className: "fav-check", attrs: { "aria-hidden": "true" } }));
+  return element(doc, "li", { className: "fav-entry", data: { categoryId: text(entry["category_id"]), categoryFavoured: text(entry["category_favoured"]) } }, toggle);
+}
+
+function markFavourite(entry: HTMLElement, marked: boolean): void {
+  entry.classList.toggle("selected", marked);
+  entry.querySelector(".fav-toggle")?.setAttribute("aria-checked", String(marked));
+}
+
+/** The marked categories, read anew from the whole list in its order. */
+export function markedCategories(view: HTMLElement): string[] {
+  return Array.from(view.querySelectorAll<HTMLElement>("#favsholder .fav-entry.selected"), (entry) => entry.dataset["categoryId"] ?? "")
+    .filter((id) => id !== "");
+}
+
+/** Sends the complete set of marked categories; the answer is not read, a failure not retried. */
+export function removeItem(app: App, _list: unknown, marked: readonly string[]): void {
+  void app.ws.call("setFavCategory", { IMEI: imeiOf(app), category: marked.join(",") });
+}
+
+/** The favourite categories: every category, the user's own marked; each tap sends the whole set. */
+export function accountfavourites(app: App): void {
+  const view = app.view();
+  setLoading(view, true);
+  void app.ws.call("favCategory", { IMEI: imeiOf(app) }, {
+    success: (answer) => {
+      if (app.view() !== view) return;
+      const entries = list(fields(answer)?.fav_category).filter((entry) => text(entry["category_id"]) !== "");
+      marker(view, "favsholder")?.replaceChildren(...entries.map((entry) => favouriteEntry(view.ownerDocument, entry)));
+    },
+    complete: () => {
+      if (app.view() !== view) return;
+      setLoading(view, false);
+      for (const entry of Array.from(view.querySelectorAll<HTMLElement>("#favsholder .fav-entry"))) {
+        markFavourite(entry, entry.dataset["categoryFavoured"] === "true");
+        const toggle = entry.querySelector<HTMLElement>(".fav-toggle");
+        if (toggle) toggle.onclick = (event) => {
+          event.preventDefault();
+          markFavourite(entry, !entry.classList.contains("selected"));
+          removeItem(app, null, markedCategories(view));
+        };
+      }
+    },
+  });
+}
+
 export const accountScreen = screen({
   name: "account", markup: accountMarkup,
-  loaders: [(app) => setBottomBarShown(app, true), hideLowerBars, fillPhoneDetails],
+  loaders: [
+    (app) => setBottomBarShown(app, true), hideLowerBars,
+    loadaccountsonboarding, loadProfile, accountdownloads, accountfavourites, accountpaymentHistory, accordion, fillPhoneDetails,
+  ],
   back: "home", bottomBar: true, tour: accountTourKey, firstTimeFlag: "accountsloaded",
 });

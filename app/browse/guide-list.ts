@@ -61,6 +61,8 @@ export interface TitledTile {
   name: string;
   picture: string;
   audio: string;
+  /** The picture waits until the tile is shown (a tile in a panel that may never open). */
+  lazy?: boolean;
   /** Data members of the tile and of its link. */
   tileData?: Record<string, string>;
   linkData?: Record<string, string>;
@@ -71,6 +73,8 @@ export function titledTile(doc: Document, tile: TitledTile, className = tile.kin
   const picture = element(doc, "img", { className: `${tile.kind}-img`, attrs: { alt: "" } });
   picture.decoding = "async";
   picture.draggable = false;
+  // Before the address: a picture starts loading as soon as it has one.
+  if (tile.lazy) picture.loading = "lazy";
   if (tile.picture) picture.src = tile.picture;
   picture.addEventListener("error", () => picture.classList.add("missing"), { once: true });
   const audio = element(doc, "button", {

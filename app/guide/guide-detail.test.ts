@@ -330,6 +330,18 @@ describe("moving between slides", () => {
     expect(p.app.view().querySelector("#similarguides .guide-tile-name")!.textContent).toBe("Reject a call");
   });
 
+  it("the similar guides' pictures wait until the slide before the last, so they hold up nothing before", async () => {
+    await open(FREE);
+    await pastWelcome();
+    const loading = () => Array.from(p.app.view().querySelectorAll<HTMLImageElement>("#similarguides img")).map((i) => i.loading);
+    expect(loading().length).toBeGreaterThan(1);
+    expect(new Set(loading())).toEqual(new Set(["lazy"]));
+    while (Number(textOf(".active-index")) < FREE_GUIDE.slides - 2) await move("next");
+    expect(new Set(loading())).toEqual(new Set(["lazy"]));
+    await move("next");
+    expect(new Set(loading())).toEqual(new Set(["eager"]));
+  });
+
   it("the first end of a last slide's narration runs the similar-guides tour, once ever", async () => {
     await open(FREE);
     await pastWelcome();

@@ -16,7 +16,7 @@ import { TitlePlayer } from "../shell/title-player.ts";
 import guideDetailMarkup from "./guide-detail.html?raw";
 import { screen } from "../shell/screen-record.ts";
 import { armPurchaseClose, GUIDE_UNLOCKED, packages } from "../purchase/packages.ts";
-import { similarGuide } from "./similar.ts";
+import { fetchSimilarPictures, similarGuide } from "./similar.ts";
 
 /** The second guide request goes this long after the first, which caches the first clip ahead. */
 export const SECOND_REQUEST_MS = 800;
@@ -411,6 +411,7 @@ function onMoveEnd(visit: GuideVisit, at: number): void {
     playGuideAudio(app, address);
   }
   const last = slider.isLast();
+  if (at >= slider.count - 2) fetchSimilarPictures(view);
   const similar = marker(view, "similar-guides");
   if (similar) {
     similar.hidden = !last;

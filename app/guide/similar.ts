@@ -28,8 +28,16 @@ export function readSimilarAnswer(raw: unknown): Tile[] | null {
 function buildTile(doc: Document, guide: Tile, audioLabel: string): HTMLElement {
   return titledTile(doc, {
     kind: "guide-tile", audioClass: "tile-audio", audioLabel, name: guide.guide_name, picture: guide.gudide_img, audio: guide.guide_audio,
+    // The panel shows only on the last slide: its pictures must not hold up the guide's own
+    // answer, pictures and clips on a slow line.
+    lazy: true,
     linkData: { guideId: guide.guide_id },
   }, "guide-tile has-audio");
+}
+
+/** The panel's pictures are fetched now: the slide before the last is in view, the panel is near. */
+export function fetchSimilarPictures(view: HTMLElement): void {
+  for (const picture of Array.from(view.querySelectorAll<HTMLImageElement>("#similarguides .guide-tile img"))) picture.loading = "eager";
 }
 
 function armTiles(app: App, view: HTMLElement, titles: TitlePlayer): void {

@@ -7,7 +7,7 @@ import type { HttpAnswer } from "../platform/http.ts";
 import { createFakePlatform, type FakePlatform, type HttpCall, type MediaEvent } from "../platform/fake/index.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
-import { APP_PARTS } from "../parts.ts";
+import { TEST_PARTS } from "../test/parts.ts";
 import { PHONE_IMEI } from "../test/catalogue.ts";
 import { SERVICE_BASE, type ServiceForTests } from "../test/service-http.ts";
 
@@ -83,7 +83,7 @@ export function phone(service: ServiceForTests, stored: Record<string, string> =
   };
   document.body.innerHTML = '<div id="app"></div>';
   const app = createApp(platform, readConfig({ VITE_SERVICE_BASE: BASE, VITE_PACKAGED_FILES_BASE: `${BASE}/` }),
-    document.getElementById("app")!, APP_PARTS);
+    document.getElementById("app")!, TEST_PARTS);
   app.run.IMEI = imei;
   app.screens.onChange(() => global(app));
   p.app = app;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import type { App } from "../shell/app.ts";
-import { APP_PARTS } from "../parts.ts";
+import { TEST_PARTS } from "../test/parts.ts";
 import type { ScreenName } from "../shell/navigation.ts";
 
-const screenMarkup = (name: ScreenName): string => APP_PARTS.screens.find((record) => record.name === name)!.markup;
+const screenMarkup = (name: ScreenName): string => TEST_PARTS.screens.find((record) => record.name === name)!.markup;
 
 describe("texts of a language fetched on first use", () => {
   it("are applied to the screen once they arrive, and not to a screen shown since", async () => {

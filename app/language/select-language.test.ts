@@ -155,14 +155,19 @@ describe("a tap on a language", () => {
   it("opens the terms pop-up from the link and closes it with x", async () => {
     await open();
     const popup = view().querySelector<HTMLElement>(".terms-popup")!;
+    // The frame is built when the pop-up first opens, not with the screen.
+    expect(view().querySelector("iframe")).toBeNull();
     view().querySelector<HTMLElement>(".terms-link")!.click();
     expect(popup.hidden).toBe(false);
-    expect(popup.querySelector("iframe")!.getAttribute("src")).toBe("terms.html");
+    const frame = popup.querySelector("iframe")!;
+    expect([frame.getAttribute("src"), frame.title]).toEqual(["terms.html", "Terms & Conditions"]);
     popup.querySelector<HTMLElement>(".terms-close")!.click();
     expect(popup.hidden).toBe(true);
     entry("Tamil").click();
     view().querySelector<HTMLElement>(".terms-link")!.click();
     expect(popup.hidden).toBe(false);
+    // Opened again, it keeps its one frame.
+    expect(popup.querySelectorAll("iframe")).toHaveLength(1);
   });
 });
 

@@ -180,6 +180,18 @@ function setTermsLine(view: HTMLElement, line: TermsLine): void {
   desc.replaceChildren(doc.createTextNode(`${line[0]} `), link, doc.createTextNode(` ${line[2]}`));
 }
 
+/**
+ * The frame with the terms document, built when the pop-up first opens: a frame is a whole
+ * document of its own, which would otherwise cost every visit of the screen.
+ */
+function termsFrame(popup: HTMLElement): HTMLIFrameElement {
+  const frame = popup.ownerDocument.createElement("iframe");
+  frame.className = "terms-frame";
+  frame.title = popup.getAttribute("aria-label") ?? "";
+  frame.src = popup.dataset["src"] ?? "";
+  return frame;
+}
+
 function armTerms(view: HTMLElement): void {
   const desc = marker(view, "terms-desc");
   const popup = marker(view, "terms-popup");
@@ -187,9 +199,7 @@ function armTerms(view: HTMLElement): void {
   desc.onclick = (event) => {
     if (!(event.target as Element | null)?.closest(".terms-link")) return;
     event.preventDefault();
-    const frame = popup.querySelector<HTMLIFrameElement>(".terms-frame");
-    const src = frame?.dataset["src"];
-    if (frame && src && !frame.getAttribute("src")) frame.setAttribute("src", src);
+    if (!popup.querySelector(".terms-frame")) popup.append(termsFrame(popup));
     popup.hidden = false;
     popup.querySelector<HTMLElement>(".terms-close")?.focus({ preventScroll: true });
   };

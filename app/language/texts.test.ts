@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readConfig } from "../config.ts";
-import { APP_PARTS } from "../parts.ts";
+import { TEST_PARTS } from "../test/parts.ts";
 import { createFakePlatform } from "../platform/fake/index.ts";
 import { createApp } from "../shell/app.ts";
 import { buildBottomBar, ensureOfflineBanner } from "../shell/common.ts";
@@ -129,9 +129,9 @@ describe("interface texts tables", () => {
 async function shellScreens(): Promise<Map<ScreenName, string>> {
   document.body.innerHTML = '<div id="app"></div>';
   const app = createApp(createFakePlatform(), readConfig({ VITE_PACKAGED_FILES_BASE: "http://app.local/" }),
-    document.getElementById("app")!, APP_PARTS);
+    document.getElementById("app")!, TEST_PARTS);
   const screens = new Map<ScreenName, string>();
-  for (const { name } of APP_PARTS.screens) {
+  for (const { name } of TEST_PARTS.screens) {
     await app.go(name);
     buildBottomBar(app);
     ensureOfflineBanner(app);
@@ -147,13 +147,6 @@ const WITHOUT_ELEMENT: Readonly<Record<string, readonly string[]>> = {
   "added by the screen's loader from the service's answer; the screen's own test checks the text": [
     "guideText", "stepsTxt", "noGuideResult", "listenTitleLabel", "priceForText",
   ],
-  "the downloads screen's and the account screen's lists, not built yet": ["noGuidesDownloaded"],
-  "the account screen's sections other than the phone details, not built yet": [
-    "aboutApp", "aboutAppContent", "rateApp", "myLanguage", "selectedLanguage", "changeLanguage", "termsConditions", "myProfile",
-    "myPaymentHistory", "noPaymentMade", "myDownloads", "myFavorites", "myReferal", "myReferal1", "myReferal2", "myReferal3",
-    "refer1", "refer2", "refer3", "createProfileBtn",
-  ],
-  "the profile screen's photo, not built yet": ["selectText"],
   "the referral screens' content, not built yet": [
     "referTitle", "refer_and_win1", "refer_and_win2", "refer_and_win3", "refer_and_win4", "refer_and_win5", "refer_and_win6",
     "refer_and_win7", "refer_and_win8", "referalTitle", "referal1", "referal2", "referal3", "referal4", "referal5", "referal6",

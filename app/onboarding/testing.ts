@@ -11,7 +11,7 @@ import { refusal } from "../platform/file-types.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
-import { APP_PARTS } from "../parts.ts";
+import { TEST_PARTS } from "../test/parts.ts";
 import { settle } from "../test/clock.ts";
 import { SERVICE_BASE, sharedService, type ServiceForTests } from "../test/service-http.ts";
 
@@ -109,7 +109,7 @@ export async function rig(stored: Record<string, string> = {}): Promise<Rig> {
   };
   document.body.innerHTML = '<div id="app"></div>';
   const app = createApp(platform, readConfig({ VITE_SERVICE_BASE: SERVICE_BASE, VITE_PACKAGED_FILES_BASE: PACKAGED }),
-    document.getElementById("app")!, APP_PARTS);
+    document.getElementById("app")!, TEST_PARTS);
   app.screens.onChange(() => global(app));
   app.run.IMEI = "356938035643809";
   app.run.UItype = "Stock";

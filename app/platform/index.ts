@@ -9,6 +9,7 @@ import type { KeyValuePort } from "./kv.ts";
 import type { LifecyclePort } from "./lifecycle.ts";
 import type { MediaPort } from "./media.ts";
 import type { NetworkPort } from "./network.ts";
+import type { PicturePickerPort } from "./picker.ts";
 
 /** Every service of the phone that the application uses, one port each. */
 export interface Platform {
@@ -23,8 +24,10 @@ export interface Platform {
   exit: ExitPort;
   appStore: AppStorePort;
   browser: BrowserPort;
+  picker: PicturePickerPort;
 }
 
 export type {
   AppStorePort, BrowserPort, DevicePort, DialogPort, ExitPort, FilesPort, HttpPort, KeyValuePort, LifecyclePort, MediaPort, NetworkPort,
+  PicturePickerPort,
 };

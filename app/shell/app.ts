@@ -1,6 +1,6 @@
 import type { AppConfig } from "../config.ts";
 import type { Platform } from "../platform/index.ts";
-import { ScreenHost } from "../platform/kit/screens.ts";
+import { ScreenHost, type Transition } from "../platform/kit/screens.ts";
 import { TourOverlay } from "../platform/kit/tour.ts";
 import { BackTargets } from "./back-targets.ts";
 import { NarrationSlot } from "./narration.ts";
@@ -10,14 +10,16 @@ import { ScreenTable } from "./screen-record.ts";
 import { Settings } from "./settings.ts";
 import { splashScreen } from "./splash.ts";
 import { createTapToListen } from "./tap-to-listen.ts";
-import type { App, AppParts } from "./types.ts";
+import type { App, AppParts, LaterScreens } from "./types.ts";
+import { messagesIn, SHELL_MESSAGES } from "./messages.ts";
 import { WebService } from "./ws.ts";
 
 export type { App, AppParts, InterfaceTexts, TourClips } from "./types.ts";
 
 export function createApp(platform: Platform, config: AppConfig, host: HTMLElement, parts: AppParts): App {
   const settings = new Settings(platform.kv);
-  const table = new ScreenTable([splashScreen, ...parts.screens]);
+  const later = parts.later ?? [];
+  const table = new ScreenTable([splashScreen, ...parts.screens], later.flatMap((group) => group.names));
   const screens = new ScreenHost<ScreenName>(host, (name) => table.get(name).markup);
   const doc = host.ownerDocument;
   const tour = new TourOverlay(doc, { root: () => screens.element() ?? host });
@@ -26,6 +28,37 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
   const narration = new NarrationSlot(platform.media);
   narration.prompt = createTapToListen(doc, () => settings.get("languagename"));
   const screen = (): ScreenName => screens.current() ?? "index";
+  const loading = new Map<LaterScreens, Promise<void>>();
+  const load = (group: LaterScreens): Promise<void> => {
+    let pending = loading.get(group);
+    if (!pending) {
+      pending = group.load().then((records) => {
+        const missing = group.names.filter((name) => !records.some((record) => record.name === name));
+        if (missing.length) throw new Error(`The screens ${missing.join(", ")} came without their records`);
+        table.add(records.filter((record) => !table.has(record.name)));
+      });
+      // A load that failed (no network, nothing kept) may be tried again.
+      pending.catch(() => loading.delete(group));
+      loading.set(group, pending);
+    }
+    return pending;
+  };
+  let changes = 0;
+  const go = async (name: ScreenName, transition: Transition = "none"): Promise<void> => {
+    const change = ++changes;
+    const group = table.has(name) ? undefined : later.find((g) => g.names.includes(name));
+    if (group) {
+      try {
+        await load(group);
+      } catch (error) {
+        console.warn(`The code of the screen ${name} could not be fetched`, error);
+        platform.dialog.toast(messagesIn(SHELL_MESSAGES, settings.get("languagename")).screenNotLoaded, { duration: "long" });
+        return;
+      }
+      if (change !== changes) return;
+    }
+    return screens.show(name, transition);
+  };
   return {
     platform,
     config,
@@ -39,10 +72,11 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
     back: new BackTargets(table),
     narration,
     tour,
-    go: (name, transition = "none") => screens.show(name, transition),
+    go,
     view: () => screens.element() ?? host,
     screen,
     record: () => table.get(screen()),
+    loadLater: () => Promise.all(later.map(load)).then(() => undefined),
   };
 }
 

@@ -205,10 +205,86 @@ describe("the dispatcher", () => {
   });
 });
 
+describe("screens whose code comes later", () => {
+  const texts: AppParts["texts"] = { apply: () => undefined, preload: () => Promise.resolve() };
+  const setup = (load: () => Promise<ScreenRecord[]>) => {
+    const platform = createFakePlatform();
+    document.body.innerHTML = '<div id="app"></div>';
+    const loads = { count: 0 };
+    const app = createApp(platform, readConfig({}), document.getElementById("app")!, {
+      screens: [screen({ name: "home", markup: "<p>home</p>", bottomBar: true })],
+      later: [{ names: ["account", "create-profile"], load: () => (loads.count++, load()) }],
+      texts,
+    });
+    return { platform, app, loads };
+  };
+  const account = screen({ name: "account", markup: "<p class='acc'>account</p>", back: "home" });
+  const profile = screen({ name: "create-profile", markup: "<p>profile</p>", back: "account" });
+
+  it("fetches a group's code once, when one of its screens is first opened, then shows it", async () => {
+    const { app, loads } = setup(async () => [account, profile]);
+    await app.go("home");
+    expect(loads.count).toBe(0);
+    await app.go("account");
+    expect([app.screen(), app.view().querySelector(".acc")?.textContent]).toEqual(["account", "account"]);
+    await app.go("create-profile");
+    await app.go("account");
+    expect(loads.count).toBe(1);
+    expect(app.back.of("create-profile")).toBe("account");
+  });
+
+  it("lets a change made while the code is on its way win", async () => {
+    let arrive!: (records: ScreenRecord[]) => void;
+    const { app } = setup(() => new Promise((resolve) => (arrive = resolve)));
+    await app.go("home");
+    const opening = app.go("account");
+    await app.go("home");
+    arrive([account, profile]);
+    await opening;
+    expect(app.screen()).toBe("home");
+  });
+
+  it("says so in the chosen language when the code cannot come, stays where it was, and tries again next time", async () => {
+    let fail = true;
+    const { app, platform, loads } = setup(async () => {
+      if (fail) throw new TypeError("Failed to fetch dynamically imported module");
+      return [account, profile];
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    platform.kv.set("languagename", "Hindi");
+    await app.go("home");
+    await app.go("account");
+    expect(app.screen()).toBe("home");
+    expect(platform.dialog.toasts.map((t) => t.message)).toEqual(["यह स्क्रीन नहीं खुल सकी। कृपया अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।"]);
+    fail = false;
+    await app.go("account");
+    expect([app.screen(), loads.count]).toEqual(["account", 2]);
+    vi.restoreAllMocks();
+  });
+
+  it("refuses a group whose code lacks a record it promised", async () => {
+    const { app, platform } = setup(async () => [account]);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await app.go("home");
+    await app.go("create-profile");
+    expect(app.screen()).toBe("home");
+    expect(platform.dialog.toasts).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
+  it("fetches every group ahead when asked", async () => {
+    const { app, loads } = setup(async () => [account, profile]);
+    await app.loadLater();
+    expect([loads.count, app.table.has("account"), app.table.has("create-profile")]).toEqual([1, true, true]);
+  });
+});
+
 describe("the application's screen table", () => {
-  it("has one record for every screen name", async () => {
+  it("has one record for every screen name, the later ones' names promised by their groups", async () => {
     const { APP_PARTS } = await import("../parts.ts");
-    const names = ["index", ...APP_PARTS.screens.map((r) => r.name)].sort();
+    const later = await Promise.all((APP_PARTS.later ?? []).map(async (group) => ({ names: group.names, records: await group.load() })));
+    for (const group of later) expect(group.records.map((r) => r.name).sort()).toEqual([...group.names].sort());
+    const names = ["index", ...APP_PARTS.screens.map((r) => r.name), ...later.flatMap((g) => g.names)].sort();
     expect(names).toEqual([...SCREEN_NAMES].sort());
   });
 
@@ -223,15 +299,16 @@ describe("the application's screen table", () => {
     ["search-page", "loader", true, true, ["searchpagescript", "scrolldown"]],
     ["guide-detail", "loader", false, true, ["downloadedguideDetails", "guideDetails", "similarGuide", "armPurchaseClose", "", "packages"]],
     ["downloads", "home", true, true, ["scrolldown", "downloads"]],
-    ["account", "home", true, false, ["", "hideLowerBars", "fillPhoneDetails"]],
-    ["create-profile", "account", true, false, []],
-    ["purchase-history", "account", true, true, ["scrolldown"]],
+    ["account", "home", true, false, ["", "hideLowerBars", "loadaccountsonboarding", "loadProfile", "accountdownloads",
+      "accountfavourites", "accountpaymentHistory", "accordion", "fillPhoneDetails"]],
+    ["create-profile", "account", true, false, ["armProfileControls"]],
+    ["purchase-history", "account", true, true, ["accountvaluepaymentHistory", "scrolldown"]],
     ["refer", "home", true, true, []],
     ["refer-sms", "refer", true, true, []],
     ["my-referral", "home", true, true, []],
   ])("%s: back %s, bottom bar %s, offline banner %s", async (name, back, bottomBar, offlineBanner, loaders) => {
-    const { APP_PARTS } = await import("../parts.ts");
-    const record = APP_PARTS.screens.find((r) => r.name === name)!;
+    const { TEST_PARTS } = await import("../test/parts.ts");
+    const record = TEST_PARTS.screens.find((r) => r.name === name)!;
     expect({ back: record.back, bottomBar: record.bottomBar, offlineBanner: record.offlineBanner }).toEqual({ back, bottomBar, offlineBanner });
     expect(record.loaders.map((l) => l.name)).toEqual(loaders);
   });

@@ -5,13 +5,13 @@ import { createFakePlatform } from "../platform/fake/index.ts";
 import type { TourOverlay } from "../platform/kit/tour.ts";
 import { createApp } from "./app.ts";
 import { ClearDirectory, onPause } from "./lifecycle.ts";
-import { APP_PARTS } from "../parts.ts";
+import { TEST_PARTS } from "../test/parts.ts";
 
 describe("going to the background", () => {
   const setup = () => {
     const platform = createFakePlatform();
     document.body.innerHTML = '<div id="app"></div>';
-    const app = createApp(platform, readConfig({}), document.getElementById("app")!, APP_PARTS);
+    const app = createApp(platform, readConfig({}), document.getElementById("app")!, TEST_PARTS);
     return { platform, app };
   };
 

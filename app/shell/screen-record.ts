@@ -12,14 +12,20 @@ export function screen(record: Partial<ScreenRecord> & Pick<ScreenRecord, "name"
 export class ScreenTable implements ScreenLookup {
   private readonly byName = new Map<ScreenName, ScreenRecord>();
 
-  constructor(records: readonly ScreenRecord[]) {
+  /** `later`: the names of the screens whose records come later; a back target may name one. */
+  constructor(records: readonly ScreenRecord[], private readonly later: readonly ScreenName[] = []) {
+    this.add(records);
+  }
+
+  /** Adds records (those of screens whose code has just come). */
+  add(records: readonly ScreenRecord[]): void {
     for (const record of records) {
       if (this.byName.has(record.name)) throw new Error(`Two records for the screen ${record.name}`);
       this.byName.set(record.name, record);
     }
     for (const record of records) {
       const back = record.back;
-      if (back !== null && back !== "loader" && !this.byName.has(back)) {
+      if (back !== null && back !== "loader" && !this.byName.has(back) && !this.later.includes(back)) {
         throw new Error(`The screen ${record.name} leads back to ${back}, which has no record`);
       }
     }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readConfig } from "../config.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake/index.ts";
 import { createApp, type App } from "./app.ts";
-import { APP_PARTS } from "../parts.ts";
+import { TEST_PARTS } from "../test/parts.ts";
 import { NO_CONNECTION } from "./messages.ts";
 import { get_coupus_code, startApp } from "./startup.ts";
 
@@ -39,7 +39,7 @@ describe("start-up", () => {
   const boot = (stored: Record<string, string> = {}): void => {
     platform = createFakePlatform(stored);
     document.body.innerHTML = '<div id="app"></div>';
-    app = createApp(platform, readConfig({}), document.getElementById("app")!, APP_PARTS);
+    app = createApp(platform, readConfig({}), document.getElementById("app")!, TEST_PARTS);
     startApp(app);
   };
 
@@ -142,7 +142,7 @@ describe("start-up", () => {
     platform = createFakePlatform();
     platform.device.accountsAnswer = Promise.resolve(JSON.stringify({ account0Name: "asha@example.com" }));
     document.body.innerHTML = '<div id="app"></div>';
-    app = createApp(platform, readConfig({}), document.getElementById("app")!, APP_PARTS);
+    app = createApp(platform, readConfig({}), document.getElementById("app")!, TEST_PARTS);
     platform.http.handler = answer(200, "{}");
     startApp(app);
     platform.lifecycle.emit("ready");

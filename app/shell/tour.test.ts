@@ -44,10 +44,9 @@ describe("which tour a screen plays", () => {
     ["payment history open", "my-payment-history", "paymenthistory"],
   ])("the account screen with its %s section plays that section's tour", async (_name, title, key) => {
     await open("account");
-    const section = document.createElement("div");
-    section.className = "open";
-    section.innerHTML = `<h3 class="${title}">x</h3>`;
-    app.view().append(section);
+    expect(tourKeyFor(app)).toBe("account");
+    // The accordion marks the open section's title.
+    app.view().querySelector(`.${title}`)!.setAttribute("aria-expanded", "true");
     expect(tourKeyFor(app)).toBe(key);
   });
 

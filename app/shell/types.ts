@@ -79,8 +79,18 @@ export interface TourClips {
 }
 
 /** What the subsystems hand the shell: their screens' records, the interface texts and the tour clips. */
+/**
+ * Screens whose code comes only when one of them is first opened, so that the first start
+ * moves only what its first screens need.
+ */
+export interface LaterScreens {
+  readonly names: readonly ScreenName[];
+  load(): Promise<readonly ScreenRecord[]>;
+}
+
 export interface AppParts {
   readonly screens: readonly ScreenRecord[];
+  readonly later?: readonly LaterScreens[];
   readonly texts: InterfaceTexts;
   /** Without it a clip that cannot play is only read out. */
   readonly clips?: TourClips;
@@ -100,7 +110,10 @@ export interface App {
   readonly back: BackTargetsOf;
   readonly narration: NarrationSlot;
   tour: TourControl;
-  /** Opens a screen; resolves once the change is complete and the dispatcher has run. */
+  /**
+   * Opens a screen; resolves once the change is complete and the dispatcher has run. A
+   * screen whose code is still to come is fetched first; a newer change made meanwhile wins.
+   */
   go(name: ScreenName, transition?: Transition): Promise<void>;
   /** The root element of the screen shown now. */
   view(): HTMLElement;
@@ -108,4 +121,6 @@ export interface App {
   screen(): ScreenName;
   /** The shown screen's record. */
   record(): ScreenRecord;
+  /** Fetches the code of every screen still to come (ahead of need, so it is kept for offline starts). */
+  loadLater(): Promise<void>;
 }

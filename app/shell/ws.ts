@@ -1,7 +1,7 @@
 // Types only from the contract's schemas: the schema library stays out of the application.
 import type { Answer, Params } from "../../contract/api.ts";
 import { ENDPOINTS, endpointPath, type EndpointName } from "../../contract/endpoints.ts";
-import type { HttpPort } from "../platform/http.ts";
+import type { HttpAnswer, HttpPort, UploadFile } from "../platform/http.ts";
 import type { Unchecked } from "./readers.ts";
 
 /** Why a call failed: no answer at all, an error status, or a body that is not JSON. */
@@ -51,6 +51,15 @@ export class WebService {
     const url = this.url(name);
     const values = texts(params);
     const request = method === "GET" ? this.http.get(url, values) : this.http.postForm(url, values);
+    return this.settle(name, request, handlers);
+  }
+
+  /** A multipart POST of the parameters and one file, ending as `call` does. */
+  upload<N extends EndpointName>(name: N, params: CallParams<N>, file: UploadFile, handlers: CallHandlers<Unchecked<Answer<N>>> = {}): Promise<void> {
+    return this.settle(name, this.http.upload(this.url(name), texts(params), file), handlers);
+  }
+
+  private settle<N extends EndpointName>(name: N, request: Promise<HttpAnswer>, handlers: CallHandlers<Unchecked<Answer<N>>>): Promise<void> {
     return request.then(
       (answer) => {
         let data: unknown;

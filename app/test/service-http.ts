@@ -4,11 +4,12 @@
  *
  *   const svc = await withService();
  *   platform.http.handler = svc.handler;
- *   app = createApp(platform, readConfig({ VITE_SERVICE_BASE: SERVICE_BASE }), host, APP_PARTS);
+ *   app = createApp(platform, readConfig({ VITE_SERVICE_BASE: SERVICE_BASE }), host, TEST_PARTS);
  *   …
  *   await svc.close();
  */
 import type { FastifyInstance } from "fastify";
+import { multipartBody } from "../../service/account/testing.ts";
 import { testService } from "../../service/test/helper.ts";
 import type { ServiceConfig } from "../../service/config.ts";
 import type { HttpAnswer } from "../platform/http.ts";
@@ -35,6 +36,14 @@ export function serviceHttp(service: FastifyInstance, baseUrl = SERVICE_BASE): H
     const headers = { host: base.host };
     const path = target.pathname;
     // Tracked: a test's clock waits for the service's real work before it moves on.
+    if (call.method === "UPLOAD" && call.file) {
+      const file = call.file;
+      const fields = Object.fromEntries(Object.entries(call.params).filter(([name]) => name !== file.field));
+      const data = Buffer.from(await file.data.arrayBuffer());
+      const body = multipartBody(fields, [{ field: file.field, name: file.name, type: file.data.type || "application/octet-stream", data }]);
+      const answer = await track(service.inject({ method: "POST", url: path + target.search, payload: body.payload, headers: { ...headers, ...body.headers } }));
+      return { status: answer.statusCode, body: answer.body };
+    }
     const answer = await track(call.method === "GET"
       ? service.inject({ method: "GET", url: path, query: { ...Object.fromEntries(target.searchParams), ...call.params }, headers })
       : service.inject({

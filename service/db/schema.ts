@@ -193,6 +193,22 @@ export type PurchaseRow = Selectable<PurchaseTable>;
 export type CouponRow = Selectable<CouponTable>;
 export type PackageRow = Selectable<PackageTable>;
 
+/** A device's profile; `photo` names its file in the photos folder. */
+export interface ProfileTable {
+  imei: string;
+  name: Generated<string>;
+  city: Generated<string>;
+  photo: string | null;
+  updated_at: string;
+}
+
+/** One of a device's favourite categories, in the order the device gave them. */
+export interface FavouriteCategoryTable {
+  imei: string;
+  category_id: string;
+  position: number;
+}
+
 /** Every table of the service's database. */
 export interface Database {
   devices: DeviceTable;
@@ -215,4 +231,6 @@ export interface Database {
   credit_grants: CreditGrantTable;
   redemptions: RedemptionTable;
   referrals: ReferralTable;
+  profiles: ProfileTable;
+  favourite_categories: FavouriteCategoryTable;
 }

@@ -160,6 +160,17 @@ describe("the gateway's return", () => {
     expect(sent).toContain(`http://127.0.0.1:8090/webservice/trxinfo/save/${row.trxid}`);
   });
 
+  it("a paid package and the guides opened with it are in the device's payment history", async () => {
+    const imei = await newPhone();
+    const purchase = await buy(imei, VALUE_PACK);
+    expect(await respond(gatewayReturn(purchase))).toBe("success");
+    await redeem(imei, PAID);
+    const history = (await get(app, endpointPath("GuidePurchase"), { IMEI: imei })).json();
+    expect(history.single_purchase).toEqual([]);
+    expect(history.package_purchase).toMatchObject([{ total_guides: 15, purchase_guides: 1, remain_guides: 14 }]);
+    expect(history.package_purchase[0].guides.map((g: { guide_id: string }) => g.guide_id)).toEqual([PAID]);
+  });
+
   it.each([
     ["signed with another key", (p: Purchase) => gatewayReturn(p, {}, new Secret("another1"))],
     ["with an altered payload", (p: Purchase) => { const [s, payload] = gatewayReturn(p).split("."); return `${s}.${alter(payload!)}`; }],

@@ -75,16 +75,20 @@ export const TEST_RATE_LIMITS = { register: 1e6, writes: 1e6, reads: 1e7, uncach
 export async function testService(overrides: Partial<ServiceConfig> = {}, parts: ServiceParts = {}): Promise<FastifyInstance> {
   const own = testEngine === "postgres" && !("databaseUrl" in overrides) && !("databaseFile" in overrides) ? await freshDatabase() : null;
   const database: Partial<ServiceConfig> = own ? own.settings : { databaseFile: ":memory:", databaseUrl: null };
-  const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "", PUBLIC_URL: TEST_BASE }, { ...database, rateLimits: TEST_RATE_LIMITS, ...overrides });
+  // Photos go to a folder of the test's own, removed with the service.
+  const photosDir = "photosDir" in overrides ? null : mkdtempSync(join(tmpdir(), "quillo-photos-"));
+  const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "", PUBLIC_URL: TEST_BASE }, { ...database, rateLimits: TEST_RATE_LIMITS, ...(photosDir ? { photosDir } : {}), ...overrides });
   let app: FastifyInstance;
   try {
     // No test's receipt goes to whatever listens on the development gateway's port.
     app = await buildService(config, { sendReceipt: async () => true, ...parts });
   } catch (error) {
     await own?.drop();
+    if (photosDir) rmSync(photosDir, { recursive: true, force: true });
     throw error;
   }
   if (own) app.addHook("onClose", () => own.drop());
+  if (photosDir) app.addHook("onClose", async () => rmSync(photosDir, { recursive: true, force: true }));
   return app;
 }
 

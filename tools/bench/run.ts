@@ -2,15 +2,14 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { cpus } from "node:os";
-import { firstLoadSize, screenChangeTime } from "./app.ts";
+import { firstLoadSize, printScreenChanges, screenChangeTimes } from "./app.ts";
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 console.log(`Machine: ${cpus().length} cores`);
 const size = firstLoadSize();
 console.log(`First load, gzipped: JavaScript ${kb(size.js)} (budget 50 KB), CSS ${kb(size.css)} (budget 15 KB)`);
-const change = await screenChangeTime();
-console.log(`Screen change in Chromium, median: ${change.median.toFixed(2)} ms (budget 4 ms)`);
+printScreenChanges(await screenChangeTimes());
 
 // Each area's own benchmark, where it exists.
 for (const [file, name] of [["wire.ts", "benchWire"], ["guide.ts", "benchGuide"], ["service.ts", "benchService"], ["flood.ts", "benchFlood"], ["postgres.ts", "benchScaling"]] as const) {

@@ -4,6 +4,8 @@ export interface HttpCall {
   method: "GET" | "POST" | "UPLOAD";
   url: string;
   params: Record<string, string>;
+  /** The file of an upload. */
+  file?: UploadFile;
 }
 
 /** Answers requests through a handler, by default "down"; records every call. */
@@ -18,7 +20,7 @@ export class FakeHttp implements HttpPort {
     return this.record({ method: "POST", url, params: { ...fields } });
   }
   upload(url: string, fields: Record<string, string>, file: UploadFile): Promise<HttpAnswer> {
-    return this.record({ method: "UPLOAD", url, params: { ...fields, [file.field]: file.name } });
+    return this.record({ method: "UPLOAD", url, params: { ...fields, [file.field]: file.name }, file });
   }
   private record(call: HttpCall): Promise<HttpAnswer> {
     this.calls.push(call);

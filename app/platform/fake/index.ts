@@ -10,6 +10,7 @@ import { FakeKeyValue } from "./kv.ts";
 import { FakeLifecycle } from "./lifecycle.ts";
 import { FakeMedia } from "./media.ts";
 import { FakeNetwork } from "./network.ts";
+import { FakePicturePicker } from "./picker.ts";
 
 // In-memory adapters of every port, for tests: each records what it was asked and lets
 // the test answer for the phone.
@@ -24,6 +25,7 @@ export { FakeKeyValue } from "./kv.ts";
 export { FakeLifecycle } from "./lifecycle.ts";
 export { FakeMedia, FakePlayer, type MediaEvent } from "./media.ts";
 export { FakeNetwork } from "./network.ts";
+export { FakePicturePicker } from "./picker.ts";
 
 export interface FakePlatform extends Platform {
   kv: FakeKeyValue;
@@ -37,6 +39,7 @@ export interface FakePlatform extends Platform {
   exit: FakeExit;
   appStore: FakeAppStore;
   browser: FakeBrowser;
+  picker: FakePicturePicker;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -52,5 +55,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     exit: new FakeExit(),
     appStore: new FakeAppStore(),
     browser: new FakeBrowser(),
+    picker: new FakePicturePicker(),
   };
 }

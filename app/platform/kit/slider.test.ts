@@ -37,6 +37,22 @@ describe("the slider", () => {
     expect(root.style.getPropertyValue("--slide-gap")).toBe("30px");
   });
 
+  it("marks the slide in view and the ones a swipe can bring in, from the start of each move", () => {
+    const { root, slider } = build(5);
+    const marks = () => Array.from(root.querySelectorAll<HTMLElement>(".slider-slide"))
+      .map((s) => (s.classList.contains("active") ? "A" : s.classList.contains("near") ? "n" : "-")).join("");
+    expect(marks()).toBe("An---");
+    slider.next();
+    // The slide moving in is rendered while it moves, not once it has arrived.
+    expect(marks()).toBe("nAn--");
+    vi.advanceTimersByTime(SLIDE_MOVE_MS);
+    slider.goTo(4);
+    expect(marks()).toBe("---nA");
+    pointer(root, "pointerdown", 200);
+    pointer(root, "pointermove", 260);
+    expect(marks()).toBe("---nA");
+  });
+
   it("reports the start of a move at once and its end once the slide is in place", () => {
     const { root, slider, log } = build(3);
     next(root).click();

@@ -166,6 +166,8 @@ export class Slider {
     this.slides.forEach((slide, i) => {
       slide.setAttribute("aria-hidden", String(i !== this.position));
       slide.classList.toggle("active", i === this.position);
+      // The slides a swipe can bring into view; the stylesheet leaves the others unrendered.
+      slide.classList.toggle("near", Math.abs(i - this.position) === 1);
     });
     this.updateArrows();
   }

@@ -10,6 +10,7 @@ import { WebKeyValue } from "./kv.ts";
 import { WebLifecycle } from "./lifecycle.ts";
 import { WebMedia } from "./media.ts";
 import { WebNetwork } from "./network.ts";
+import { WebPicturePicker } from "./picker.ts";
 
 /**
  * Stored files are served by the service worker; until it controls the page (the very
@@ -40,6 +41,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     exit: new WebExit(),
     appStore: new WebAppStore(),
     browser: new WebBrowser(),
+    picker: new WebPicturePicker(),
   };
 }
 
@@ -47,4 +49,16 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
 export function registerServiceWorker(url = "/sw.js"): void {
   if (!("serviceWorker" in navigator)) return;
   navigator.serviceWorker.register(url).catch((error: unknown) => console.warn("Service worker not registered", error));
+}
+
+/**
+ * Tells the worker which language's interface texts to keep for starts without a network:
+ * it cannot read the page's settings, and on the very first start the page fetched them
+ * before the worker was there to see it.
+ */
+export function keepLanguageOffline(language: string | null): void {
+  if (!language || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.ready
+    .then((registration) => registration.active?.postMessage({ type: "keep-language", language }))
+    .catch(() => undefined);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FILE_TYPES } from "../file-types.ts";
-import { mayKeep, rangeOf, shellKey, STORED_FILE_POLICY, storedAnswer } from "./sw-answers.ts";
+import { LANGUAGE_NAMES } from "../../../contract/languages.ts";
+import { languageOfScript, laterScripts, mayKeep, outdatedCopies, pageAssets, rangeOf, shellKey, STORED_FILE_POLICY, storedAnswer } from "./sw-answers.ts";
 
 const FILE = "http://app.local/fs/Quillo/Hindi_6.m4a";
 const stored = (body: string, type = "text/html") => new Response(body, { headers: { "content-type": type } });
@@ -81,5 +82,39 @@ describe("the kept copy of the application shell", () => {
     ["a part of a file", "http://app.local/audio/Hindi_2.m4a", answer("audio/mp4", { status: 206 }), false],
   ])("%s: kept %s", (_name, url, response, kept) => {
     expect(mayKeep(url, response, FILE_TYPES)).toBe(kept);
+  });
+});
+
+describe("the files of a build the worker keeps", () => {
+  it("finds what a built page names and what its script fetches later", () => {
+    const html = `<script type="module" crossorigin src="./assets/main-9uC1NUTL.js"></script>
+      <link rel="stylesheet" crossorigin href="./assets/main-9uC1NUTL.css"><link rel="icon" href="favicon.svg">
+      <script src="./assets/main-9uC1NUTL.js"></script>`;
+    expect(pageAssets(html)).toEqual(["./assets/main-9uC1NUTL.js", "./assets/main-9uC1NUTL.css"]);
+    const script = 'Hindi:()=>import(`./hindi-D31R4t9h.js`).then(e=>e.HINDI),Malayalam:()=>import("./malayalam-DWQ1EaD-.js"),x:import(`./hindi-D31R4t9h.js`)';
+    expect(laterScripts(script)).toEqual(["./assets/hindi-D31R4t9h.js", "./assets/malayalam-DWQ1EaD-.js"]);
+    // A screen's chunk and what it brings: the build lists them for its preloading.
+    const screens = 'm.f=["./screens-CeAopVEd.js","./stored-guides-CxUNri6u.js","./screens-Cc26LChf.css"];load:()=>I(()=>import(`./screens-CeAopVEd.js`))';
+    expect(laterScripts(screens)).toEqual(["./assets/screens-CeAopVEd.js", "./assets/stored-guides-CxUNri6u.js", "./assets/screens-Cc26LChf.css"]);
+  });
+
+  it.each([
+    ["http://app.local/assets/hindi-D31R4t9h.js", "Hindi"],
+    // A hash may hold the separator itself.
+    ["http://app.local/assets/malayalam-DWQ1EaD-.js", "Malayalam"],
+    ["./assets/telugu-D5dszp4A.js", "Telugu"],
+    ["http://app.local/assets/main-DzjwaNuO.js", null],
+    ["http://app.local/assets/tamilnadu.js", null],
+    ["http://app.local/assets/tamil-B5kcrXnG.css", null],
+    ["http://app.local/audio/Tamil_2.m4a", null],
+  ])("tells the language of the texts in %s", (url, language) => {
+    expect(languageOfScript(url, LANGUAGE_NAMES)).toBe(language);
+  });
+
+  it("drops only the build folder's files that neither build names", () => {
+    const kept = ["http://app.local/", "http://app.local/assets/main-new.js", "http://app.local/assets/main-old.js",
+      "http://app.local/assets/main-older.js", "http://app.local/assets/hindi-older.js", "http://app.local/terms.html"];
+    const named = new Set(["http://app.local/assets/main-new.js", "http://app.local/assets/main-old.js"]);
+    expect(outdatedCopies(kept, named)).toEqual(["http://app.local/assets/main-older.js", "http://app.local/assets/hindi-older.js"]);
   });
 });

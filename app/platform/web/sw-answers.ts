@@ -87,3 +87,37 @@ export function mayKeep(url: string, response: Pick<Response, "ok" | "status" | 
   if (expected === "application/octet-stream") return declared !== "text/html";
   return declared === expected;
 }
+
+/** The scripts and styles a page of the build names, as written in it (relative to the page). */
+export function pageAssets(html: string): string[] {
+  return [...new Set([...html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+)"/g)].map((m) => m[1] ?? "").filter(Boolean))];
+}
+
+/**
+ * The files a built script fetches later, as addresses beside it: its dynamic imports, and
+ * the scripts and styles they bring with them, which the build lists as "./<name>" texts.
+ */
+export function laterScripts(script: string): string[] {
+  const names = new Set<string>();
+  for (const m of script.matchAll(/["'`]\.\/([\w-]+\.(?:js|css))["'`]/g)) names.add(`./assets/${m[1]}`);
+  return [...names];
+}
+
+/**
+ * The language whose interface texts a script of the build holds, or null for any other
+ * file: the build names each language's chunk after the language ("hindi-<hash>.js").
+ */
+export function languageOfScript(url: string, languages: readonly string[]): string | null {
+  const name = url.slice(url.lastIndexOf("/") + 1).toLowerCase();
+  if (!name.endsWith(".js")) return null;
+  return languages.find((language) => name.startsWith(`${language.toLowerCase()}-`)) ?? null;
+}
+
+/**
+ * The kept copies to drop once a new build is kept: files of the build folder that neither
+ * the new build nor the one before it names (a page still running the one before may yet
+ * fetch a script of its own).
+ */
+export function outdatedCopies(kept: readonly string[], named: ReadonlySet<string>): string[] {
+  return kept.filter((url) => new URL(url).pathname.includes("/assets/") && !named.has(url));
+}

@@ -1,57 +1,145 @@
 // The application's service worker: serves the persistent file root (/fs/) from Cache
 // Storage, with HEAD and range answers so that audio elements can play stored clips, and
-// keeps a copy of the application shell so a stored guide opens without a network.
+// keeps a copy of the application shell, which every start is answered from at once (the
+// copy is brought up to date behind it), so a start waits on no network and a stored guide
+// opens without one.
 
-interface FetchEventLike extends Event {
-  request: Request;
-  respondWith(response: Promise<Response> | Response): void;
-}
 interface ExtendableEventLike extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
+interface FetchEventLike extends ExtendableEventLike {
+  request: Request;
+  respondWith(response: Promise<Response> | Response): void;
+}
+interface MessageEventLike extends ExtendableEventLike {
+  data: unknown;
+}
 interface WorkerScope {
   addEventListener(type: "fetch", listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: "message", listener: (event: MessageEventLike) => void): void;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEventLike) => void): void;
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
   location: Location;
 }
 
-import { mayKeep, shellKey, storedAnswer } from "./sw-answers.ts";
+import { languageOfScript, laterScripts, mayKeep, outdatedCopies, pageAssets, shellKey, storedAnswer } from "./sw-answers.ts";
 
 // The worker is a classic script built on its own: an import the page shares would become
-// a shared chunk it cannot load, so the build writes the page's store names and file types
-// in (see vite.config.ts). Only sw-answers.ts, which nothing else imports, is imported.
+// a shared chunk it cannot load, so the build writes the page's store names, file types and
+// language names in (see vite.config.ts). Only sw-answers.ts, which nothing else imports, is imported.
 declare const __STORE_NAMES__: typeof import("./store-names.ts");
 declare const __FILE_TYPES__: typeof import("../file-types.ts").FILE_TYPES;
+declare const __LANGUAGE_NAMES__: readonly string[];
 const { FILES_CACHE, FILES_PREFIX, SHELL_CACHE } = __STORE_NAMES__;
 const FILE_TYPES = __FILE_TYPES__;
+const LANGUAGES = __LANGUAGE_NAMES__;
 
 const scope = self as unknown as WorkerScope;
+/** The application's start page, under the key its copy is kept by. */
+const START = shellKey(new URL("./", scope.location.href).href);
 
 scope.addEventListener("install", (event) => event.waitUntil(precacheShell().catch(() => undefined).then(() => scope.skipWaiting())));
 
-/** Keeps the page and the scripts and styles it names, so the next start works offline. */
+/** Keeps the page and the scripts and styles it names, so the next start needs no network. */
 async function precacheShell(): Promise<void> {
-  const cache = await caches.open(SHELL_CACHE);
-  const start = new URL("./", scope.location.href).href;
-  const page = await fetch(start, { cache: "no-cache" });
-  if (!mayKeep(start, page, FILE_TYPES)) return;
-  const html = await page.clone().text();
-  await cache.put(shellKey(start), page);
-  const assets = [...html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+)"/g)].map((m) => m[1] ?? "").filter(Boolean);
-  await cache.addAll(assets);
-  // The scripts fetched later (each language's texts) are named inside the main script.
-  const later = new Set<string>();
+  const page = await fetch(START, { cache: "no-cache" });
+  if (!mayKeep(START, page, FILE_TYPES)) return;
+  // The first start moves only what its first screens need: the later screens' code is
+  // kept when the page fetches it, once it has settled.
+  await keepBuild(await caches.open(SHELL_CACHE), page, false);
+}
+
+const absolute = (address: string): string => new URL(address, START).href;
+
+/** Every file a kept page of the build names: its scripts and styles and what they fetch later. */
+async function buildFiles(cache: Cache, html: string, fetchMissing: boolean): Promise<string[]> {
+  const assets = pageAssets(html).map(absolute);
+  if (fetchMissing) await cache.addAll(assets.filter((asset) => languageOfScript(asset, LANGUAGES) === null));
+  const later: string[] = [];
   for (const script of assets.filter((asset) => asset.endsWith(".js"))) {
     const text = await (await cache.match(script))?.text();
-    for (const m of text?.matchAll(/import\(`\.\/([\w-]+\.js)`\)|import\("\.\/([\w-]+\.js)"\)/g) ?? []) {
-      later.add(`./assets/${m[1] ?? m[2]}`);
-    }
+    if (text) later.push(...laterScripts(text).map(absolute));
   }
-  await cache.addAll([...later]);
+  return [...assets, ...later];
 }
+
+/**
+ * Keeps a build: its page's files first, then the page, so that a kept page never names a
+ * script that is not kept. Of the interface texts only the chosen language's are kept (the
+ * one kept so far, or none before the page has said which): the others are fetched when a
+ * language is first chosen.
+ */
+async function keepBuild(cache: Cache, page: Response, withLater = true): Promise<string[]> {
+  const html = await page.clone().text();
+  const files = await buildFiles(cache, html, true);
+  const onPage = new Set(pageAssets(html).map(absolute));
+  const chosen = await keptLanguage(cache);
+  const keep = (file: string): boolean => {
+    const language = languageOfScript(file, LANGUAGES);
+    return language === null ? withLater : language === chosen;
+  };
+  await cache.addAll(files.filter((file) => !onPage.has(file) && keep(file)));
+  await cache.put(START, page);
+  return files;
+}
+
+/** The language whose texts are kept now, told by the kept script of its texts. */
+async function keptLanguage(cache: Cache): Promise<string | null> {
+  for (const request of await cache.keys()) {
+    const language = languageOfScript(request.url, LANGUAGES);
+    if (language) return language;
+  }
+  return null;
+}
+
+/** Keeps `language`'s texts of the kept build, and drops every other language's. */
+async function keepLanguage(language: string): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE);
+  const page = await cache.match(START);
+  if (!page) return;
+  const files = await buildFiles(cache, await page.text(), false);
+  const wanted = files.find((file) => languageOfScript(file, LANGUAGES) === language);
+  if (wanted && !(await cache.match(wanted))) {
+    const fresh = await fetch(wanted);
+    if (!mayKeep(wanted, fresh, FILE_TYPES)) return;
+    await cache.put(wanted, fresh);
+  }
+  await dropOtherLanguages(cache, language);
+}
+
+async function dropOtherLanguages(cache: Cache, language: string): Promise<void> {
+  for (const request of await cache.keys()) {
+    const other = languageOfScript(request.url, LANGUAGES);
+    if (other && other !== language) await cache.delete(request);
+  }
+}
+
+/**
+ * Brings the kept start page up to date behind the start that its copy answered. A new
+ * build is kept whole before its page replaces the old one; then the files that neither it
+ * nor the build before it names are dropped.
+ */
+async function refreshStart(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE);
+  const fresh = await fetch(START, { cache: "no-cache" });
+  if (!mayKeep(START, fresh, FILE_TYPES)) return;
+  const old = await (await cache.match(START))?.text();
+  const html = await fresh.clone().text();
+  if (old === html) return;
+  const named = new Set([...(old === undefined ? [] : await buildFiles(cache, old, false)), ...await keepBuild(cache, fresh)]);
+  const kept = (await cache.keys()).map((request) => request.url);
+  for (const url of outdatedCopies(kept, named)) await cache.delete(url);
+}
+
 scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
+
+// The page tells which language's texts to keep: the worker cannot read the page's settings.
+scope.addEventListener("message", (event) => {
+  const data = event.data as { type?: unknown; language?: unknown } | null;
+  if (data?.type !== "keep-language" || typeof data.language !== "string") return;
+  event.waitUntil(keepLanguage(data.language).catch(() => undefined));
+});
 
 scope.addEventListener("fetch", (event) => {
   const url = new URL(event.request.url);
@@ -61,8 +149,42 @@ scope.addEventListener("fetch", (event) => {
     return;
   }
   if (event.request.method !== "GET" || url.pathname.startsWith("/v1/") || url.pathname.startsWith("/media/")) return;
+  if (event.request.mode === "navigate" && shellKey(url.href) === START) {
+    event.respondWith(serveStart(event));
+    return;
+  }
+  if (url.pathname.includes("/assets/") && !event.request.headers.has("range")) {
+    event.respondWith(serveBuildFile(event.request));
+    return;
+  }
   event.respondWith(serveShell(event.request));
 });
+
+/** The kept start page at once, brought up to date behind it; the network only without a copy. */
+async function serveStart(event: FetchEventLike): Promise<Response> {
+  const copy = await (await caches.open(SHELL_CACHE)).match(START);
+  if (!copy) return serveShell(event.request);
+  event.waitUntil(refreshStart().catch(() => undefined));
+  return copy;
+}
+
+/**
+ * A file of the build folder: its name carries a hash of its content, so a kept copy is
+ * always right. A language's texts fetched for the first time become the kept ones.
+ */
+async function serveBuildFile(request: Request): Promise<Response> {
+  const cache = await caches.open(SHELL_CACHE);
+  const key = shellKey(request.url);
+  const copy = await cache.match(key);
+  if (copy) return copy;
+  const fresh = await fetch(request);
+  if (mayKeep(request.url, fresh, FILE_TYPES)) {
+    await cache.put(key, fresh.clone());
+    const language = languageOfScript(key, LANGUAGES);
+    if (language) await dropOtherLanguages(cache, language);
+  }
+  return fresh;
+}
 
 async function serveStored(request: Request): Promise<Response> {
   const cache = await caches.open(FILES_CACHE);
@@ -72,9 +194,10 @@ async function serveStored(request: Request): Promise<Response> {
 }
 
 /**
- * Network first, so a new build is picked up at once; the copy answers when offline. One
- * copy per address whatever its query, so a page opened with ever new queries does not
- * fill the phone.
+ * The other files beside the build (packaged clips, tour data, the terms page): network
+ * first, so a changed file is picked up at once; the copy answers when offline. One copy
+ * per address whatever its query, so a page opened with ever new queries does not fill the
+ * phone.
  */
 async function serveShell(request: Request): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);

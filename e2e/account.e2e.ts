@@ -1,0 +1,166 @@
+import { writeFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { carriesPlace, phonePhoto } from "../service/account/testing.ts";
+import { launch, pageErrors, phone, screenShows, shownScreen, startSystem, type Running } from "./harness.ts";
+
+let system: Running;
+let folder: string;
+beforeAll(async () => {
+  system = await startSystem();
+  folder = mkdtempSync(join(tmpdir(), "quillo-account-e2e-"));
+});
+afterAll(async () => {
+  await system?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const SEEN = {
+  langloaded: "true", congratsplayed: "true", homeloaded: "true", accountsloaded: "true", favouritesloaded: "true", payhistoryloaded: "true",
+};
+const SECTIONS = ["about-app", "rate-app", "my-profile", "my-language", "my-phone-details", "my-payment-history", "my-downloads",
+  "my-favorites", "my-referal", "terms-conditions"];
+
+const account = (page: Page, selector: string) => page.locator(`[data-screen=account] ${selector}`);
+
+async function openAccount(page: Page): Promise<void> {
+  await page.click(".tab-item[data-target='account']");
+  await screenShows(page, "account");
+  await page.clock.runFor(300);
+}
+
+async function openSection(page: Page, section: string): Promise<void> {
+  await account(page, `.${section}`).click();
+  await page.clock.runFor(300);
+}
+
+describe("the account", () => {
+  it.each([
+    ["English", "My Phone Details", /^[\x20-\x7e]+$/],
+    ["Hindi", "मेरे फ़ोन का विवरण", /[\u0900-\u097f]/],
+  ])("shows every section in %s, and the phone's details", async (language, phoneTitle, script) => {
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 } });
+    await launch(system, page, { language, languagename: language, pastlanguage: language, ...SEEN });
+    await screenShows(page, "home");
+    await openAccount(page);
+    const titles = await Promise.all(SECTIONS.map((s) => account(page, `.${s} .section-title`).textContent()));
+    for (const title of titles) expect(title).toMatch(script);
+    expect(titles[4]).toBe(phoneTitle);
+    await openSection(page, "my-phone-details");
+    expect(await account(page, ".model").textContent()).toBe("Pixel 7");
+    expect(await account(page, ".version").textContent()).toBe("Android,14");
+    expect(await account(page, ".IMEIs").textContent()).toBe(await page.evaluate(() => localStorage.getItem("IMEI")));
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("creates a profile with a photo, shows it, keeps it for editing, and keeps the favourites for the next visit", async () => {
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 } });
+    await launch(system, page, { language: "English", languagename: "English", pastlanguage: "English", ...SEEN });
+    await screenShows(page, "home");
+    await openAccount(page);
+    await openSection(page, "my-profile");
+    await account(page, ".create-profile-btn").click();
+    await screenShows(page, "create-profile");
+
+    // A phone photo: 4000 px wide, with the phone's make and the place it was taken.
+    const original = await phonePhoto(4000, 3000);
+    expect(carriesPlace((await sharp(original).metadata()).exif)).toBe(true);
+    const file = join(folder, "IMG_2041.jpg");
+    writeFileSync(file, original);
+    const chooser = page.waitForEvent("filechooser");
+    const uploaded = page.waitForResponse((r) => r.url().includes("/v1/ws/setPicture.json"));
+    const reread = page.waitForResponse((r) => r.url().includes("/v1/ws/getProfile.json"));
+    await page.click(".profile-pic-add");
+    await (await chooser).setFiles(file);
+    const answer = await uploaded;
+    expect([answer.status(), await answer.json()]).toEqual([200, {}]);
+    // What went over the line was already narrowed on the phone.
+    expect((await answer.request().sizes()).requestBodySize).toBeLessThan(original.length);
+    await reread;
+    await page.clock.runFor(600);
+    await page.waitForFunction(() => /\/photos\/[0-9a-f]{32}\.jpg$/.test(document.querySelector(".profilePic")?.getAttribute("src") ?? ""));
+
+    await page.fill("#your-name", "Asha Rao");
+    await page.fill("#your-city", "Mysuru");
+    await page.click(".submit-ok-btn");
+    await screenShows(page, "account");
+    await page.clock.runFor(300);
+    await openSection(page, "my-profile");
+    await page.waitForSelector("[data-screen=account] .show-profile:not([hidden])");
+    expect(await account(page, ".user-name").textContent()).toBe("Asha Rao");
+    expect(await account(page, ".user-location").textContent()).toBe("Mysuru");
+    const photo = await account(page, ".profile-img img").getAttribute("src");
+    expect(photo).toMatch(/\/photos\/[0-9a-f]{32}\.jpg$/);
+    await page.waitForFunction(() => (document.querySelector<HTMLImageElement>("[data-screen=account] .profile-img img")?.naturalWidth ?? 0) > 0);
+    const served = Buffer.from(await (await fetch(photo!)).arrayBuffer());
+    const meta = await sharp(served).metadata();
+    expect(meta.width).toBeLessThanOrEqual(1200);
+    expect([meta.exif, meta.xmp, meta.iptc]).toEqual([undefined, undefined, undefined]);
+    expect(served.includes(Buffer.from("TestPhone"))).toBe(false);
+
+    // Editing shows the stored values once the screen is in place.
+    await account(page, ".edit-prof").click();
+    await screenShows(page, "create-profile");
+    await page.clock.runFor(600);
+    expect(await page.inputValue("#your-name")).toBe("Asha Rao");
+    expect(await page.inputValue("#your-city")).toBe("Mysuru");
+    expect(await page.locator(".profilePic").getAttribute("src")).toBe(photo);
+
+    // Favourites marked on one visit are marked on the next.
+    await page.click(".tab-item[data-target='account']");
+    await screenShows(page, "account");
+    await page.clock.runFor(300);
+    await openSection(page, "my-favorites");
+    await page.waitForSelector("[data-screen=account] #favsholder .fav-entry");
+    const saved = page.waitForResponse((r) => r.url().includes("/v1/ws/setFavCategory.json"));
+    await account(page, "#favsholder .fav-entry:nth-child(2) .fav-toggle").click();
+    await saved;
+    const second = await account(page, "#favsholder .fav-entry:nth-child(2)").getAttribute("data-category-id");
+    await page.click(".tab-item[data-target='home']");
+    await screenShows(page, "home");
+    await openAccount(page);
+    await page.waitForSelector("[data-screen=account] #favsholder .fav-entry.selected", { state: "attached" });
+    expect(await account(page, "#favsholder .fav-entry.selected").evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset["categoryId"]))).toEqual([second]);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("changes the language to Tamil, which the application then reads and speaks; the back key returns to the account", async () => {
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 } });
+    await launch(system, page, { language: "English", languagename: "English", pastlanguage: "English", ...SEEN });
+    await screenShows(page, "home");
+    await openAccount(page);
+    await openSection(page, "my-language");
+    await account(page, ".change-langugae").click();
+    await screenShows(page, "select-language");
+    await page.waitForSelector('.language-entry[data-code="Tamil"]');
+    await page.click('.language-entry[data-code="Tamil"]');
+    await page.click(".language-select-btn");
+    for (let i = 0; i < 600 && !["home", "mismatch"].includes((await shownScreen(page)) ?? ""); i++) {
+      await page.clock.runFor(500);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(["home", "mismatch"]).toContain(await shownScreen(page));
+    const clips = await page.evaluate(async () => (await (await caches.open("quillo-files")).keys()).map((r) => new URL(r.url).pathname));
+    expect(clips.some((path) => /^\/fs\/Quillo\/Tamil_\d+\.m4a$/.test(path))).toBe(true);
+    await page.click(".tab-item[data-target='account']");
+    await screenShows(page, "account");
+    await page.clock.runFor(300);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("ta");
+    expect(await account(page, ".my-language .section-title").textContent()).toMatch(/[\u0b80-\u0bff]/);
+    expect(await account(page, ".selected-langugae").textContent()).toBe("தமிழ்");
+
+    await openSection(page, "my-language");
+    await account(page, ".change-langugae").click();
+    await screenShows(page, "select-language");
+    await page.goBack();
+    await page.clock.runFor(700);
+    await screenShows(page, "account");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

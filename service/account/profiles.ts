@@ -1,0 +1,118 @@
+/**
+ * What the service keeps of a device's account: its profile (name, city, photo) and its
+ * favourite categories. Every function takes `db` (or a transaction); nothing is kept in
+ * memory, so any process answers any device.
+ */
+import type { Kysely } from "kysely";
+import { forUpdate } from "../db/engine.ts";
+import type { Database } from "../db/schema.ts";
+
+export interface Profile {
+  name: string;
+  city: string;
+  /** The photo's file name in the photos folder; null: none uploaded. */
+  photo: string | null;
+}
+
+export async function readProfile(db: Kysely<Database>, imei: string): Promise<Profile | null> {
+  const row = await db.selectFrom("profiles").select(["name", "city", "photo"]).where("imei", "=", imei).executeTakeFirst();
+  return row ?? null;
+}
+
+async function deviceKnown(db: Kysely<Database>, imei: string): Promise<boolean> {
+  return (await db.selectFrom("devices").select("imei").where("imei", "=", imei).executeTakeFirst()) !== undefined;
+}
+
+/** Stores the name and the city, keeping the photo; false when the device never registered. */
+export async function saveProfile(db: Kysely<Database>, imei: string, name: string, city: string): Promise<boolean> {
+  if (!(await deviceKnown(db, imei))) return false;
+  const now = new Date().toISOString();
+  await db.insertInto("profiles")
+    .values({ imei, name, city, photo: null, updated_at: now })
+    .onConflict((oc) => oc.column("imei").doUpdateSet({ name, city, updated_at: now }))
+    .execute();
+  return true;
+}
+
+/**
+ * Makes `photo` the device's photo, creating an empty profile when it has none. Answers the
+ * file name it replaced (for the caller to delete), null when there was none, or false when
+ * the device never registered.
+ */
+export async function replacePhoto(db: Kysely<Database>, imei: string, photo: string): Promise<string | null | false> {
+  return db.transaction().execute(async (trx) => {
+    // The device's row is held, so two uploads at once each learn which photo they replaced.
+    const device = await forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", imei)).executeTakeFirst();
+    if (!device) return false;
+    const before = await trx.selectFrom("profiles").select("photo").where("imei", "=", imei).executeTakeFirst();
+    const now = new Date().toISOString();
+    await trx.insertInto("profiles")
+      .values({ imei, name: "", city: "", photo, updated_at: now })
+      .onConflict((oc) => oc.column("imei").doUpdateSet({ photo, updated_at: now }))
+      .execute();
+    return before?.photo ?? null;
+  });
+}
+
+/** The language the device last reported, English when it reported none the catalogue has. */
+export async function deviceLanguage(db: Kysely<Database>, imei: string): Promise<string> {
+  const device = await db.selectFrom("devices").select("language").where("imei", "=", imei).executeTakeFirst();
+  const known = device?.language
+    ? await db.selectFrom("languages").select("code").where("code", "=", device.language).executeTakeFirst()
+    : undefined;
+  return known?.code ?? "English";
+}
+
+export interface FavouriteEntry {
+  id: string;
+  icon: string;
+  name: string;
+  favoured: boolean;
+}
+
+/**
+ * Every category in catalogue order with its name in the device's language (English when
+ * the device has reported none), each marked when it is one of the device's favourites.
+ */
+export async function favouriteCategories(db: Kysely<Database>, imei: string): Promise<FavouriteEntry[]> {
+  const language = await deviceLanguage(db, imei);
+  const rows = await db
+    .selectFrom("categories as c")
+    .innerJoin("category_names as cn", (join) => join.onRef("cn.category_id", "=", "c.id").on("cn.language", "=", language))
+    .leftJoin("favourite_categories as f", (join) => join.onRef("f.category_id", "=", "c.id").on("f.imei", "=", imei))
+    .select(["c.id", "c.icon", "cn.name", "f.position"])
+    .orderBy("c.position")
+    .execute();
+  return rows.map((row) => ({ id: row.id, icon: row.icon, name: row.name, favoured: row.position !== null }));
+}
+
+/** The device's favourites, in the order it gave them. */
+export async function favouriteIds(db: Kysely<Database>, imei: string): Promise<string[]> {
+  const rows = await db.selectFrom("favourite_categories").select("category_id").where("imei", "=", imei).orderBy("position").execute();
+  return rows.map((row) => row.category_id);
+}
+
+export type FavouritesResult = { kind: "saved" } | { kind: "unknown-device" } | { kind: "unknown-category"; id: string };
+
+/**
+ * Replaces the device's favourites by `ids` (the complete set, in its order; a repeated id
+ * keeps its first place). Nothing changes when an id names no category.
+ */
+export async function replaceFavourites(db: Kysely<Database>, imei: string, ids: readonly string[]): Promise<FavouritesResult> {
+  const wanted = [...new Set(ids)];
+  return db.transaction().execute(async (trx): Promise<FavouritesResult> => {
+    // Held until the end: two updates at once leave one set or the other, never a mix.
+    const device = await forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", imei)).executeTakeFirst();
+    if (!device) return { kind: "unknown-device" };
+    if (wanted.length > 0) {
+      const found = new Set((await trx.selectFrom("categories").select("id").where("id", "in", wanted).execute()).map((r) => r.id));
+      const missing = wanted.find((id) => !found.has(id));
+      if (missing !== undefined) return { kind: "unknown-category", id: missing };
+    }
+    await trx.deleteFrom("favourite_categories").where("imei", "=", imei).execute();
+    if (wanted.length > 0) {
+      await trx.insertInto("favourite_categories").values(wanted.map((category_id, i) => ({ imei, category_id, position: i + 1 }))).execute();
+    }
+    return { kind: "saved" };
+  });
+}
