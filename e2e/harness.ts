@@ -76,7 +76,7 @@ export async function startSystem(): Promise<Running> {
 
 /** A phone-sized page with its own storage. */
 export async function phone(system: Running,
-  options: { userAgent?: string; viewport?: { width: number; height: number }; serviceWorkers?: "allow" | "block" } = {}):
+  options: { userAgent?: string; viewport?: { width: number; height: number }; serviceWorkers?: "allow" | "block"; gateway?: boolean } = {}):
   Promise<{ context: BrowserContext; page: Page }> {
   const context = await system.browser.newContext({
     // A page whose requests a test breaks runs without the worker, which routing cannot see through.
@@ -87,7 +87,8 @@ export async function phone(system: Running,
   });
   // The built application names the development gateway's port; the simulator of this run
   // listens on a free one, so the requests to that port are carried over to it unchanged.
-  await context.route(new RegExp(`^http://(127\\.0\\.0\\.1|localhost):${DEV_GATEWAY_PORT}/`), async (route) => {
+  // Only for a phone that pays: a routed context's pages bypass their service worker.
+  if (options.gateway) await context.route(new RegExp(`^http://(127\\.0\\.0\\.1|localhost):${DEV_GATEWAY_PORT}/`), async (route) => {
     const url = route.request().url().replace(/^http:\/\/[^/]+/, system.gatewayUrl);
     const response = await route.fetch({ url, maxRedirects: 0 });
     await route.fulfill({ response });

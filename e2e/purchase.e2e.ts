@@ -56,7 +56,7 @@ async function gatewayFrame(page: Page): Promise<Frame> {
 
 describe("buying a guide in the browser", () => {
   it("the offer view, a package, Pay at the gateway, the confirmation, continue: the guide goes on, is stored, and stays bought", async () => {
-    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 } });
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, gateway: true });
     await launch(system, page, SEEN);
     const guideId = await toThirdSlide(page);
     await page.waitForSelector(".payment-page:not([hidden])");
@@ -87,7 +87,7 @@ describe("buying a guide in the browser", () => {
   });
 
   it("Cancel at the gateway gives the failure view; retry shows the offer view", async () => {
-    const { context, page } = await phone(system);
+    const { context, page } = await phone(system, { gateway: true });
     await launch(system, page, SEEN);
     await toThirdSlide(page);
     await page.click("#right");
@@ -108,7 +108,7 @@ describe("buying a guide in the browser", () => {
   });
 
   it("a user with credit unlocks with the credit view", async () => {
-    const { context, page } = await phone(system);
+    const { context, page } = await phone(system, { gateway: true });
     await launch(system, page, SEEN);
     const imei = await imeiOf(page);
     await system.service.db.transaction().execute(async (trx) => {
@@ -127,7 +127,7 @@ describe("buying a guide in the browser", () => {
   });
 
   it("a discount coupon prices the value pack, which is charged that amount; a free-guides coupon unlocks the guide", async () => {
-    const { context, page } = await phone(system);
+    const { context, page } = await phone(system, { gateway: true });
     await launch(system, page, SEEN);
     await toThirdSlide(page);
     const alerts: string[] = [];
@@ -156,7 +156,7 @@ describe("buying a guide in the browser", () => {
   });
 
   it("from the mismatch screen, the promotion screen's Skip reaches home", async () => {
-    const { context, page } = await phone(system);
+    const { context, page } = await phone(system, { gateway: true });
     await launch(system, page, SEEN);
     await screenShows(page, "home");
     await page.evaluate(() => (window as unknown as { quillo: { go(n: string): Promise<void> } }).quillo.go("mismatch"));
