@@ -13,9 +13,25 @@ export interface AppConfig {
   gatewayBase: string;
   merchantNumber: string;
   signingKey: string;
-  /** Identifiers of the analytics, advertising and push services (none by default). */
-  analyticsId: string;
-  advertisingId: string;
+  /**
+   * Identifiers and keys of the analytics and advertising services (none by default). The
+   * keys are secrets: they are handed to their services and never logged.
+   */
+  analytics: {
+    /** The web-analytics tracking id ("UA-" and figures). */
+    trackingId: string;
+    audienceCustomerId: string;
+    audienceCustomerKey: string;
+    mobileApiKey: string;
+    /** The fixed user id the mobile-analytics service is started with. */
+    mobileUserId: string;
+  };
+  advertising: {
+    bannerPlacement: string;
+    interstitialPlacement: string;
+    testDeviceHash: string;
+  };
+  /** The push service's project number, given when registering on the Android family. */
   pushSenderId: string;
   /** The store application id, for the rate-the-app link. */
   storeAppId: string;
@@ -67,8 +83,18 @@ export function readConfig(env: Env = import.meta.env as Env): AppConfig {
     gatewayBase: text("VITE_GATEWAY_BASE", `${gatewayScheme()}//${gatewayHost()}:${text("VITE_GATEWAY_PORT", String(DEV_GATEWAY_PORT))}`),
     merchantNumber: text("VITE_MERCHANT_NUMBER", DEV_MERCHANT_NUMBER),
     signingKey: text("VITE_SIGNING_KEY", DEV_SIGNING_KEY),
-    analyticsId: text("VITE_ANALYTICS_ID", ""),
-    advertisingId: text("VITE_ADVERTISING_ID", ""),
+    analytics: Object.freeze({
+      trackingId: text("VITE_ANALYTICS_TRACKING_ID", ""),
+      audienceCustomerId: text("VITE_AUDIENCE_CUSTOMER_ID", ""),
+      audienceCustomerKey: text("VITE_AUDIENCE_CUSTOMER_KEY", ""),
+      mobileApiKey: text("VITE_MOBILE_ANALYTICS_KEY", ""),
+      mobileUserId: text("VITE_MOBILE_ANALYTICS_USER_ID", ""),
+    }),
+    advertising: Object.freeze({
+      bannerPlacement: text("VITE_AD_BANNER_PLACEMENT", "banner"),
+      interstitialPlacement: text("VITE_AD_INTERSTITIAL_PLACEMENT", "interstitial"),
+      testDeviceHash: text("VITE_AD_TEST_DEVICE_HASH", ""),
+    }),
     pushSenderId: text("VITE_PUSH_SENDER_ID", ""),
     storeAppId: text("VITE_STORE_APP_ID", "com.Harbinvale.Quillo"),
     downloadLink: text("VITE_DOWNLOAD_LINK", `${origin}/`),

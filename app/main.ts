@@ -10,7 +10,7 @@ const host = document.getElementById("app");
 if (!host) throw new Error("The page has no #app element");
 registerServiceWorker();
 const config = readConfig();
-const app = createApp(createWebPlatform({ requestTimeoutMs: config.requestTimeoutMs }), config, host, APP_PARTS);
+const app = createApp(createWebPlatform({ serviceBase: config.serviceBase, requestTimeoutMs: config.requestTimeoutMs }), config, host, APP_PARTS);
 startApp(app);
 keepLanguageOffline(app.settings.get("languagename"));
 // The later screens' code is fetched as soon as the first screen has sent its own requests,

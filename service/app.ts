@@ -36,6 +36,10 @@ export interface ServiceParts {
   /** How a receipt reaches the gateway (tests put their own). */
   sendReceipt?: SendReceipt;
 }
+import { analyticsRoutes } from "./analytics/routes.ts";
+import { pushRoutes } from "./push/routes.ts";
+import { adRoutes } from "./routes/ads.ts";
+import { socialRoutes } from "./routes/social.ts";
 
 /** Extra route plugins, one per area, registered after the shell's own. */
 export type RoutePlugin = (app: FastifyInstance, config: Readonly<ServiceConfig>) => Promise<void>;
@@ -114,6 +118,10 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   await app.register(purchaseRoutes);
   await app.register(referralRoutes);
   await app.register(gatewayResponseRoutes, { signingKey: config.signingKey, receipts });
+  await app.register(socialRoutes);
+  await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs });
+  await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });
+  await app.register(adRoutes);
   await app.register(mediaRoutes, { mediaDir: config.mediaDir });
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, config));
 

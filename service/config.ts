@@ -38,6 +38,10 @@ export interface ServiceConfig {
   signingKey: Secret;
   /** Start the billing gateway simulator beside the service (off where a real gateway is used). */
   gatewaySimulator: boolean;
+  /** How often each process looks for new push notifications to deliver, in milliseconds. */
+  pushPollMs: number;
+  /** The key analytics pseudonyms are made with; a secret, the same for every process. */
+  analyticsPseudonymKey: string;
   /**
    * The address phones reach the service at (scheme, host and port), under which every
    * media address in the answers is built; null takes the address the service listens on.
@@ -121,8 +125,13 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
   if (!/^[\x21-\x7e]{8,64}$/.test(key)) throw new Error("GATEWAY_SIGNING_KEY must be 8 to 64 printable ASCII characters");
   const simulator = env["GATEWAY_SIMULATOR"] ?? "true";
   if (simulator !== "true" && simulator !== "false") throw new Error(`GATEWAY_SIMULATOR must be true or false, not ${simulator}`);
+  const pushPollMs = wholeNumber(env, "PUSH_POLL_MS", 500, 50, 60_000);
+  const analyticsPseudonymKey = env["ANALYTICS_PSEUDONYM_KEY"] || "quillo-development-pseudonym-key";
+  if (analyticsPseudonymKey.length < 16) throw new Error("ANALYTICS_PSEUDONYM_KEY must have at least 16 characters");
   return Object.freeze({
     port,
+    pushPollMs,
+    analyticsPseudonymKey,
     gatewaySimulator: simulator === "true",
     gatewayPort,
     gatewayUrl,

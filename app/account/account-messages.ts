@@ -7,7 +7,7 @@ import type { App } from "../shell/app.ts";
 import { messagesOf, type MessageTable } from "../shell/messages.ts";
 
 export type AccountMessageKey =
-  | "uploadFailed" | "saveFailed" | "noPackages" | "historyFailed" | "referralSoon"
+  | "uploadFailed" | "saveFailed" | "noPackages" | "historyFailed"
   | "guides" | "guidesPurchased" | "remaining" | "editProfile" | "phone" | "os" | "imei";
 
 export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
@@ -16,7 +16,6 @@ export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
     saveFailed: "Your name and city could not be saved. Please check your internet and try again.",
     noPackages: "You have not bought any guide packages yet.",
     historyFailed: "Your purchases could not be loaded. Please check your internet and try again.",
-    referralSoon: "Coming soon",
     guides: "{count} guides",
     guidesPurchased: "{count} Guides purchased",
     remaining: "{count} Remaining",
@@ -30,7 +29,6 @@ export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
     saveFailed: "आपका नाम और शहर सहेजा नहीं जा सका। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
     noPackages: "आपने अभी तक कोई गाइड पैक नहीं खरीदा है।",
     historyFailed: "आपकी खरीदारी की जानकारी लोड नहीं हो सकी। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।",
-    referralSoon: "जल्द आ रहा है",
     guides: "{count} गाइड",
     guidesPurchased: "{count} गाइड खरीदी गईं",
     remaining: "{count} बाकी",
@@ -44,7 +42,6 @@ export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
     saveFailed: "ನಿಮ್ಮ ಹೆಸರು ಮತ್ತು ಊರನ್ನು ಉಳಿಸಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
     noPackages: "ನೀವು ಇನ್ನೂ ಯಾವುದೇ ಮಾರ್ಗದರ್ಶಿ ಪ್ಯಾಕ್ ಖರೀದಿಸಿಲ್ಲ.",
     historyFailed: "ನಿಮ್ಮ ಖರೀದಿಗಳನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
-    referralSoon: "ಶೀಘ್ರದಲ್ಲೇ ಬರಲಿದೆ",
     guides: "{count} ಮಾರ್ಗದರ್ಶಿಗಳು",
     guidesPurchased: "{count} ಮಾರ್ಗದರ್ಶಿಗಳನ್ನು ಖರೀದಿಸಲಾಗಿದೆ",
     remaining: "{count} ಬಾಕಿ ಇವೆ",
@@ -58,7 +55,6 @@ export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
     saveFailed: "നിങ്ങളുടെ പേരും നഗരവും സേവ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
     noPackages: "നിങ്ങൾ ഇതുവരെ ഗൈഡ് പാക്കുകളൊന്നും വാങ്ങിയിട്ടില്ല.",
     historyFailed: "നിങ്ങളുടെ വാങ്ങലുകൾ ലോഡ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
-    referralSoon: "ഉടൻ വരുന്നു",
     guides: "{count} ഗൈഡുകൾ",
     guidesPurchased: "{count} ഗൈഡുകൾ വാങ്ങി",
     remaining: "{count} ബാക്കി",
@@ -72,7 +68,6 @@ export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
     saveFailed: "உங்கள் பெயரையும் ஊரையும் சேமிக்க முடியவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
     noPackages: "நீங்கள் இதுவரை எந்த வழிகாட்டி தொகுப்பையும் வாங்கவில்லை.",
     historyFailed: "உங்கள் வாங்குதல்களை ஏற்ற முடியவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
-    referralSoon: "விரைவில் வருகிறது",
     guides: "{count} வழிகாட்டிகள்",
     guidesPurchased: "{count} வழிகாட்டிகள் வாங்கப்பட்டன",
     remaining: "{count} மீதம்",
@@ -86,7 +81,6 @@ export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
     saveFailed: "మీ పేరు, ఊరు భద్రపరచడం కుదరలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
     noPackages: "మీరు ఇంకా ఏ గైడ్ ప్యాక్‌నూ కొనలేదు.",
     historyFailed: "మీ కొనుగోళ్లు లోడ్ కాలేదు. దయచేసి మీ ఇంటర్నెట్ చూసి మళ్ళీ ప్రయత్నించండి.",
-    referralSoon: "త్వరలో వస్తుంది",
     guides: "{count} గైడ్‌లు",
     guidesPurchased: "{count} గైడ్‌లు కొన్నారు",
     remaining: "{count} మిగిలాయి",

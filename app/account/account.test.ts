@@ -230,14 +230,10 @@ describe("the account screen", () => {
     await vi.waitFor(() => expect(p.app.screen()).toBe("account"));
   });
 
-  it("opens the promotion screen from Apply, and says the referral screens are coming instead of opening them", async () => {
-    await openAccount({ languagename: "Hindi", language: "Hindi" });
-    for (const button of [".refer1", ".refer2"]) {
+  it.each([[".refer1", "my-referral"], [".refer2", "refer"], [".refer3", "promo"]])(
+    "the referral line's %s opens %s", async (button, screen) => {
+      await openAccount({ languagename: "Hindi", language: "Hindi" });
       view().querySelector<HTMLElement>(button)!.click();
-      expect(p.app.screen()).toBe("account");
-    }
-    expect(view().querySelector(".referral-soon")!.textContent).toBe("जल्द आ रहा है");
-    view().querySelector<HTMLElement>(".refer3")!.click();
-    await vi.waitFor(() => expect(p.app.screen()).toBe("promo"));
-  });
+      await vi.waitFor(() => expect(p.app.screen()).toBe(screen));
+    });
 });

@@ -13,6 +13,7 @@ import { fields, list, text } from "../shell/readers.ts";
 import { screen } from "../shell/screen-record.ts";
 import type { FirstTimeFlag } from "../shell/settings.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
+import { referral_count_acc } from "../social/refer.ts";
 import { accountMessage } from "./account-messages.ts";
 import accountMarkup from "./account.html?raw";
 import { loadProfiledetailsinedit, readProfileAnswer } from "./create-profile.ts";
@@ -168,27 +169,20 @@ export function accordion(app: App): void {
 }
 
 /**
- * The referral lines. "Apply" opens the promotion screen; "check" and "Press here" lead to
- * the referral screens, and until those can show the user's count and the offer they say
- * so in place of opening an empty screen.
+ * The referral lines: "check" asks for the user's referral count and opens my-referral,
+ * "Press here" opens the offer, "Apply" the promotion screen.
  */
 function armReferral(app: App, view: HTMLElement): void {
-  const apply = marker(view, "refer3");
-  if (apply) apply.onclick = (event) => {
-    event.preventDefault();
-    void app.go("promo", "slide-in");
+  const actions: Record<string, () => void> = {
+    refer1: () => referral_count_acc(app),
+    refer2: () => void app.go("refer", "slide-in"),
+    refer3: () => void app.go("promo", "slide-in"),
   };
-  const soon = marker(view, "referral-soon");
-  for (const name of ["refer1", "refer2"]) {
-    const button = marker<HTMLButtonElement>(view, name);
-    if (!button) continue;
-    button.setAttribute("aria-disabled", "true");
-    button.classList.add("waiting");
-    button.onclick = (event) => {
+  for (const [name, action] of Object.entries(actions)) {
+    const button = marker(view, name);
+    if (button) button.onclick = (event) => {
       event.preventDefault();
-      if (!soon) return;
-      soon.textContent = accountMessage(app, "referralSoon");
-      soon.hidden = false;
+      action();
     };
   }
 }

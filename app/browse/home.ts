@@ -15,6 +15,7 @@ import homeMarkup from "./home.html?raw";
 import { screen } from "../shell/screen-record.ts";
 import { scrolldown } from "../shell/common.ts";
 import { searchKey } from "./search.ts";
+import { armTrophy } from "../social/trophy.ts";
 
 // ------------------------------------------------------------------ the answer, checked where it enters
 
@@ -242,6 +243,6 @@ export function showsStoredHome(app: App): boolean {
 }
 
 export const homeScreen = screen({
-  name: "home", markup: homeMarkup, loaders: [scrolldown, homeContent, searchKey],
+  name: "home", markup: homeMarkup, loaders: [scrolldown, homeContent, searchKey, armTrophy],
   bottomBar: true, offlineBanner: true, offlineStrip: showsStoredHome, tour: "home", firstTimeFlag: "homeloaded",
 });

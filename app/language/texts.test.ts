@@ -147,11 +147,6 @@ const WITHOUT_ELEMENT: Readonly<Record<string, readonly string[]>> = {
   "added by the screen's loader from the service's answer; the screen's own test checks the text": [
     "guideText", "stepsTxt", "noGuideResult", "listenTitleLabel", "priceForText",
   ],
-  "the referral screens' content, not built yet": [
-    "referTitle", "refer_and_win1", "refer_and_win2", "refer_and_win3", "refer_and_win4", "refer_and_win5", "refer_and_win6",
-    "refer_and_win7", "refer_and_win8", "referalTitle", "referal1", "referal2", "referal3", "referal4", "referal5", "referal6",
-    "referal7", "referal8", "sms1", "sms2", "sms3", "sms4", "sms5",
-  ],
 };
 const PENDING = new Set(Object.values(WITHOUT_ELEMENT).flat());
 

@@ -1,5 +1,8 @@
+import type { AdvertisingPort } from "./advertising.ts";
+import type { AnalyticsPort } from "./analytics.ts";
 import type { AppStorePort } from "./appstore.ts";
 import type { BrowserPort } from "./browser.ts";
+import type { ContactsPort } from "./contacts.ts";
 import type { DevicePort } from "./device.ts";
 import type { DialogPort } from "./dialog.ts";
 import type { ExitPort } from "./exit.ts";
@@ -10,6 +13,8 @@ import type { LifecyclePort } from "./lifecycle.ts";
 import type { MediaPort } from "./media.ts";
 import type { NetworkPort } from "./network.ts";
 import type { PicturePickerPort } from "./picker.ts";
+import type { PushPort } from "./push.ts";
+import type { SharingPort } from "./sharing.ts";
 
 /** Every service of the phone that the application uses, one port each. */
 export interface Platform {
@@ -25,9 +30,14 @@ export interface Platform {
   appStore: AppStorePort;
   browser: BrowserPort;
   picker: PicturePickerPort;
+  sharing: SharingPort;
+  contacts: ContactsPort;
+  push: PushPort;
+  analytics: AnalyticsPort;
+  advertising: AdvertisingPort;
 }
 
 export type {
-  AppStorePort, BrowserPort, DevicePort, DialogPort, ExitPort, FilesPort, HttpPort, KeyValuePort, LifecyclePort, MediaPort, NetworkPort,
-  PicturePickerPort,
+  AdvertisingPort, AnalyticsPort, AppStorePort, BrowserPort, ContactsPort, DevicePort, DialogPort, ExitPort, FilesPort, HttpPort,
+  KeyValuePort, LifecyclePort, MediaPort, NetworkPort, PicturePickerPort, PushPort, SharingPort,
 };

@@ -293,7 +293,7 @@ describe("the application's screen table", () => {
     ["select-language", null, false, true, ["selectLanguage", "", ""]],
     ["mismatch", "select-language", false, false, ["loadmismatch"]],
     ["promo", "account", false, true, ["", "armShareCode", "armSkip"]],
-    ["home", null, true, true, ["scrolldown", "homeContent", "searchKey"]],
+    ["home", null, true, true, ["scrolldown", "homeContent", "searchKey", "armTrophy"]],
     ["listing", "loader", true, true, ["listings", "searchlistingKey", "scrolldown"]],
     ["search", "home", true, true, ["searchContent", "searchKey", "scrolldown"]],
     ["search-page", "loader", true, true, ["searchpagescript", "scrolldown"]],
@@ -303,9 +303,9 @@ describe("the application's screen table", () => {
       "accountfavourites", "accountpaymentHistory", "accordion", "fillPhoneDetails"]],
     ["create-profile", "account", true, false, ["armProfileControls"]],
     ["purchase-history", "account", true, true, ["accountvaluepaymentHistory", "scrolldown"]],
-    ["refer", "home", true, true, []],
-    ["refer-sms", "refer", true, true, []],
-    ["my-referral", "home", true, true, []],
+    ["refer", "home", true, true, ["referPage"]],
+    ["refer-sms", "refer", true, true, ["referSmsPage"]],
+    ["my-referral", "home", true, true, ["myReferralPage"]],
   ])("%s: back %s, bottom bar %s, offline banner %s", async (name, back, bottomBar, offlineBanner, loaders) => {
     const { TEST_PARTS } = await import("../test/parts.ts");
     const record = TEST_PARTS.screens.find((r) => r.name === name)!;

@@ -3,7 +3,7 @@
  * of it is kept in memory: several processes answer one device, and each must see what
  * another wrote.
  */
-import type { Kysely, Transaction } from "kysely";
+import { CompiledQuery, type Kysely, type Transaction } from "kysely";
 import { forUpdate } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
@@ -48,6 +48,15 @@ export async function downloadedGuideIds(db: Kysely<Database>, imei: string): Pr
 
 /** Whether the device holds the guide: one lookup of the holdings' key. */
 export async function ownsGuide(db: Kysely<Database>, imei: string, guideId: string): Promise<boolean> {
-  const row = await db.selectFrom("device_guides").select("guide_id").where("imei", "=", imei).where("guide_id", "=", guideId).executeTakeFirst();
-  return row !== undefined;
+  // Asked on every paid guide's detail: the query is compiled once per database and run
+  // with this request's values, not built anew each time.
+  let text = ownsGuideQuery.get(db);
+  if (text === undefined) {
+    text = db.selectFrom("device_guides").select("guide_id").where("imei", "=", "").where("guide_id", "=", "").compile().sql;
+    ownsGuideQuery.set(db, text);
+  }
+  const result = await db.executeQuery(CompiledQuery.raw(text, [imei, guideId]));
+  return result.rows.length > 0;
 }
+
+const ownsGuideQuery = new WeakMap<Kysely<Database>, string>();

@@ -209,6 +209,63 @@ export interface FavouriteCategoryTable {
   position: number;
 }
 
+/** A device that has opened the referral offer. */
+export interface ReferralViewTable {
+  imei: string;
+  viewed_at: string;
+}
+
+/** A weekly lucky draw (day "YYYY-MM-DD") and its winner once drawn. */
+export interface LuckyDrawTable {
+  draw_date: string;
+  winner_name: string | null;
+}
+
+/** The one SMS invitation of a device. */
+export interface SmsInvitationTable {
+  imei: string;
+  sender_name: string;
+  language: string;
+  message: string;
+  recipients: number;
+  created_at: string;
+  /** When its numbers were handed on (and forgotten). */
+  sent_at: string | null;
+}
+
+/** A number an invitation still has to reach; the row goes once the message has gone. */
+export interface SmsOutboxTable {
+  imei: string;
+  phone: string;
+}
+
+export interface PushRegistrationTable {
+  imei: string;
+  regid: string;
+  lang: string;
+  updated_at: string;
+}
+
+/** A notification an operator sent: to one device, or to every device of a language. */
+export interface PushMessageTable {
+  id: Generated<number>;
+  imei: string | null;
+  lang: string | null;
+  soundname: string;
+  message: string;
+  created_at: string;
+}
+
+/** A screen view, under a pseudonym of the installation that sent it. */
+export interface AnalyticsViewTable {
+  id: Generated<number>;
+  device: string;
+  name: string;
+  viewed_at: string;
+  /** The UTC day of `viewed_at`. */
+  day: string;
+}
+
 /** Every table of the service's database. */
 export interface Database {
   devices: DeviceTable;
@@ -230,7 +287,14 @@ export interface Database {
   purchases: PurchaseTable;
   credit_grants: CreditGrantTable;
   redemptions: RedemptionTable;
-  referrals: ReferralTable;
   profiles: ProfileTable;
   favourite_categories: FavouriteCategoryTable;
+  referrals: ReferralTable;
+  referral_views: ReferralViewTable;
+  lucky_draws: LuckyDrawTable;
+  sms_invitations: SmsInvitationTable;
+  sms_outbox: SmsOutboxTable;
+  push_registrations: PushRegistrationTable;
+  push_messages: PushMessageTable;
+  analytics_views: AnalyticsViewTable;
 }

@@ -2,6 +2,7 @@
 import type { Kysely } from "kysely";
 import { seedCatalogue } from "../content/seed.ts";
 import { seedOffers } from "../purchases/offers.ts";
+import { seedDraws } from "../referral/status.ts";
 import { migrateToLatest, pendingMigrations } from "./connection.ts";
 import type { Database } from "./schema.ts";
 
@@ -10,6 +11,7 @@ export async function setUpDatabase(db: Kysely<Database>, contentDir: string): P
   const done = await migrateToLatest(db);
   if (await seedCatalogue(db, contentDir)) done.push("loaded the catalogue");
   if (await seedOffers(db, contentDir)) done.push("loaded the packages and coupons");
+  await seedDraws(db, contentDir);
   return done;
 }
 

@@ -1,6 +1,9 @@
 import type { Platform } from "../index.ts";
+import { FakeAdvertising } from "./advertising.ts";
+import { FakeAnalytics } from "./analytics.ts";
 import { FakeAppStore } from "./appstore.ts";
 import { FakeBrowser } from "./browser.ts";
+import { FakeContacts } from "./contacts.ts";
 import { FakeDevice } from "./device.ts";
 import { FakeDialog } from "./dialog.ts";
 import { FakeExit } from "./exit.ts";
@@ -11,11 +14,16 @@ import { FakeLifecycle } from "./lifecycle.ts";
 import { FakeMedia } from "./media.ts";
 import { FakeNetwork } from "./network.ts";
 import { FakePicturePicker } from "./picker.ts";
+import { FakePush } from "./push.ts";
+import { FakeSharing } from "./sharing.ts";
 
 // In-memory adapters of every port, for tests: each records what it was asked and lets
 // the test answer for the phone.
+export { FakeAdvertising, type AdvertisingCall } from "./advertising.ts";
+export { FakeAnalytics, type AnalyticsCall } from "./analytics.ts";
 export { FakeAppStore } from "./appstore.ts";
 export { FakeBrowser, FakeBrowserWindow, type FakePage } from "./browser.ts";
+export { FakeContacts } from "./contacts.ts";
 export { FakeDevice } from "./device.ts";
 export { FakeDialog, type AlertCall } from "./dialog.ts";
 export { FakeExit } from "./exit.ts";
@@ -26,6 +34,8 @@ export { FakeLifecycle } from "./lifecycle.ts";
 export { FakeMedia, FakePlayer, type MediaEvent } from "./media.ts";
 export { FakeNetwork } from "./network.ts";
 export { FakePicturePicker } from "./picker.ts";
+export { FakePush } from "./push.ts";
+export { FakeSharing } from "./sharing.ts";
 
 export interface FakePlatform extends Platform {
   kv: FakeKeyValue;
@@ -40,6 +50,11 @@ export interface FakePlatform extends Platform {
   appStore: FakeAppStore;
   browser: FakeBrowser;
   picker: FakePicturePicker;
+  sharing: FakeSharing;
+  contacts: FakeContacts;
+  push: FakePush;
+  analytics: FakeAnalytics;
+  advertising: FakeAdvertising;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -56,5 +71,10 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     appStore: new FakeAppStore(),
     browser: new FakeBrowser(),
     picker: new FakePicturePicker(),
+    sharing: new FakeSharing(),
+    contacts: new FakeContacts(),
+    push: new FakePush(),
+    analytics: new FakeAnalytics(),
+    advertising: new FakeAdvertising(),
   };
 }

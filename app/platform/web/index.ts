@@ -1,6 +1,9 @@
 import type { Platform } from "../index.ts";
+import { WebAdvertising } from "./advertising.ts";
+import { WebAnalytics } from "./analytics.ts";
 import { WebAppStore } from "./appstore.ts";
 import { WebBrowser } from "./browser.ts";
+import { WebContacts } from "./contacts.ts";
 import { WebDevice } from "./device.ts";
 import { WebDialog } from "./dialog.ts";
 import { WebExit } from "./exit.ts";
@@ -11,6 +14,8 @@ import { WebLifecycle } from "./lifecycle.ts";
 import { WebMedia } from "./media.ts";
 import { WebNetwork } from "./network.ts";
 import { WebPicturePicker } from "./picker.ts";
+import { WebPush } from "./push.ts";
+import { WebSharing } from "./sharing.ts";
 
 /**
  * Stored files are served by the service worker; until it controls the page (the very
@@ -22,13 +27,17 @@ async function resolveStored(url: string, files: WebFiles): Promise<string> {
   return hit ? URL.createObjectURL(await hit.blob()) : url;
 }
 
+/** What the browser's adapters need to know of the build. */
 export interface WebPlatformOptions {
+  /** The service, which holds the push hub, the views' collector and the house advertisements; the page's own origin by default. */
+  serviceBase?: string;
   /** How long a web request may take before it is given up. */
   requestTimeoutMs?: number;
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new WebFiles();
+  const base = (): string => options.serviceBase ?? window.location.origin;
   return {
     kv: new WebKeyValue(),
     http: new WebHttp(undefined, options.requestTimeoutMs),
@@ -42,6 +51,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     appStore: new WebAppStore(),
     browser: new WebBrowser(),
     picker: new WebPicturePicker(),
+    sharing: new WebSharing(),
+    contacts: new WebContacts(),
+    push: new WebPush(base),
+    analytics: new WebAnalytics(base),
+    advertising: new WebAdvertising(base),
   };
 }
 

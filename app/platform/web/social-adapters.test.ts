@@ -1,0 +1,196 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { WebAdvertising } from "./advertising.ts";
+import { BATCH_DELAY_MS, BATCH_SIZE, WebAnalytics, type Sender } from "./analytics.ts";
+import { WebContacts } from "./contacts.ts";
+import { WebPush } from "./push.ts";
+import { WebSharing } from "./sharing.ts";
+
+afterEach(() => {
+  document.body.innerHTML = "";
+  document.documentElement.style.removeProperty("--ad-banner-h");
+});
+
+describe("sharing in the browser", () => {
+  const browser = (share?: (data: { text?: string; url?: string }) => Promise<void>) => {
+    const opened: string[] = [];
+    const win = { opener: {} as unknown };
+    return {
+      opened, win,
+      sharing: new WebSharing(() => ({ open: (url: string) => (opened.push(url), win as unknown as Window), navigator: share ? { share } : {} })),
+    };
+  };
+
+  it.each([
+    ["whatsapp", "https://api.whatsapp.com/send?text=Use%20%3CCODE%3E%20%26%20win%20http%3A%2F%2Fq.test%2F"],
+    ["com.facebook.katana", "https://www.facebook.com/sharer/sharer.php?u=http%3A%2F%2Fq.test%2F&quote=Use%20%3CCODE%3E%20%26%20win"],
+  ])("opens %s's public share address with the text and the link, encoded", async (app, url) => {
+    const { opened, win, sharing } = browser();
+    expect(await sharing.canShareVia(app)).toBe(true);
+    await sharing.shareVia(app, "Use <CODE> & win", null, "http://q.test/");
+    expect(opened).toEqual([url]);
+    expect(win.opener).toBeNull();
+  });
+
+  it("goes through the browser's share sheet for other applications, and fails by name without one", async () => {
+    const share = vi.fn(() => Promise.resolve());
+    expect(await browser(share).sharing.canShareVia("org.telegram")).toBe(true);
+    await browser(share).sharing.shareVia("org.telegram", "hi", null, "http://q.test/");
+    expect(share).toHaveBeenCalledWith({ text: "hi", url: "http://q.test/" });
+    expect(await browser().sharing.canShareVia("org.telegram")).toBe(false);
+    await expect(browser().sharing.shareVia("org.telegram", "hi", null, "")).rejects.toThrow("This browser can't share through org.telegram");
+  });
+
+  it("says so when the browser blocks the share window", async () => {
+    const sharing = new WebSharing(() => ({ open: () => null, navigator: {} }));
+    await expect(sharing.shareVia("whatsapp", "hi", null, "")).rejects.toThrow(/did not open/);
+  });
+});
+
+describe("contacts in the browser", () => {
+  it("gives the picked contacts as the phone's contact records", async () => {
+    const select = vi.fn(() => Promise.resolve([{ name: ["Ravi"], tel: ["+91 98765 43210", "080 2345 6789"] }, {}]));
+    const contacts = new WebContacts(() => ({ contacts: { select } }));
+    expect(await contacts.pick()).toEqual([
+      { displayName: "Ravi", phoneNumbers: [{ type: "mobile", value: "+91 98765 43210" }, { type: "mobile", value: "080 2345 6789" }] },
+      { displayName: "", phoneNumbers: [] },
+    ]);
+    expect(select).toHaveBeenCalledWith(["name", "tel"], { multiple: true });
+  });
+
+  it("fails by name without a contact picker", async () => {
+    await expect(new WebContacts(() => ({})).pick()).rejects.toThrow("This browser can't pick contacts");
+  });
+});
+
+describe("push in the browser", () => {
+  class FakeStream {
+    onopen: ((e: Event) => void) | null = null;
+    onerror: ((e: Event) => void) | null = null;
+    closed = false;
+    readonly listeners = new Map<string, (e: MessageEvent<string>) => void>();
+    constructor(readonly url: string) {}
+    addEventListener(type: string, listener: (e: MessageEvent<string>) => void) { this.listeners.set(type, listener); }
+    close() { this.closed = true; }
+    send(data: string) { this.listeners.get("notification")!({ data } as MessageEvent<string>); }
+  }
+
+  it("reports its registration once the stream opens, each notification, and an outage once", () => {
+    const streams: FakeStream[] = [];
+    let visible = true;
+    const push = new WebPush(() => "http://svc.test/", (url) => {
+      const s = new FakeStream(url);
+      streams.push(s);
+      return s;
+    }, () => visible);
+    const events: unknown[] = [];
+    push.register({ senderID: "1", ecb: "onNotification" }, (e) => events.push(e));
+    const stream = streams[0]!;
+    const regid = new URL(stream.url).searchParams.get("regid")!;
+    expect(stream.url.startsWith("http://svc.test/v1/push/stream?regid=")).toBe(true);
+    expect(regid).toMatch(/^[0-9a-f]{48}$/);
+    stream.onopen!(new Event("open"));
+    stream.onerror!(new Event("error"));
+    stream.onerror!(new Event("error"));
+    stream.onopen!(new Event("open"));
+    stream.send(JSON.stringify({ soundname: "audio/notification.wav", payload: { sound: "audio/notification.wav", message: "Hi", msgcnt: "1" } }));
+    visible = false;
+    stream.send(JSON.stringify({ soundname: "", payload: { sound: 5 } }));
+    stream.send("not json");
+    expect(events).toEqual([
+      { event: "registered", regid },
+      { event: "error", msg: "The push hub cannot be reached" },
+      { event: "message", foreground: true, coldstart: false, soundname: "audio/notification.wav", payload: { sound: "audio/notification.wav", message: "Hi", msgcnt: "1" } },
+      { event: "message", foreground: false, coldstart: false, soundname: "", payload: {} },
+    ]);
+    // Registering again replaces the stream.
+    push.register({ senderID: "1", ecb: "onNotification" }, () => undefined);
+    expect(stream.closed).toBe(true);
+  });
+});
+
+describe("analytics in the browser", () => {
+  const make = () => {
+    const sent: { how: string; url: string; body: { client: string; views: { name: string; at: number }[] } }[] = [];
+    const sender: Sender = {
+      beacon: (url, body) => (sent.push({ how: "beacon", url, body: JSON.parse(body) }), true),
+      post: (url, body) => (sent.push({ how: "post", url, body: JSON.parse(body) }), Promise.resolve()),
+    };
+    localStorage.clear();
+    return { sent, analytics: new WebAnalytics(() => "http://svc.test", () => localStorage, sender, () => document, () => 1000) };
+  };
+
+  it("sends views in batches, after a while or when enough wait, under one made-up id", () => {
+    vi.useFakeTimers();
+    const { sent, analytics } = make();
+    analytics.view("Language Selection");
+    analytics.startTracker("UA-1");
+    analytics.view("Home Page");
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(BATCH_DELAY_MS);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.url).toBe("http://svc.test/v1/analytics/views");
+    expect(sent[0]!.body.views).toEqual([{ name: "Language Selection", at: 1000 }, { name: "Home Page", at: 1000 }]);
+    for (let i = 0; i < BATCH_SIZE; i++) analytics.view(`View ${i}`);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.body.views).toHaveLength(BATCH_SIZE);
+    expect(sent[1]!.body.client).toBe(sent[0]!.body.client);
+    expect(sent[0]!.body.client).toMatch(/^[0-9a-f]{32}$/);
+    analytics.stop();
+  });
+
+  it("sends what waits by beacon when the page is hidden, and nothing when nothing waits", () => {
+    const { sent, analytics } = make();
+    analytics.startTracker("UA-1");
+    analytics.view("Accounts Page");
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(sent.map((s) => [s.how, s.body.views.map((v) => v.name)])).toEqual([["beacon", ["Accounts Page"]]]);
+    analytics.stop();
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+  });
+});
+
+describe("house advertisements in the browser", () => {
+  const AD = { guide_id: "105", guide_name: "Take a photo", guide_image: "http://svc.test/media/pictures/105-1.png" };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("shows the banner in a strip of its own below the application, closable", async () => {
+    const asked: string[] = [];
+    document.documentElement.lang = "hi";
+    const ads = new WebAdvertising(() => "http://svc.test", () => document, (url) => (asked.push(url), Promise.resolve(AD)));
+    ads.createBanner({ placement: "b", position: "bottom-center", autoShow: true });
+    ads.createBanner({ placement: "b", position: "bottom-center", autoShow: true });
+    await settle();
+    expect(asked).toEqual(["http://svc.test/v1/ads/house.json?placement=b&lang=hi"]);
+    const banners = document.querySelectorAll<HTMLElement>(".house-banner");
+    expect(banners).toHaveLength(1);
+    expect(banners[0]!.hidden).toBe(false);
+    expect(banners[0]!.querySelector(".house-ad-name")!.textContent).toBe("Take a photo");
+    expect(document.documentElement.style.getPropertyValue("--ad-banner-h")).toBe("64px");
+    banners[0]!.querySelector<HTMLElement>(".house-ad-close")!.click();
+    expect(document.querySelector(".house-banner")).toBeNull();
+    expect(document.documentElement.style.getPropertyValue("--ad-banner-h")).toBe("");
+  });
+
+  it("shows the prepared interstitial once, closable, and nothing when the service has none", async () => {
+    const ads = new WebAdvertising(() => "http://svc.test", () => document, () => Promise.resolve(AD));
+    ads.prepareInterstitial({ placement: "i", autoShow: false });
+    await settle();
+    expect(document.querySelector(".house-interstitial")).toBeNull();
+    ads.showInterstitial();
+    await settle();
+    const layer = document.querySelector<HTMLElement>(".house-interstitial")!;
+    expect(document.activeElement).toBe(layer.querySelector(".house-ad-close"));
+    layer.querySelector<HTMLElement>(".house-ad-close")!.click();
+    expect(document.querySelector(".house-interstitial")).toBeNull();
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    ads.showInterstitial();
+    const none = new WebAdvertising(() => "http://svc.test", () => document, () => Promise.reject(new Error("404")));
+    none.prepareInterstitial({ placement: "i", autoShow: true });
+    none.createBanner({ placement: "b", position: "bottom-center", autoShow: true });
+    await settle();
+    expect(document.querySelector(".house-ad")).toBeNull();
+  });
+});

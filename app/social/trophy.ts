@@ -1,0 +1,33 @@
+// The home screen's trophy control (which home carries without displaying) and what it
+// does. Kept apart from the refer screen so that home, in the first load, does not bring
+// the referral screens with it.
+
+import type { App } from "../shell/app.ts";
+import { marker } from "../shell/app.ts";
+import { fields, text } from "../shell/readers.ts";
+
+/** How long after the trophy's request `referloaded` is stored. */
+export const REFERLOADED_DELAY_MS = 500;
+/** The trophy of the home screen: the offer counts as seen, then the refer screen opens. */
+export function star_remove(app: App): void {
+  const firstTime = !app.settings.has("referloaded");
+  void app.ws.call("refferstar", { IMEI: app.run.IMEI }, {
+    success: (raw) => {
+      const seen = text(fields(raw)?.sucess);
+      if (seen === "true" || seen === "false") app.run.is_view = seen;
+      void app.go("refer", "slide-in");
+    },
+    complete: () => {
+      if (firstTime) setTimeout(() => app.settings.set("referloaded", "true"), REFERLOADED_DELAY_MS);
+    },
+  });
+}
+
+/** The home screen's trophy control, which home carries without displaying, leads here through `star_remove`. */
+export function armTrophy(app: App): void {
+  const trophy = marker(app.view(), "home-trophy");
+  if (trophy) trophy.onclick = (event) => {
+    event.preventDefault();
+    star_remove(app);
+  };
+}
