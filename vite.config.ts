@@ -7,6 +7,8 @@ import { precompressFile, textFilesUnder } from "./tools/precompress.ts";
 import { LANGUAGE_NAMES } from "./contract/languages.ts";
 
 const app = resolve(import.meta.dirname, "app");
+// One setting moves the gateway simulator and the address the application is built with.
+if (process.env["GATEWAY_PORT"] && !process.env["VITE_GATEWAY_PORT"]) process.env["VITE_GATEWAY_PORT"] = process.env["GATEWAY_PORT"];
 const out = resolve(import.meta.dirname, "dist");
 
 /** The packaged clips and tour data files are served as plain files beside the build. */
