@@ -7,6 +7,8 @@ import { precompressFile, textFilesUnder } from "./tools/precompress.ts";
 import { LANGUAGE_NAMES } from "./contract/languages.ts";
 
 const app = resolve(import.meta.dirname, "app");
+// One setting moves the gateway simulator and the address the application is built with.
+if (process.env["GATEWAY_PORT"] && !process.env["VITE_GATEWAY_PORT"]) process.env["VITE_GATEWAY_PORT"] = process.env["GATEWAY_PORT"];
 /**
  * The browser's build goes to dist/, which the service serves; the Android package's build
  * ("--mode native", with the phone's own adapters) to dist-native/, which the package holds.

@@ -16,14 +16,17 @@ function run(platform: Platform, inBrowser: boolean): void {
   const app = createApp(platform, config, host!, APP_PARTS);
   startApp(app);
   if (inBrowser) keepLanguageOffline(app.settings.get("languagename"));
-  // The later screens' code is fetched as soon as the first screen has sent its own requests,
+  // The later screens' code is fetched when the user first moves on from the first screen,
   // so that the worker keeps it for a start with no network (a stored guide opens in the
-  // guide screen). A timer would not do: its turn may never come on a phone that sleeps.
+  // guide screen) without competing with what the first screen is fetching. (A new build's
+  // later code is kept by the worker itself when it brings the build up to date.)
+  let shown = 0;
   const settled = app.screens.onChange(({ name }) => {
-    if (name === "index") return;
+    if (name === "index" || ++shown < 2) return;
     settled();
-    queueMicrotask(() => void app.loadLater().catch(() => undefined));
+    void app.loadLater().catch(() => undefined);
   });
+
   // Exposed for end-to-end tests and for looking around in the browser's console.
   (window as unknown as { quillo: typeof app }).quillo = app;
 }

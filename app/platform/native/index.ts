@@ -12,6 +12,7 @@ import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { Share } from "@capacitor/share";
+import { InAppBrowser } from "@capgo/inappbrowser";
 import type { Platform } from "../index.ts";
 import { WebAdvertising } from "../web/advertising.ts";
 import { WebAnalytics } from "../web/analytics.ts";
@@ -20,6 +21,7 @@ import { WebHttp } from "../web/http.ts";
 import type { WebPlatformOptions } from "../web/index.ts";
 import { WebMedia } from "../web/media.ts";
 import { NativeAppStore } from "./appstore.ts";
+import { NativeBrowser } from "./browser.ts";
 import { NativeContacts } from "./contacts.ts";
 import { NativeDevice } from "./device.ts";
 import { NativeFiles } from "./files.ts";
@@ -55,6 +57,7 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
     dialog: new WebDialog(),
     exit: new NativeExit(() => App),
     appStore: new NativeAppStore(() => NativeMarket),
+    browser: new NativeBrowser(() => InAppBrowser),
     picker: new NativePicturePicker(() => Camera),
     sharing: new NativeSharing(() => Share),
     contacts: new NativeContacts(() => Contacts),
