@@ -1,3 +1,5 @@
+import { DEV_GATEWAY_PORT, DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../contract/gateway.ts";
+
 /**
  * Build settings. Each comes from the build's environment (VITE_ variables); the
  * defaults fit the reference service on this machine, which serves the application too.
@@ -54,6 +56,14 @@ function pageBase(): string {
   return new URL(".", window.location.href).href;
 }
 
+function gatewayScheme(): string {
+  return typeof window === "undefined" ? "http:" : window.location.protocol === "https:" ? "https:" : "http:";
+}
+
+function gatewayHost(): string {
+  return typeof window === "undefined" || !window.location.hostname ? "localhost" : window.location.hostname;
+}
+
 /** A whole number above zero, or the fallback for anything else. */
 function positive(value: string | boolean | undefined, fallback: number): number {
   const number = typeof value === "string" && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
@@ -69,9 +79,10 @@ export function readConfig(env: Env = import.meta.env as Env): AppConfig {
   return Object.freeze({
     serviceBase: text("VITE_SERVICE_BASE", origin),
     packagedFilesBase: text("VITE_PACKAGED_FILES_BASE", pageBase()),
-    gatewayBase: text("VITE_GATEWAY_BASE", "http://localhost:8090"),
-    merchantNumber: text("VITE_MERCHANT_NUMBER", ""),
-    signingKey: text("VITE_SIGNING_KEY", ""),
+    // The gateway simulator runs beside the service, on the host the page came from.
+    gatewayBase: text("VITE_GATEWAY_BASE", `${gatewayScheme()}//${gatewayHost()}:${text("VITE_GATEWAY_PORT", String(DEV_GATEWAY_PORT))}`),
+    merchantNumber: text("VITE_MERCHANT_NUMBER", DEV_MERCHANT_NUMBER),
+    signingKey: text("VITE_SIGNING_KEY", DEV_SIGNING_KEY),
     analytics: Object.freeze({
       trackingId: text("VITE_ANALYTICS_TRACKING_ID", ""),
       audienceCustomerId: text("VITE_AUDIENCE_CUSTOMER_ID", ""),

@@ -43,8 +43,12 @@ export type UserCreditAnswer = Static<typeof UserCreditAnswer>;
 export const RedeemGuideParams = Type.Object({ IMEI, guide_id: ID });
 export type RedeemGuideParams = Static<typeof RedeemGuideParams>;
 
-/** The credit was spent when there is no `error` (or an empty one). */
-export const RedeemGuideAnswer = Type.Object({ error: Type.Optional(Type.String()) });
+/** The credit was spent (or the guide was held already) when there is no `error` (or an empty one). */
+export const RedeemGuideAnswer = Type.Object({
+  /** "redeemed", or "held already" when no credit was spent. */
+  result: Type.Optional(Type.String()),
+  error: Type.Optional(Type.String()),
+});
 export type RedeemGuideAnswer = Static<typeof RedeemGuideAnswer>;
 
 // ---------------------------------------------------------------- "/v1/ws/validateCoupon.json" (GET)
@@ -98,7 +102,7 @@ export const BuyGuideParams = Type.Object({
 export type BuyGuideParams = Static<typeof BuyGuideParams>;
 
 /** The purchase opened: the pieces of the signed gateway request. */
-export const BuyGuideAnswer = Type.Object({
+export const OpenedPurchase = Type.Object({
   price: Type.Number(),
   contentSize: Type.Number(),
   itemRef: Type.String(),
@@ -109,4 +113,8 @@ export const BuyGuideAnswer = Type.Object({
   /** Where the gateway sends the window back when the payment is over. */
   redirect_URI: Type.String(),
 });
+export type OpenedPurchase = Static<typeof OpenedPurchase>;
+
+/** A refused purchase has only `error`: the application must then open no gateway request. */
+export const BuyGuideAnswer = Type.Union([OpenedPurchase, Type.Object({ error: Type.String() })]);
 export type BuyGuideAnswer = Static<typeof BuyGuideAnswer>;

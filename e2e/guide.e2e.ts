@@ -143,8 +143,9 @@ describe("home and the guide player in the browser", () => {
     expect(await page.locator(".purchase-panel").isVisible()).toBe(true);
     await page.clock.runFor(700);
     expect(await narration(page)).toBeNull();
-    // The panel's close control stays within reach while the panel waits for its views.
-    expect(await page.locator(".loader").isVisible()).toBe(true);
+    // The credit answer gives the panel its view and frees it from the loading indicator.
+    await page.waitForSelector(".payment-page:not([hidden])");
+    expect(await page.locator(".loader").isVisible()).toBe(false);
     await page.click(".purchase-panel .closeBtn", { timeout: 5000 });
     expect(await page.locator(".purchase-panel").isVisible()).toBe(false);
     await page.click(".header-back");

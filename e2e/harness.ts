@@ -8,6 +8,8 @@ import { AxeBuilder } from "@axe-core/playwright";
 import { expect } from "vitest";
 import { buildService } from "../service/app.ts";
 import { readServiceConfig } from "../service/config.ts";
+import { DEV_GATEWAY_PORT } from "../contract/gateway.ts";
+import { buildGateway } from "../service/gateway/simulator.ts";
 import { TEST_RATE_LIMITS } from "../service/test/helper.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -27,8 +29,15 @@ export function findChromium(): string {
   throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+/** The switches every test browser starts with. */
+export const CHROMIUM_ARGS = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking",
+  "--disable-component-update", "--disable-sync", "--autoplay-policy=no-user-gesture-required"];
+
 export interface Running {
   service: FastifyInstance;
+  /** The billing gateway simulator, on a free port of its own. */
+  gateway: FastifyInstance;
+  gatewayUrl: string;
   baseUrl: string;
   browser: Browser;
   close(): Promise<void>;
@@ -39,24 +48,28 @@ export async function startSystem(): Promise<Running> {
   const appDir = resolve(root, "dist");
   if (!existsSync(join(appDir, "index.html"))) throw new Error("Build the application first (npm run build)");
   const dataDir = mkdtempSync(join(tmpdir(), "quillo-e2e-"));
+  const settings = readServiceConfig({ LOG_LEVEL: "silent" });
+  const gateway = await buildGateway({ merchantNumber: settings.merchantNumber, signingKey: settings.signingKey, logLevel: "silent" });
+  await gateway.listen({ port: 0, host: "127.0.0.1" });
+  const gatewayAddress = gateway.server.address();
+  const gatewayUrl = `http://127.0.0.1:${typeof gatewayAddress === "object" && gatewayAddress ? gatewayAddress.port : 0}`;
   // One browser runs many phones' starts from one address within seconds: far above the limits a phone meets.
-  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), photosDir: join(dataDir, "photos"), appDir, port: 0, host: "127.0.0.1", rateLimits: TEST_RATE_LIMITS });
+  const config = readServiceConfig({ LOG_LEVEL: "silent" }, { databaseFile: join(dataDir, "quillo.sqlite"), photosDir: join(dataDir, "photos"), appDir, port: 0, host: "127.0.0.1", rateLimits: TEST_RATE_LIMITS, gatewayUrl });
   const service = await buildService(config);
   await service.listen({ port: 0, host: "127.0.0.1" });
   const address = service.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update",
-      "--disable-sync", "--autoplay-policy=no-user-gesture-required"],
-  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   return {
     service,
+    gateway,
+    gatewayUrl,
     baseUrl: `http://127.0.0.1:${port}`,
     browser,
     async close() {
       await browser.close();
       await service.close();
+      await gateway.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -64,7 +77,7 @@ export async function startSystem(): Promise<Running> {
 
 /** A phone-sized page with its own storage. */
 export async function phone(system: Running,
-  options: { userAgent?: string; viewport?: { width: number; height: number }; serviceWorkers?: "allow" | "block" } = {}):
+  options: { userAgent?: string; viewport?: { width: number; height: number }; serviceWorkers?: "allow" | "block"; gateway?: boolean } = {}):
   Promise<{ context: BrowserContext; page: Page }> {
   const context = await system.browser.newContext({
     // A page whose requests a test breaks runs without the worker, which routing cannot see through.
@@ -72,6 +85,14 @@ export async function phone(system: Running,
     viewport: options.viewport ?? { width: 390, height: 780 },
     deviceScaleFactor: 1,
     userAgent: options.userAgent ?? "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36",
+  });
+  // The built application names the development gateway's port; the simulator of this run
+  // listens on a free one, so the requests to that port are carried over to it unchanged.
+  // Only for a phone that pays: a routed context's pages bypass their service worker.
+  if (options.gateway) await context.route(new RegExp(`^http://(127\\.0\\.0\\.1|localhost):${DEV_GATEWAY_PORT}/`), async (route) => {
+    const url = route.request().url().replace(/^http:\/\/[^/]+/, system.gatewayUrl);
+    const response = await route.fetch({ url, maxRedirects: 0 });
+    await route.fulfill({ response });
   });
   const page = await context.newPage();
   page.on("pageerror", (error) => {

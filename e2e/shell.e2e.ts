@@ -51,7 +51,7 @@ describe("start-up in the browser", () => {
     await context.close();
   });
 
-  it("takes a link to # for no back key: home stays, promo's Skip and OK stay, the back key still works", async () => {
+  it("takes a link to # for no back key: home stays, promo's Skip and OK do their own work, the back key still works", async () => {
     const { context, page } = await phone(system);
     await launch(page, { language: "English", languagename: "English" });
     await screenShows(page, "home");
@@ -79,11 +79,16 @@ describe("start-up in the browser", () => {
 
     await page.evaluate(() => (window as unknown as { quillo: { go(name: string): Promise<void> } }).quillo.go("promo"));
     await screenShows(page, "promo");
-    for (const control of [".skip", ".apply-promo"]) {
-      await page.click(control);
-      await page.clock.runFor(1000);
-      expect(await shownScreen(page)).toBe("promo");
-    }
+    // Their own actions, and no back key: OK with no code asks for one, Skip opens home.
+    await page.click(".apply-promo");
+    await page.clock.runFor(1000);
+    expect(await shownScreen(page)).toBe("promo");
+    expect(await page.locator("[role='alertdialog']").textContent()).toContain("Please enter coupon code");
+    await page.locator("[role='alertdialog'] button").click();
+    await page.click(".skip");
+    await page.clock.runFor(1000);
+    expect(await shownScreen(page)).toBe("home");
+    expect(await page.locator(".kit-toast").count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -56,6 +56,42 @@ describe("referral, push, analytics and advertising in the browser", () => {
     await context.close();
   });
 
+  it("the account's Press here opens refer; its check shows the count once a friend's phone entered this phone's code", async () => {
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 } });
+    await launchWith(system, page, { ...SEEN, accountsloaded: "true" });
+    await screenShows(page, "home");
+    const openReferralLines = async (): Promise<void> => {
+      await page.clock.runFor(300);
+      await page.click("[data-screen=account] .my-referal");
+      await page.clock.runFor(300);
+    };
+    await page.click(".bar-tab .tab-item[data-target=account]");
+    await screenShows(page, "account");
+    await openReferralLines();
+    await page.click(".refer2");
+    await screenShows(page, "refer");
+    // The offer's back leads home; the account is a tab away.
+    await page.click("[data-screen=refer] .header-back");
+    await page.clock.runFor(300);
+    await screenShows(page, "home");
+    await page.click(".bar-tab .tab-item[data-target=account]");
+    await screenShows(page, "account");
+    await openReferralLines();
+    const code = await ownCode(page);
+    const friend = "490154203237518";
+    const form = (values: Record<string, string>) => ({
+      payload: new URLSearchParams(values).toString(), headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect((await system.service.inject({ method: "POST", url: "/v1/ws/register.json", ...form({ IMEI: friend, os: "14", device: "Pixel 7", mobile: "Pixel 7", regid: "", mail: "" }) })).statusCode).toBe(200);
+    const entered = await system.service.inject({ method: "POST", url: "/v1/ws/reffer.json", ...form({ IMEI: friend, code: code.toLowerCase() }) });
+    expect(entered.json()).not.toHaveProperty("error");
+    await page.click(".refer1");
+    await screenShows(page, "my-referral");
+    await page.waitForFunction(() => document.querySelector(".R_R")?.textContent === "1");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it("the SMS form sends one invitation and says so; a second send is refused", async () => {
     const { context, page } = await phone(system, { viewport: { width: 360, height: 740 } });
     await page.addInitScript(() => {

@@ -20,6 +20,22 @@ import { mediaRoutes } from "./routes/media.ts";
 import { onboardingRoutes } from "./routes/onboarding.ts";
 import { registerRoutes } from "./routes/register.ts";
 import { searchRoutes } from "./routes/search.ts";
+import { ReceiptConfirmer, type SendReceipt } from "./gateway/receipts.ts";
+import { gatewayResponseRoutes } from "./routes/gateway-response.ts";
+import { purchaseRoutes } from "./routes/purchases.ts";
+import { referralRoutes } from "./routes/referral.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Confirms receipts of gateway returns to the gateway. */
+    receipts: ReceiptConfirmer;
+  }
+}
+
+export interface ServiceParts {
+  /** How a receipt reaches the gateway (tests put their own). */
+  sendReceipt?: SendReceipt;
+}
 import { analyticsRoutes } from "./analytics/routes.ts";
 import { pushRoutes } from "./push/routes.ts";
 import { adRoutes } from "./routes/ads.ts";
@@ -31,7 +47,7 @@ export type RoutePlugin = (app: FastifyInstance, config: Readonly<ServiceConfig>
 export const routePlugins: RoutePlugin[] = [];
 
 /** Builds the service without listening: tests use `inject()`, the server listens. */
-export async function buildService(config: Readonly<ServiceConfig>): Promise<FastifyInstance> {
+export async function buildService(config: Readonly<ServiceConfig>, parts: ServiceParts = {}): Promise<FastifyInstance> {
   const { timeouts } = config;
   const requestMs = Math.max(timeouts.requestMs, timeouts.headersMs);
   const app = Fastify({
@@ -93,6 +109,15 @@ export async function buildService(config: Readonly<ServiceConfig>): Promise<Fas
   }
   await app.register(downloadsRoutes);
   await app.register(accountRoutes, { photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes });
+  const receipts = new ReceiptConfirmer(db, config.gatewayUrl, parts.sendReceipt);
+  app.decorate("receipts", receipts);
+  app.addHook("onClose", async () => receipts.close());
+  app.addHook("onReady", async () => {
+    await receipts.confirmLeftOver();
+  });
+  await app.register(purchaseRoutes);
+  await app.register(referralRoutes);
+  await app.register(gatewayResponseRoutes, { signingKey: config.signingKey, receipts });
   await app.register(socialRoutes);
   await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs });
   await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });

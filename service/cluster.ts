@@ -9,6 +9,7 @@ import { resolve } from "node:path";
 import { readServiceConfig } from "./config.ts";
 import { connect } from "./db/connection.ts";
 import { setUpDatabase } from "./db/setup.ts";
+import { startGatewaySimulator } from "./gateway/start.ts";
 
 /** A process that dies sooner than this after its start is not started again: it would only die again. */
 const SHORTEST_LIFE_MS = 5000;
@@ -20,6 +21,8 @@ try {
 } finally {
   await db.destroy();
 }
+
+await startGatewaySimulator(config);
 
 cluster.setupPrimary({ exec: resolve(import.meta.dirname, "server.ts") });
 const started = new Map<Worker, number>();

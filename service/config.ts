@@ -1,5 +1,7 @@
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { DEV_GATEWAY_PORT, DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../contract/gateway.ts";
+import { Secret } from "./secret.ts";
 
 export interface ServiceConfig {
   port: number;
@@ -28,6 +30,14 @@ export interface ServiceConfig {
   photoMaxBytes: number;
   /** Log requests and errors. */
   logLevel: "silent" | "error" | "warn" | "info" | "debug";
+  /** The billing gateway: where the simulator listens, and the address receipts are confirmed at. */
+  gatewayPort: number;
+  gatewayUrl: string;
+  /** The merchant's number at the gateway (8 figures) and the key requests and returns are signed with. */
+  merchantNumber: string;
+  signingKey: Secret;
+  /** Start the billing gateway simulator beside the service (off where a real gateway is used). */
+  gatewaySimulator: boolean;
   /** How often each process looks for new push notifications to deliver, in milliseconds. */
   pushPollMs: number;
   /** The key analytics pseudonyms are made with; a secret, the same for every process. */
@@ -105,6 +115,16 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
   const workers = wholeNumber(env, "WORKERS", availableParallelism(), 1, 1024);
   const migrate = env["MIGRATE_ON_START"] ?? "true";
   if (migrate !== "true" && migrate !== "false") throw new Error(`MIGRATE_ON_START must be true or false, not ${migrate}`);
+  const gatewayPort = wholeNumber(env, "GATEWAY_PORT", DEV_GATEWAY_PORT, 0, 65535);
+  const gatewayUrl = (env["GATEWAY_URL"] || `http://127.0.0.1:${gatewayPort}`).replace(/\/+$/, "");
+  if (!/^https?:\/\/[^\s?#]+$/.test(gatewayUrl)) throw new Error("GATEWAY_URL must be an http(s) address without query");
+  const merchantNumber = env["GATEWAY_MERCHANT"] || DEV_MERCHANT_NUMBER;
+  if (!/^[0-9]{8}$/.test(merchantNumber)) throw new Error("GATEWAY_MERCHANT must be 8 figures");
+  const key = env["GATEWAY_SIGNING_KEY"] || DEV_SIGNING_KEY;
+  // One byte per character: the key is used in its byte form.
+  if (!/^[\x21-\x7e]{8,64}$/.test(key)) throw new Error("GATEWAY_SIGNING_KEY must be 8 to 64 printable ASCII characters");
+  const simulator = env["GATEWAY_SIMULATOR"] ?? "true";
+  if (simulator !== "true" && simulator !== "false") throw new Error(`GATEWAY_SIMULATOR must be true or false, not ${simulator}`);
   const pushPollMs = wholeNumber(env, "PUSH_POLL_MS", 500, 50, 60_000);
   const analyticsPseudonymKey = env["ANALYTICS_PSEUDONYM_KEY"] || "quillo-development-pseudonym-key";
   if (analyticsPseudonymKey.length < 16) throw new Error("ANALYTICS_PSEUDONYM_KEY must have at least 16 characters");
@@ -112,6 +132,11 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
     port,
     pushPollMs,
     analyticsPseudonymKey,
+    gatewaySimulator: simulator === "true",
+    gatewayPort,
+    gatewayUrl,
+    merchantNumber,
+    signingKey: new Secret(key),
     host: env["HOST"] ?? "0.0.0.0",
     databaseFile: env["DATABASE_FILE"] ?? resolve(root, "var", "quillo.sqlite"),
     appDir: env["APP_DIR"] === "" ? null : resolve(root, env["APP_DIR"] ?? "dist"),

@@ -1,12 +1,15 @@
 import cluster from "node:cluster";
 import { buildService } from "./app.ts";
 import { readServiceConfig } from "./config.ts";
+import { startGatewaySimulator } from "./gateway/start.ts";
 
 /** How long requests in flight may take to finish once the process is asked to stop. */
 const SHUTDOWN_GRACE_MS = 10_000;
 
 const config = readServiceConfig();
 const app = await buildService(config);
+// Under `npm run start:cluster` the primary runs the one simulator: its payments live in its memory.
+const gateway = cluster.isWorker ? null : await startGatewaySimulator(config);
 
 let stopping = false;
 /**
@@ -22,7 +25,7 @@ const stop = (signal: NodeJS.Signals): void => {
     console.error(`Requests still in flight after ${SHUTDOWN_GRACE_MS} ms: stopping anyway`);
     process.exit(1);
   }, SHUTDOWN_GRACE_MS).unref();
-  app.close().then(() => process.exit(0), (error: unknown) => {
+  Promise.all([app.close(), gateway?.close()]).then(() => process.exit(0), (error: unknown) => {
     console.error(`Shutdown failed: ${(error as Error).message}`);
     process.exit(1);
   });

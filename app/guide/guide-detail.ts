@@ -16,7 +16,7 @@ import { guideMessage, type GuideMessageKey } from "./guide-messages.ts";
 import { TitlePlayer } from "../shell/title-player.ts";
 import guideDetailMarkup from "./guide-detail.html?raw";
 import { screen } from "../shell/screen-record.ts";
-import { armPurchaseClose, packages } from "../purchase/packages.ts";
+import { armPurchaseClose, GUIDE_UNLOCKED, packages } from "../purchase/packages.ts";
 import { fetchSimilarPictures, similarGuide } from "./similar.ts";
 
 /** The second guide request goes this long after the first, which caches the first clip ahead. */
@@ -161,8 +161,17 @@ export function startVisit(app: App, view: HTMLElement): GuideVisit {
       visit.timers.clear();
       visit.slider?.destroy();
       off();
+      view.removeEventListener(GUIDE_UNLOCKED, unlocked);
     },
   };
+  // An unlocked guide goes on: the active slide's narration again from its start.
+  const unlocked = (): void => {
+    const address = visit.steps[visit.slider?.index ?? 0]?.audio;
+    if (!visit.alive || !address) return;
+    app.run.adSrc = address;
+    playGuideAudio(app, address);
+  };
+  view.addEventListener(GUIDE_UNLOCKED, unlocked);
   // Leaving the screen ends the visit: its timers would otherwise narrate over the next screen.
   const off = app.screens.onChange(() => visit.dispose());
   visits.set(view, visit);
@@ -572,8 +581,9 @@ export function guideTourKey(app: App): string {
     return "guide-detail-10";
   }
   if (hash === "slide2") {
-    if (isShown(view.querySelector(".payment-page"))) return "payment-pack";
-    if (isShown(view.querySelector(".pending-credit-page"))) return "value-pack";
+    const anyShown = (selector: string): boolean => Array.from(view.querySelectorAll(selector)).some(isShown);
+    if (anyShown(".payment-page")) return "payment-pack";
+    if (anyShown(".pending-credit-page")) return "value-pack";
   }
   return "guide-detail";
 }

@@ -42,7 +42,12 @@ beforeEach(async () => {
   vi.useFakeTimers();
   p = phone(svc, { guidedetailloaded: "true", similarloaded: "true" });
 });
-afterEach(() => svc.close());
+// The clip transfers a test started end before its service goes, so none reports after the file.
+afterEach(async () => {
+  vi.useRealTimers();
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  await svc.close();
+});
 
 describe("the offline viewer", () => {
   it("opens a stored guide from the downloads screen with no request for its slides, narrating the first at once", async () => {

@@ -145,11 +145,7 @@ async function shellScreens(): Promise<Map<ScreenName, string>> {
 // checked like the rest.
 const WITHOUT_ELEMENT: Readonly<Record<string, readonly string[]>> = {
   "added by the screen's loader from the service's answer; the screen's own test checks the text": [
-    "guideText", "stepsTxt", "noGuideResult", "listenTitleLabel", "newGuidesWords",
-  ],
-  "the purchase panel's views, not built yet": [
-    "selectToContinue", "amountFromBalance", "couponCode", "priceForText", "remainingInValuepack", "downloadBtn",
-    "paymentConfirmHeading", "paymentConfirmText", "continueReadBtn", "paymentUnsuccessHeading", "paymentUnsuccessText", "retryBtn",
+    "guideText", "stepsTxt", "noGuideResult", "listenTitleLabel", "newGuidesWords", "priceForText",
   ],
 };
 const PENDING = new Set(Object.values(WITHOUT_ELEMENT).flat());

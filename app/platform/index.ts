@@ -1,6 +1,7 @@
 import type { AdvertisingPort } from "./advertising.ts";
 import type { AnalyticsPort } from "./analytics.ts";
 import type { AppStorePort } from "./appstore.ts";
+import type { BrowserPort } from "./browser.ts";
 import type { ContactsPort } from "./contacts.ts";
 import type { DevicePort } from "./device.ts";
 import type { DialogPort } from "./dialog.ts";
@@ -27,6 +28,7 @@ export interface Platform {
   dialog: DialogPort;
   exit: ExitPort;
   appStore: AppStorePort;
+  browser: BrowserPort;
   picker: PicturePickerPort;
   sharing: SharingPort;
   contacts: ContactsPort;
@@ -36,6 +38,6 @@ export interface Platform {
 }
 
 export type {
-  AdvertisingPort, AnalyticsPort, AppStorePort, ContactsPort, DevicePort, DialogPort, ExitPort, FilesPort, HttpPort,
+  AdvertisingPort, AnalyticsPort, AppStorePort, BrowserPort, ContactsPort, DevicePort, DialogPort, ExitPort, FilesPort, HttpPort,
   KeyValuePort, LifecyclePort, MediaPort, NetworkPort, PicturePickerPort, PushPort, SharingPort,
 };

@@ -292,7 +292,7 @@ describe("the application's screen table", () => {
   it.each<[ScreenName, ScreenRecord["back"], boolean, boolean, string[]]>([
     ["select-language", null, false, true, ["selectLanguage", "", ""]],
     ["mismatch", "select-language", false, false, ["loadmismatch"]],
-    ["promo", "account", false, true, [""]],
+    ["promo", "account", false, true, ["", "armShareCode", "armSkip"]],
     ["home", null, true, true, ["scrolldown", "homeContent", "searchKey", "armTrophy"]],
     ["listing", "loader", true, true, ["listings", "searchlistingKey", "scrolldown"]],
     ["search", "home", true, true, ["searchContent", "searchKey", "scrolldown"]],

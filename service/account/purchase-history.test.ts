@@ -9,23 +9,8 @@ import { historyDate, type PurchaseRecordTables } from "./purchase-history.ts";
 
 const OTHER = "490154203237518";
 
-/**
- * The purchases' tables with the columns the history reads, where their migration has not
- * made them: the history is read from what the purchases record, in their shape.
- */
+/** The purchases' tables, which their migration makes, as the history reads them. */
 async function purchaseTables(db: Kysely<Database>): Promise<Kysely<Database & PurchaseRecordTables>> {
-  const tables = new Set((await db.introspection.getTables()).map((t) => t.name));
-  if (!tables.has("purchases")) {
-    await db.schema.createTable("purchases").addColumn("id", "integer", (c) => c.primaryKey())
-      .addColumn("imei", "text", (c) => c.notNull()).addColumn("guide_id", "text", (c) => c.notNull())
-      .addColumn("price", "integer", (c) => c.notNull()).addColumn("guides", "integer", (c) => c.notNull())
-      .addColumn("status", "text", (c) => c.notNull()).addColumn("created_at", "text", (c) => c.notNull()).addColumn("settled_at", "text").execute();
-    await db.schema.createTable("credit_grants").addColumn("id", "integer", (c) => c.primaryKey())
-      .addColumn("imei", "text", (c) => c.notNull()).addColumn("purchase_id", "integer")
-      .addColumn("guides", "integer", (c) => c.notNull()).addColumn("remaining", "integer", (c) => c.notNull()).execute();
-    await db.schema.createTable("redemptions").addColumn("imei", "text", (c) => c.notNull()).addColumn("guide_id", "text", (c) => c.notNull())
-      .addColumn("grant_id", "integer", (c) => c.notNull()).addColumn("redeemed_at", "text", (c) => c.notNull()).execute();
-  }
   return db as unknown as Kysely<Database & PurchaseRecordTables>;
 }
 
@@ -44,8 +29,8 @@ describe("the payment history", () => {
 
   it("answers an error while the device has paid for nothing (an open or failed purchase is no payment)", async () => {
     await db.insertInto("purchases").values([
-      { id: 1, imei: TEST_IMEI, guide_id: "102", price: 5, guides: 1, status: "open", created_at: "2026-12-20T10:00:00.000Z", settled_at: null },
-      { id: 2, imei: TEST_IMEI, guide_id: "102", price: 5, guides: 1, status: "failed", created_at: "2026-12-20T10:00:00.000Z", settled_at: "2026-12-20T10:01:00.000Z" },
+      { id: 1, tranref: "100000000000000001", package_id: "1", imei: TEST_IMEI, guide_id: "102", price: 5, guides: 1, status: "open", created_at: "2026-12-20T10:00:00.000Z", settled_at: null },
+      { id: 2, tranref: "100000000000000002", package_id: "1", imei: TEST_IMEI, guide_id: "102", price: 5, guides: 1, status: "failed", created_at: "2026-12-20T10:00:00.000Z", settled_at: "2026-12-20T10:01:00.000Z" },
     ]).execute();
     expect(await history()).toEqual({ error: "No purchases" });
     expect(await history("012345678901234")).toEqual({ error: "No purchases" });
@@ -53,13 +38,13 @@ describe("the payment history", () => {
 
   it("lists single purchases with their amount and date and packages with their counts and the guides opened with them", async () => {
     await db.insertInto("purchases").values([
-      { id: 3, imei: TEST_IMEI, guide_id: "104", price: 50, guides: 15, status: "paid", created_at: "2026-12-21T18:00:00.000Z", settled_at: "2026-12-21T18:31:00.000Z" },
-      { id: 4, imei: TEST_IMEI, guide_id: "102", price: 5, guides: 1, status: "paid", created_at: "2026-12-22T09:00:00.000Z", settled_at: "2026-12-22T09:01:00.000Z" },
-      { id: 5, imei: OTHER, guide_id: "110", price: 5, guides: 1, status: "paid", created_at: "2026-12-22T09:00:00.000Z", settled_at: "2026-12-22T09:01:00.000Z" },
+      { id: 3, tranref: "100000000000000003", package_id: "2", imei: TEST_IMEI, guide_id: "104", price: 50, guides: 15, status: "paid", created_at: "2026-12-21T18:00:00.000Z", settled_at: "2026-12-21T18:31:00.000Z" },
+      { id: 4, tranref: "100000000000000004", package_id: "1", imei: TEST_IMEI, guide_id: "102", price: 5, guides: 1, status: "paid", created_at: "2026-12-22T09:00:00.000Z", settled_at: "2026-12-22T09:01:00.000Z" },
+      { id: 5, tranref: "100000000000000005", package_id: "1", imei: OTHER, guide_id: "110", price: 5, guides: 1, status: "paid", created_at: "2026-12-22T09:00:00.000Z", settled_at: "2026-12-22T09:01:00.000Z" },
     ]).execute();
     await db.insertInto("credit_grants").values([
-      { id: 1, imei: TEST_IMEI, purchase_id: 3, guides: 15, remaining: 13 },
-      { id: 2, imei: TEST_IMEI, purchase_id: 4, guides: 1, remaining: 0 },
+      { id: 1, imei: TEST_IMEI, purchase_id: 3, guides: 15, remaining: 13, source: "purchase", created_at: "2026-12-21T18:31:00.000Z" },
+      { id: 2, imei: TEST_IMEI, purchase_id: 4, guides: 1, remaining: 0, source: "purchase", created_at: "2026-12-21T18:31:00.000Z" },
     ]).execute();
     await db.insertInto("redemptions").values([
       { imei: TEST_IMEI, guide_id: "110", grant_id: 1, redeemed_at: "2026-12-21T19:00:00.000Z" },

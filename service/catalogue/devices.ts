@@ -3,7 +3,7 @@
  * of it is kept in memory: several processes answer one device, and each must see what
  * another wrote.
  */
-import { CompiledQuery, type Kysely } from "kysely";
+import { CompiledQuery, type Kysely, type Transaction } from "kysely";
 import { forUpdate } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
@@ -23,13 +23,21 @@ export async function recordDownload(db: Kysely<Database>, imei: string, guideId
     const device = await forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", imei)).executeTakeFirst();
     const guide = await trx.selectFrom("guides").select("id").where("id", "=", guideId).executeTakeFirst();
     if (!device || !guide) return false;
-    const last = await trx.selectFrom("device_guides").select((eb) => eb.fn.max("position").as("p")).where("imei", "=", imei).executeTakeFirst();
-    await trx.insertInto("device_guides")
-      .values({ imei, guide_id: guideId, position: Number(last?.p ?? 0) + 1 })
-      .onConflict((oc) => oc.columns(["imei", "guide_id"]).doNothing())
-      .execute();
+    await holdGuide(trx, imei, guideId);
     return true;
   });
+}
+
+/**
+ * Adds the guide to the device's holdings inside the caller's transaction, which has locked
+ * the device's row; a guide held already keeps its first place.
+ */
+export async function holdGuide(trx: Transaction<Database>, imei: string, guideId: string): Promise<void> {
+  const last = await trx.selectFrom("device_guides").select((eb) => eb.fn.max("position").as("p")).where("imei", "=", imei).executeTakeFirst();
+  await trx.insertInto("device_guides")
+    .values({ imei, guide_id: guideId, position: Number(last?.p ?? 0) + 1 })
+    .onConflict((oc) => oc.columns(["imei", "guide_id"]).doNothing())
+    .execute();
 }
 
 /** The ids of the guides stored on the device, first stored first. */

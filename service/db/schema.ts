@@ -112,6 +112,87 @@ export interface DeviceGuideTable {
   position: number;
 }
 
+/** A package of guides sold through the gateway. */
+export interface PackageTable {
+  id: string;
+  /** Whole rupees. */
+  price: number;
+  guides: number;
+  item_ref: string;
+  /** The pair of buttons it is shown in, and its side there: 0 left, 1 right (the value pack). */
+  pair: number;
+  side: number;
+}
+
+/** A coupon: a lower price on one package, or free guides; `code` in lower case. */
+export interface CouponTable {
+  code: string;
+  kind: "discount" | "free";
+  package_id: string | null;
+  price: number | null;
+  guides: Generated<number>;
+  valid_from: string;
+  valid_until: string;
+  max_uses: number;
+  uses: Generated<number>;
+}
+
+export interface CouponUseTable {
+  code: string;
+  imei: string;
+  used_at: string;
+}
+
+/** A purchase opened at the gateway; settled once, by the gateway's verified return. */
+export interface PurchaseTable {
+  id: Generated<number>;
+  tranref: string;
+  imei: string;
+  guide_id: string;
+  package_id: string;
+  price: number;
+  guides: number;
+  coupon_code: string | null;
+  status: "open" | "paid" | "failed";
+  trxid: string | null;
+  operator: string | null;
+  account_id: string | null;
+  created_at: string;
+  settled_at: string | null;
+  receipt_confirmed_at: string | null;
+}
+
+/** Guides credited to a device at once, and how many of them are left. */
+export interface CreditGrantTable {
+  id: Generated<number>;
+  imei: string;
+  source: "purchase" | "coupon" | "referral";
+  purchase_id: number | null;
+  coupon_code: string | null;
+  guides: number;
+  remaining: number;
+  created_at: string;
+}
+
+/** A guide opened with one credit of a grant. */
+export interface RedemptionTable {
+  imei: string;
+  guide_id: string;
+  grant_id: number;
+  redeemed_at: string;
+}
+
+/** The friend's code a device entered, by the friend's device. */
+export interface ReferralTable {
+  imei: string;
+  referrer_imei: string;
+  created_at: string;
+}
+
+export type PurchaseRow = Selectable<PurchaseTable>;
+export type CouponRow = Selectable<CouponTable>;
+export type PackageRow = Selectable<PackageTable>;
+
 /** A device's profile; `photo` names its file in the photos folder. */
 export interface ProfileTable {
   imei: string;
@@ -126,13 +207,6 @@ export interface FavouriteCategoryTable {
   imei: string;
   category_id: string;
   position: number;
-}
-
-/** The friend's code a device entered, by the friend's device (the purchases' table). */
-export interface ReferralTable {
-  imei: string;
-  referrer_imei: string;
-  created_at: string;
 }
 
 /** A device that has opened the referral offer. */
@@ -207,6 +281,12 @@ export interface Database {
   guide_words: GuideWordTable;
   tour_clips: TourClipTable;
   device_guides: DeviceGuideTable;
+  packages: PackageTable;
+  coupons: CouponTable;
+  coupon_uses: CouponUseTable;
+  purchases: PurchaseTable;
+  credit_grants: CreditGrantTable;
+  redemptions: RedemptionTable;
   profiles: ProfileTable;
   favourite_categories: FavouriteCategoryTable;
   referrals: ReferralTable;

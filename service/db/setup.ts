@@ -1,6 +1,7 @@
 /** Brings a database to the state the service needs: the newest schema and the catalogue. */
 import type { Kysely } from "kysely";
 import { seedCatalogue } from "../content/seed.ts";
+import { seedOffers } from "../purchases/offers.ts";
 import { seedDraws } from "../referral/status.ts";
 import { migrateToLatest, pendingMigrations } from "./connection.ts";
 import type { Database } from "./schema.ts";
@@ -9,6 +10,7 @@ import type { Database } from "./schema.ts";
 export async function setUpDatabase(db: Kysely<Database>, contentDir: string): Promise<string[]> {
   const done = await migrateToLatest(db);
   if (await seedCatalogue(db, contentDir)) done.push("loaded the catalogue");
+  if (await seedOffers(db, contentDir)) done.push("loaded the packages and coupons");
   await seedDraws(db, contentDir);
   return done;
 }

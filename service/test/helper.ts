@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { URL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
-import { buildService } from "../app.ts";
+import { buildService, type ServiceParts } from "../app.ts";
 import { TEST_BASE } from "../catalogue/testing.ts";
 import { readServiceConfig, type ServiceConfig } from "../config.ts";
 import type { DatabaseSettings } from "../db/connection.ts";
@@ -72,7 +72,7 @@ export const TEST_RATE_LIMITS = { register: 1e6, writes: 1e6, reads: 1e7, uncach
  * the database. On SQLite the database is in memory, unless `overrides` name one. Answers
  * are built under the test address.
  */
-export async function testService(overrides: Partial<ServiceConfig> = {}): Promise<FastifyInstance> {
+export async function testService(overrides: Partial<ServiceConfig> = {}, parts: ServiceParts = {}): Promise<FastifyInstance> {
   const own = testEngine === "postgres" && !("databaseUrl" in overrides) && !("databaseFile" in overrides) ? await freshDatabase() : null;
   const database: Partial<ServiceConfig> = own ? own.settings : { databaseFile: ":memory:", databaseUrl: null };
   // Photos go to a folder of the test's own, removed with the service.
@@ -80,7 +80,8 @@ export async function testService(overrides: Partial<ServiceConfig> = {}): Promi
   const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "", PUBLIC_URL: TEST_BASE }, { ...database, rateLimits: TEST_RATE_LIMITS, ...(photosDir ? { photosDir } : {}), ...overrides });
   let app: FastifyInstance;
   try {
-    app = await buildService(config);
+    // No test's receipt goes to whatever listens on the development gateway's port.
+    app = await buildService(config, { sendReceipt: async () => true, ...parts });
   } catch (error) {
     await own?.drop();
     if (photosDir) rmSync(photosDir, { recursive: true, force: true });

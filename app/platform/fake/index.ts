@@ -2,6 +2,7 @@ import type { Platform } from "../index.ts";
 import { FakeAdvertising } from "./advertising.ts";
 import { FakeAnalytics } from "./analytics.ts";
 import { FakeAppStore } from "./appstore.ts";
+import { FakeBrowser } from "./browser.ts";
 import { FakeContacts } from "./contacts.ts";
 import { FakeDevice } from "./device.ts";
 import { FakeDialog } from "./dialog.ts";
@@ -21,6 +22,7 @@ import { FakeSharing } from "./sharing.ts";
 export { FakeAdvertising, type AdvertisingCall } from "./advertising.ts";
 export { FakeAnalytics, type AnalyticsCall } from "./analytics.ts";
 export { FakeAppStore } from "./appstore.ts";
+export { FakeBrowser, FakeBrowserWindow, type FakePage } from "./browser.ts";
 export { FakeContacts } from "./contacts.ts";
 export { FakeDevice } from "./device.ts";
 export { FakeDialog, type AlertCall } from "./dialog.ts";
@@ -46,6 +48,7 @@ export interface FakePlatform extends Platform {
   dialog: FakeDialog;
   exit: FakeExit;
   appStore: FakeAppStore;
+  browser: FakeBrowser;
   picker: FakePicturePicker;
   sharing: FakeSharing;
   contacts: FakeContacts;
@@ -66,6 +69,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     dialog: new FakeDialog(),
     exit: new FakeExit(),
     appStore: new FakeAppStore(),
+    browser: new FakeBrowser(),
     picker: new FakePicturePicker(),
     sharing: new FakeSharing(),
     contacts: new FakeContacts(),

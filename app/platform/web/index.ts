@@ -2,6 +2,7 @@ import type { Platform } from "../index.ts";
 import { WebAdvertising } from "./advertising.ts";
 import { WebAnalytics } from "./analytics.ts";
 import { WebAppStore } from "./appstore.ts";
+import { WebBrowser } from "./browser.ts";
 import { WebContacts } from "./contacts.ts";
 import { WebDevice } from "./device.ts";
 import { WebDialog } from "./dialog.ts";
@@ -48,6 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     dialog: new WebDialog(),
     exit: new WebExit(),
     appStore: new WebAppStore(),
+    browser: new WebBrowser(),
     picker: new WebPicturePicker(),
     sharing: new WebSharing(),
     contacts: new WebContacts(),

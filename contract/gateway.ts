@@ -1,0 +1,35 @@
+/**
+ * What the application, the service and the billing gateway agree on: the development
+ * values of the merchant's settings (each side reads its own setting, which defaults to
+ * these), and the fields of the gateway's signed return.
+ */
+
+/** The gateway's port on a development machine; the gateway address defaults to it. */
+export const DEV_GATEWAY_PORT = 8090;
+/** The merchant number at the gateway: 8 figures. */
+export const DEV_MERCHANT_NUMBER = "40012760";
+/** The key both the request and the return are signed with: 8 characters. */
+export const DEV_SIGNING_KEY = "qlo-dev8";
+
+/** The request path under the gateway address, before the merchant number. */
+export const GATEWAY_INIT_PATH = "/webservice/billme/initTrx/";
+/** The receipt path under the gateway address, before the gateway's transaction id. */
+export const GATEWAY_RECEIPT_PATH = "/webservice/trxinfo/save/";
+/** The service's page the gateway sends the window back to. */
+export const GATEWAY_RESPONSE_PATH = "/qlo/gateway/response";
+
+/** The members of the return's `data`. */
+export interface GatewayReturnData {
+  /** The gateway's message on the outcome. */
+  msg: string;
+  itemdesc: string;
+  trxid: string;
+  time: string;
+  price: number;
+  account_id: string;
+  /** The purchase's `transaction_ref`. */
+  tranref: string;
+  operator: string;
+  /** "success" when the charge went through, "failure" otherwise. */
+  status: "success" | "failure";
+}

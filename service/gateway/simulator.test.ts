@@ -1,0 +1,154 @@
+import { createHmac } from "node:crypto";
+import { inspect } from "node:util";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../../contract/gateway.ts";
+import { readServiceConfig } from "../config.ts";
+import { Secret } from "../secret.ts";
+import { ReceiptConfirmer } from "./receipts.ts";
+import { openMessage, signMessage } from "./signing.ts";
+import { buildGateway, returnUrl } from "./simulator.ts";
+
+const KEY = new Secret(DEV_SIGNING_KEY);
+const ITEM = { price: 50, contentSize: 0, itemRef: "quillo-value-pack-15", countryCode: "IN", contentType: 17 };
+const RETURN = "http://app.local/qlo/gateway/response";
+
+let gateway: FastifyInstance;
+beforeAll(async () => {
+  gateway = await buildGateway({ merchantNumber: DEV_MERCHANT_NUMBER, signingKey: KEY, logLevel: "silent" });
+});
+afterAll(() => gateway?.close());
+
+function requestPath(signed: string, merchant = DEV_MERCHANT_NUMBER): string {
+  return `/webservice/billme/initTrx/${merchant}/${signed}?transaction_ref=123456789012345678&redirect_uri=${encodeURIComponent(RETURN)}`;
+}
+const signedItem = (item: object = ITEM, key = KEY) => signMessage(JSON.stringify({ data: item, algorithm: "HMAC-SHA256" }), key);
+
+/** The confirmation page's transaction field. */
+const txnOf = (html: string): string => /name="txn" value="([0-9a-f]{32})"/.exec(html)![1]!;
+
+async function answer(action: "pay" | "cancel", lowbalance = false) {
+  const shown = await gateway.inject({ method: "GET", url: requestPath(signedItem()) });
+  expect(shown.statusCode).toBe(200);
+  const body = new URLSearchParams({ txn: txnOf(shown.body), action, ...(lowbalance ? { lowbalance: "1" } : {}) }).toString();
+  return gateway.inject({ method: "POST", url: "/webservice/billme/confirm", payload: body, headers: { "content-type": "application/x-www-form-urlencoded" } });
+}
+
+function returnedData(location: string): Record<string, unknown> {
+  const resparam = new URL(location).searchParams.get("resparam")!;
+  return (openMessage(resparam, KEY) as { data: Record<string, unknown> }).data;
+}
+
+describe("the gateway simulator", () => {
+  it("shows the item, the price and the operator of a signed request, with Pay and Cancel", async () => {
+    const shown = await gateway.inject({ method: "GET", url: requestPath(signedItem()) });
+    expect(shown.statusCode).toBe(200);
+    expect(shown.body).toContain("quillo-value-pack-15");
+    expect(shown.body).toContain("₹ 50");
+    expect(shown.body).toContain("Quillo Test Mobile");
+    expect(shown.body).toMatch(/id="pay"[^>]*>Pay</);
+    expect(shown.body).toMatch(/id="cancel"[^>]*>Cancel</);
+    expect(shown.body).not.toContain(DEV_SIGNING_KEY);
+  });
+
+  it.each([
+    ["a signature by another key", requestPath(signedItem(ITEM, new Secret("another1")))],
+    ["an altered payload", requestPath(`${signedItem().split(".")[0]}.${signedItem({ ...ITEM, price: 1 }).split(".")[1]}`)],
+    ["an unknown merchant", requestPath(signedItem(), "40012761")],
+    ["no signature", requestPath(signedItem().split(".")[1]!)],
+    ["an item without price", requestPath(signedItem({ ...ITEM, price: 0 }))],
+  ])("refuses a request with %s with an error page", async (_name, path) => {
+    const shown = await gateway.inject({ method: "GET", url: path });
+    expect(shown.statusCode).toBe(400);
+    expect(shown.body).toContain("Payment refused");
+    expect(shown.body).not.toContain('name="txn"');
+  });
+
+  it("Pay sends the window back with a signed return carrying every field", async () => {
+    const paid = await answer("pay");
+    expect(paid.statusCode).toBe(303);
+    const location = paid.headers.location as string;
+    expect(location.startsWith(`${RETURN}?resparam=`)).toBe(true);
+    const data = returnedData(location);
+    expect(Object.keys(data).sort()).toEqual(["account_id", "itemdesc", "msg", "operator", "price", "status", "time", "tranref", "trxid"]);
+    expect(data).toMatchObject({ status: "success", price: 50, tranref: "123456789012345678", itemdesc: "quillo-value-pack-15", operator: "Quillo Test Mobile" });
+  });
+
+  it.each([
+    ["Cancel", "cancel" as const, false, "Cancelled by the user"],
+    ["a balance too low", "pay" as const, true, "Insufficient balance"],
+  ])("%s returns a failure", async (_name, action, low, msg) => {
+    const data = returnedData((await answer(action, low)).headers.location as string);
+    expect(data).toMatchObject({ status: "failure", msg });
+  });
+
+  it("answers a confirmation page once", async () => {
+    const shown = await gateway.inject({ method: "GET", url: requestPath(signedItem()) });
+    const body = new URLSearchParams({ txn: txnOf(shown.body), action: "pay" }).toString();
+    const post = () => gateway.inject({ method: "POST", url: "/webservice/billme/confirm", payload: body, headers: { "content-type": "application/x-www-form-urlencoded" } });
+    expect((await post()).statusCode).toBe(303);
+    expect((await post()).statusCode).toBe(400);
+  });
+
+  it("records the receipts of its own transactions only", async () => {
+    const trxid = returnedData((await answer("pay")).headers.location as string)["trxid"] as string;
+    expect((await gateway.inject({ method: "POST", url: `/webservice/trxinfo/save/${trxid}` })).statusCode).toBe(200);
+    expect((await gateway.inject({ method: "POST", url: "/webservice/trxinfo/save/TX0" })).statusCode).toBe(404);
+    expect(gateway.gateway.receipts.map((r) => r.trxid)).toEqual([trxid]);
+  });
+
+  it("adds resparam to a return address, also one that ends in resparam=", () => {
+    expect(returnUrl(`${RETURN}?resparam=`, "a.b")).toBe(`${RETURN}?resparam=a.b`);
+    expect(returnUrl(`${RETURN}?x=1`, "a.b")).toBe(`${RETURN}?x=1&resparam=a.b`);
+  });
+});
+
+describe("signed messages", () => {
+  it("sign as the gateway does: the hex digest's URL-safe Base64, 86 characters", () => {
+    const json = '{"data":{"price":1.0,"contentSize":0.0,"itemRef":"speed-car.gif","countryCode":"IN","contentType":17},"algorithm":"HMAC-SHA256"}';
+    const [signature, payload] = signMessage(json, KEY).split(".");
+    expect(payload).toBe(Buffer.from(json).toString("base64url"));
+    const hex = createHmac("sha256", DEV_SIGNING_KEY).update(payload!).digest("hex");
+    expect(signature).toBe(Buffer.from(hex).toString("base64url"));
+    expect(signature).toHaveLength(86);
+  });
+});
+
+describe("the receipts", () => {
+  it("are tried again while the gateway does not answer, then marked confirmed", async () => {
+    const tries: string[] = [];
+    const outcomes = [false, new Error("down"), true];
+    const db = { updateTable: () => ({ set: () => ({ where: () => ({ execute: async () => undefined }) }) }) };
+    const confirmer = new ReceiptConfirmer(db as never, "http://gw.local", async (url) => {
+      tries.push(url);
+      const next = outcomes.shift();
+      if (next instanceof Error) throw next;
+      return next ?? false;
+    }, [1, 1, 1], () => undefined);
+    expect(await confirmer.confirm("TX 1")).toBe(true);
+    expect(tries).toEqual(Array(3).fill("http://gw.local/webservice/trxinfo/save/TX%201"));
+  });
+
+  it("give up after the last pause, and never after a stop", async () => {
+    let tries = 0;
+    const confirmer = new ReceiptConfirmer({} as never, "http://gw.local", async () => (tries++, false), [1, 1], () => undefined);
+    expect(await confirmer.confirm("TX1")).toBe(false);
+    expect(tries).toBe(3);
+    confirmer.close();
+    expect(await confirmer.confirm("TX2")).toBe(false);
+    expect(tries).toBe(3);
+  });
+});
+
+describe("the signing key", () => {
+  it("never shows in the settings written out", () => {
+    const config = readServiceConfig({ GATEWAY_SIGNING_KEY: "s3cret-k" });
+    expect(config.signingKey.reveal()).toBe("s3cret-k");
+    for (const text of [JSON.stringify(config), inspect(config), String(config.signingKey), `${config.signingKey}`]) expect(text).not.toContain("s3cret-k");
+  });
+
+  it.each([["short"], ["with space"], ["ключ-ключ"]])("refuses %s as a key", (key) => {
+    expect(() => readServiceConfig({ GATEWAY_SIGNING_KEY: key })).toThrow(/GATEWAY_SIGNING_KEY/);
+  });
+});
+

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
+import { GATEWAY_RESPONSE_PATH } from "../../contract/gateway.ts";
+import type { ReceiptConfirmer } from "../gateway/receipts.ts";
+import { settleReturn } from "../purchases/payments.ts";
+import type { Secret } from "../secret.ts";
+import { typedRoutes } from "./catalogue-schemas.ts";
+
+export interface GatewayResponseOptions {
+  signingKey: Secret;
+  receipts: ReceiptConfirmer;
+}
+
+const ResponseQuery = Type.Object({ resparam: Type.String({ maxLength: 16_384 }) });
+
+/**
+ * The page the gateway sends the payment window back to. Its body is the outcome as JSON,
+ * `result.txn_status` "success" only when this very return has just paid a purchase.
+ */
+export async function gatewayResponseRoutes(app: FastifyInstance, options: GatewayResponseOptions): Promise<void> {
+  typedRoutes(app).get(GATEWAY_RESPONSE_PATH, { schema: { querystring: ResponseQuery } }, async (request, reply) => {
+    const settlement = await settleReturn(app.db, request.query.resparam, options.signingKey);
+    reply.header("cache-control", "no-store");
+    if (settlement.outcome === "refused") {
+      request.log.warn(`A gateway return was refused: ${settlement.reason}`);
+      return { result: { txn_status: "failure", msg: "This payment could not be confirmed" } };
+    }
+    void options.receipts.confirm(settlement.trxid);
+    return settlement.outcome === "paid"
+      ? { result: { txn_status: "success", msg: "Payment received" } }
+      : { result: { txn_status: "failure", msg: "The payment did not go through" } };
+  });
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from "fastify";
+import { API } from "../../contract/api.ts";
+import { endpointPath } from "../../contract/endpoints.ts";
+import { GATEWAY_RESPONSE_PATH } from "../../contract/gateway.ts";
+import type { BuyGuideAnswer, GetGuideByCouponAnswer, GetPackagesAnswer, PackageRecord, RedeemGuideAnswer, UserCreditAnswer, ValidateCouponAnswer } from "../../contract/purchases.ts";
+import { requestBase } from "../catalogue/media-urls.ts";
+import { checkCoupon, COUPON_REFUSALS, creditFreeGuides } from "../purchases/coupons.ts";
+import { creditOf, redeemGuide, type Redemption } from "../purchases/credit.ts";
+import { ITEM, openPurchase } from "../purchases/payments.ts";
+import { typedRoutes } from "./catalogue-schemas.ts";
+
+/** What the application is told when a redemption spends nothing. */
+export const REDEEM_REFUSALS: Record<Exclude<Redemption, "redeemed" | "held already" | "free guide">, string> = {
+  "no credit": "No credit left: buy a package first",
+  "unknown device": COUPON_REFUSALS.notFound,
+  "unknown guide": "No such guide",
+};
+
+/** The guide count as the packages answer writes it: two decimals ("15.00"). */
+export function guideCount(guides: number): string {
+  return guides.toFixed(2);
+}
+
+/** Packages and credit, redemption, coupons, and the opening of a purchase at the gateway. */
+export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
+  const routes = typedRoutes(app);
+
+  routes.get(endpointPath("getPackages"), { schema: { querystring: API.getPackages.params } }, async (): Promise<GetPackagesAnswer> => {
+    const rows = await app.db.selectFrom("packages").selectAll().orderBy("pair").orderBy("side").execute();
+    const pairs = new Map<number, PackageRecord[]>();
+    for (const row of rows) {
+      const pair = pairs.get(row.pair) ?? [];
+      pair.push({ package_id: row.id, price: row.price, guide_credit: guideCount(row.guides) });
+      pairs.set(row.pair, pair);
+    }
+    return Object.fromEntries([...pairs].map(([pair, packages]) => [pair === 0 ? "packages" : `packages_${pair}`, packages]));
+  });
+
+  routes.get(endpointPath("userCredit"), { schema: { querystring: API.userCredit.params } }, async (request): Promise<UserCreditAnswer> => ({
+    total_credit: await creditOf(app.db, request.query.IMEI),
+  }));
+
+  routes.post(endpointPath("redeemGuide"), { schema: { body: API.redeemGuide.params } }, async (request): Promise<RedeemGuideAnswer> => {
+    const outcome = await redeemGuide(app.db, request.body.IMEI, request.body.guide_id);
+    if (outcome === "redeemed" || outcome === "held already" || outcome === "free guide") return { result: outcome };
+    return { error: REDEEM_REFUSALS[outcome] };
+  });
+
+  routes.get(endpointPath("validateCoupon"), { schema: { querystring: API.validateCoupon.params } }, async (request): Promise<ValidateCouponAnswer> => {
+    const { IMEI: imei, code } = request.query;
+    const check = await checkCoupon(app.db, imei, code);
+    if (!check.ok) return { error: check.error };
+    const { coupon } = check;
+    if (coupon.kind === "discount" && coupon.package_id !== null && coupon.price !== null) {
+      const pack = await app.db.selectFrom("packages").select("price").where("id", "=", coupon.package_id).executeTakeFirst();
+      const off = pack ? Math.max(0, pack.price - coupon.price) : 0;
+      // `discount` is the rupees taken off, `amount` the price the package now has.
+      return { result: [{ discount: off, amount: coupon.price, guide_credit: 0 }] };
+    }
+    return { result: [{ discount: 0, amount: 0, guide_credit: coupon.guides }] };
+  });
+
+  routes.post(endpointPath("getGuideByCoupon"), { schema: { body: API.getGuideByCoupon.params } }, async (request): Promise<GetGuideByCouponAnswer> => {
+    const outcome = await creditFreeGuides(app.db, request.body.IMEI, request.body.code);
+    return "error" in outcome ? { error: outcome.error } : { result: { txn_status: "success" } };
+  });
+
+  routes.post(endpointPath("buyGuide"), { schema: { body: API.buyGuide.params } }, async (request, reply): Promise<BuyGuideAnswer> => {
+    const { IMEI: imei, pack_id, guide_id, code } = request.body;
+    const opened = await openPurchase(app.db, imei, pack_id, guide_id, code);
+    if ("error" in opened) {
+      reply.status(400);
+      return { error: opened.error };
+    }
+    return {
+      price: opened.price,
+      contentSize: ITEM.contentSize,
+      itemRef: opened.itemRef,
+      countryCode: ITEM.countryCode,
+      contentType: ITEM.contentType,
+      transaction_ref: opened.tranref,
+      redirect_URI: requestBase(request) + GATEWAY_RESPONSE_PATH,
+    };
+  });
+}
