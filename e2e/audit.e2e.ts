@@ -124,9 +124,41 @@ async function walk(page: Page, language: string, check: Check): Promise<void> {
   await page.clock.runFor(15_000);
   await tap(page, ".slider-next");
   await tap(page, ".slider-next");
-  await page.waitForSelector(".purchase-panel:not([hidden])");
+  await page.waitForSelector(".payment-page:not([hidden])");
   await page.clock.runFor(1000);
-  await check("purchase panel");
+  await check("purchase offer");
+  // The payment window, closed on the gateway's page: the failure view.
+  await page.click("#right");
+  await (await (await page.waitForSelector(".inapp-browser iframe")).contentFrame())!.waitForSelector("#pay");
+  await check("payment window");
+  await page.click(".inapp-browser-close");
+  await page.waitForSelector(".payment-unsuccess:not([hidden])");
+  await check("purchase failure");
+  await tap(page, ".retry-btn");
+  // A discount coupon's alert over the panel, then a coupon of free guides that unlocks this one.
+  await page.fill("#detailsPanel .code", "VALUE15");
+  await tap(page, ".apply-promo");
+  await page.waitForSelector("[role='alertdialog']");
+  await check("coupon alert");
+  await page.click("[role='alertdialog'] button");
+  await page.fill("#detailsPanel .code", "free2");
+  await tap(page, ".apply-promo");
+  await page.waitForSelector("[role='alertdialog']");
+  await page.click("[role='alertdialog'] button");
+  await page.waitForSelector(".purchase-panel", { state: "hidden" });
+  // Another paid guide, with the credit the coupon left: the credit view.
+  const bought = await page.evaluate(() => localStorage.getItem("guideId"));
+  const other = await system.service.db.selectFrom("guides").select("id").where("is_free", "=", 0).where("id", "!=", bought ?? "").executeTakeFirstOrThrow();
+  await page.evaluate((id) => localStorage.setItem("guideId", id), other.id);
+  await open(page, "guide-detail");
+  await page.clock.runFor(800);
+  await page.waitForSelector(".guide-slide");
+  await page.clock.runFor(15_000);
+  await tap(page, ".slider-next");
+  await tap(page, ".slider-next");
+  await page.waitForSelector(".pending-credit-page:not([hidden])");
+  await page.clock.runFor(700);
+  await check("purchase with credit");
   await tap(page, ".purchase-panel .closeBtn");
 
   await open(page, "account");
@@ -186,7 +218,7 @@ async function shoot(page: Page, label: string, where: string): Promise<void> {
 
 describe.concurrent("every screen on a small phone", () => {
   it.each(["English", "Hindi"])("in %s: no serious finding of the audit, every control at least 48 by 48 px", async (language) => {
-    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, serviceWorkers: "block" });
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, serviceWorkers: "block", gateway: true });
     const findings: string[] = [];
     await walk(page, language, async (where) => {
       await settle(page);
@@ -202,7 +234,7 @@ describe.concurrent("every screen on a small phone", () => {
   it.each([
     ["Tamil", 200], ["Malayalam", 200], ["Malayalam", 100],
   ])("in %s with the text at %d per cent: no text cut off, every control on the screen", async (language, size) => {
-    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, serviceWorkers: "block" });
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, serviceWorkers: "block", gateway: true });
     await setTextSize(page, size);
     const found: string[] = [];
     let grown = false;

@@ -390,7 +390,11 @@ function onMoveStart(visit: GuideVisit, to: number): void {
   if (stopsForPayment(to, lockOf(visit))) {
     later(visit, PURCHASE_STOP_MS, () => app.narration.stopAndRelease());
     const panel = marker(view, "purchase-panel");
-    if (panel) panel.hidden = false;
+    if (panel) {
+      panel.hidden = false;
+      // The keyboard stays in the panel while it shows, from its close control on.
+      holdFocusIn(panel, panel.querySelector<HTMLElement>(".closeBtn"));
+    }
     setLoading(view, true);
     checkuserCredit(app);
   }

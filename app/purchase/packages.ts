@@ -3,6 +3,7 @@
 // the guide screen; its controls are armed once however often it shows.
 import { startGuideDetailDownload, startGuideTitleDownload } from "../downloads/stored-guides.ts";
 import { interfaceText } from "../language/texts.ts";
+import { letFocusGo } from "../platform/kit/focus.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
@@ -208,7 +209,10 @@ export function armPurchaseClose(app: App): void {
   close.onclick = (event) => {
     event.preventDefault();
     const panel = close.closest<HTMLElement>(".purchase-panel") ?? marker(app.view(), "purchase-panel");
-    if (panel) panel.hidden = true;
+    if (panel) {
+      panel.hidden = true;
+      letFocusGo(panel);
+    }
     setLoading(app.view(), false);
   };
 }

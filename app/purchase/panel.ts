@@ -1,5 +1,6 @@
 // The purchase panel of the guide screen as every purchase step shows it: one per visit,
 // its four views, and the notice that tells the user a step could not be done.
+import { letFocusGo } from "../platform/kit/focus.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
@@ -54,7 +55,10 @@ export function showView(panel: Panel, name: PanelView | null): void {
 
 export function hidePanel(panel: Panel): void {
   const element = marker(panel.view, "purchase-panel");
-  if (element) element.hidden = true;
+  if (element) {
+    element.hidden = true;
+    letFocusGo(element);
+  }
   showView(panel, null);
 }
 

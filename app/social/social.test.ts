@@ -51,6 +51,11 @@ describe("the trophy's action", () => {
     await app.go("home");
     star_remove(app);
     await advance(0);
+    // The referral screens' code comes as a chunk of its own: its loading takes real turns.
+    for (let turn = 0; turn < 50 && shown() !== "refer"; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await advance(0);
+    }
     expect(platform.http.callsTo("refferstar.json")[0]!.params).toEqual({ IMEI: app.run.IMEI });
     expect(shown()).toBe("refer");
     expect(app.run.is_view).toBe("true");

@@ -7,8 +7,12 @@ export function focusables(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hidden && !el.closest("[hidden]") && el.getClientRects().length > 0);
 }
 
-/** The holds in force, the latest last: only the latest acts (an alert over a tour holds the focus itself). */
-const active: object[] = [];
+/**
+ * The holds in force, the latest last: only the latest whose overlay is still on the page acts
+ * (an alert over a tour holds the focus itself; an overlay gone with its screen holds nothing).
+ */
+const active: { container: HTMLElement }[] = [];
+const acting = (): object | undefined => active.filter((hold) => hold.container.isConnected).at(-1);
 
 /**
  * Holds the focus inside `container`: Tab and Shift+Tab go round its controls, and focus that
@@ -23,9 +27,9 @@ export function trapFocus(container: HTMLElement, first?: HTMLElement | null): (
     if (target === container && !container.hasAttribute("tabindex")) container.tabIndex = -1;
     target.focus({ preventScroll: true });
   };
-  const me = {};
+  const me = { container };
   const onKey = (event: KeyboardEvent): void => {
-    if (event.key !== "Tab" || active.at(-1) !== me) return;
+    if (event.key !== "Tab" || acting() !== me) return;
     const controls = focusables(container);
     if (controls.length === 0) {
       event.preventDefault();
@@ -38,7 +42,7 @@ export function trapFocus(container: HTMLElement, first?: HTMLElement | null): (
     controls[next]!.focus();
   };
   const onFocus = (event: FocusEvent): void => {
-    if (active.at(-1) !== me || !container.isConnected) return;
+    if (acting() !== me) return;
     if (event.target instanceof Node && !container.contains(event.target)) enter();
   };
   active.push(me);

@@ -1,4 +1,5 @@
 import type { BrowserOptions, BrowserPort, BrowserWindow, BrowserWindowEvents } from "../browser.ts";
+import { trapFocus } from "../kit/focus.ts";
 
 /**
  * On the web the window is a full-screen sheet over the application with a close control
@@ -36,6 +37,7 @@ export class WebBrowser implements BrowserPort {
     sheet.append(bar, frame);
 
     let open = true;
+    let release = (): void => undefined;
     const page = (): Window | null => frame.contentWindow;
     frame.addEventListener("load", () => {
       if (!open) return;
@@ -61,13 +63,15 @@ export class WebBrowser implements BrowserPort {
         if (!open) return;
         open = false;
         sheet.remove();
+        release();
         events.onClose();
       },
       isOpen: () => open,
     };
     close.addEventListener("click", () => window.close());
     doc.body.append(sheet);
-    close.focus();
+    // The keyboard stays in the window (its frame included) until it closes.
+    release = trapFocus(sheet, close);
     return window;
   }
 }
