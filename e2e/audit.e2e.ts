@@ -251,3 +251,28 @@ describe.concurrent("every screen on a small phone", () => {
     await context.close();
   });
 });
+
+describe("a phone held sideways", () => {
+  it.each(["English", "Malayalam"])("in %s keeps the slide's picture large and its instruction whole", async (language) => {
+    const { context, page } = await phone(system, { viewport: { width: 740, height: 360 }, serviceWorkers: "block" });
+    await launch(system, page, { ...SEEN, language, languagename: language, pastlanguage: language });
+    await screenShows(page, "home");
+    await page.waitForSelector("#home-free-guide .day-guide");
+    await openGuide(page, "#home-free-guide .day-guide-open");
+    await page.clock.runFor(15_000);
+    await tap(page, ".slider-next");
+    const layout = await page.evaluate(() => {
+      const slide = document.querySelector<HTMLElement>(".slider-slide.active")!;
+      const picture = slide.querySelector<HTMLElement>(".slide-picture")!.getBoundingClientRect();
+      const box = slide.querySelector<HTMLElement>(".guide-detail")!;
+      const text = box.getBoundingClientRect();
+      return { picture: Math.round(picture.height), side: picture.right <= text.left, whole: box.scrollHeight <= box.clientHeight + 1,
+        inView: text.bottom <= innerHeight && picture.bottom <= innerHeight };
+    });
+    // Side by side, the picture takes the slide's height (it was 88 px above the words).
+    expect(layout).toEqual({ picture: expect.any(Number), side: true, whole: true, inView: true });
+    expect(layout.picture).toBeGreaterThanOrEqual(160);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

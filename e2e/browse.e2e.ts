@@ -141,7 +141,10 @@ describe("search in the browser", () => {
     await tap(page, "[data-screen=search-page] .header-back");
     const none = await search(page, ".header-search", "zzqqxx");
     expect(none.total).toBe(0);
-    expect(await page.locator("[data-screen=search-page] .content > *").allTextContents()).toEqual(["कोई परिणाम नहीं मिला"]);
+    const shown = await page.locator("[data-screen=search-page] .content > *").allTextContents();
+    expect(shown.slice(0, 2)).toEqual(["कोई परिणाम नहीं मिला", "आपने खोजा: zzqqxx"]);
+    // The home screen's categories to look through instead.
+    expect(await page.locator(".no-results-category").count()).toBeGreaterThan(5);
     await close();
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, pageErrors, phone, screenShows, shownScreen, startSystem, type Running } from "./harness.ts";
+import { audit, launch, pageErrors, phone, screenShows, shownScreen, startSystem, type Running } from "./harness.ts";
 
 let system: Running;
 beforeAll(async () => {
@@ -84,10 +84,12 @@ async function chooseAndConfirm(page: Page, code: string): Promise<void> {
   await until(page, "the tour on OK to show", () => tourShows(page));
   await until(page, "the tour on OK", async () => (await starts(page)).includes(`${code}_2.m4a`));
   expect(await litHole(page)).toBe(true);
+  await audit(page, `the tour on OK in ${code}`);
   await until(page, "the end of the tour on OK", async () => !(await tourShows(page)));
   await page.click(".language-select-btn");
   await until(page, "the congratulation tour", async () => (await starts(page)).includes(`${code}_4.m4a`));
   expect(await page.locator(".kit-tour-close").getAttribute("class")).toContain("on-congrats");
+  await audit(page, `the congratulation tour in ${code}`);
   expect(await setting(page, "congratsplayed")).toBe("true");
   await until(page, "the download narration", async () => (await starts(page)).includes(`${code}_3.m4a`));
 }
@@ -99,6 +101,7 @@ describe("the first run in the browser", () => {
     await launch(system, page);
     await chooseAndConfirm(page, "Hindi");
     expect(await visible(page, ".appsetting-loader")).toBe(true);
+    await audit(page, "the narration download");
     await until(page, "home", async () => (await shownScreen(page)) === "home");
 
     // Every clip of the language is stored in the product folder, with the marker.
@@ -152,6 +155,7 @@ describe("the first run in the browser", () => {
     await until(page, "the mismatch notice", async () => (await shownScreen(page)) === "mismatch");
     expect(await setting(page, "mismatchstatus")).toBe("true");
     await until(page, "the mismatch tour", async () => (await starts(page)).includes("Tamil_5.m4a"));
+    await audit(page, "the mismatch tour");
     await page.keyboard.press("Escape");
     expect(await tourShows(page)).toBe(false);
     expect(await shownScreen(page)).toBe("mismatch");

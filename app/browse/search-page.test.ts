@@ -76,16 +76,31 @@ describe("the search results", () => {
       expect(searchOrigin(stored)).toBe(target);
     });
 
-  it.each<[string, string]>([
-    ["English", "No Results Found"],
-    ["Tamil", "முடிவுகள் எதுவும் கிடைக்கவில்லை"],
-    ["Hindi", "कोई परिणाम नहीं मिला"],
-  ])("in %s, a search that finds nothing leaves only the heading %j", async (language, heading) => {
+  it.each<[string, string, string]>([
+    ["English", "No Results Found", "You searched for:"],
+    ["Tamil", "முடிவுகள் எதுவும் கிடைக்கவில்லை", "நீங்கள் தேடியது:"],
+    ["Hindi", "कोई परिणाम नहीं मिला", "आपने खोजा:"],
+  ])("in %s, a search that finds nothing says so (%j), repeats the words and offers no categories it does not know", async (language, heading, searched) => {
     boot({ languagename: language, searchpastpage: "home" }, "zzzqqq");
     await openResults();
     const content = view().querySelector(".content")!;
-    expect(Array.from(content.children).map((c) => [c.className, c.textContent])).toEqual([["no-results no-guide-result", heading]]);
+    expect(Array.from(content.children).map((c) => [c.className, c.textContent])).toEqual([
+      ["no-results no-guide-result", heading], ["searched-for", `${searched} zzzqqq`],
+    ]);
     expect(loaderShown()).toBe(false);
+  });
+
+  it("with the home screen's categories known, offers them, and one opens its listing as chosen on search", async () => {
+    const categories = [{ category_id: "3", category_name: "Camera", category_icon_name: "camera", category_guide_count: "4", new_guide_count: "0" },
+      { category_id: "6", category_name: "WhatsApp", category_icon_name: "whatsapp", category_guide_count: "2", new_guide_count: "1" }];
+    boot({ languagename: "English", searchpastpage: "home",
+      homecont: JSON.stringify({ categories, free_Guide_of_the_Day: [], paid_Guide_of_the_Day: [] }) }, "zzzqqq");
+    await openResults();
+    const links = Array.from(view().querySelectorAll<HTMLElement>(".no-results-categories a"));
+    expect(links.map((l) => l.textContent)).toEqual(["Camera", "WhatsApp"]);
+    expect(view().querySelector(".try-features-text")!.textContent).toBe("Or look through the features:");
+    links[1]!.click();
+    expect([platform.kv.get("catId"), platform.kv.get("title"), platform.kv.get("listingsfromUrl")]).toEqual(["6", "WhatsApp", "fromsearch"]);
   });
 
   it("after a failed search hides the indicator, says so in the chosen language, and leads back to the origin", async () => {

@@ -9,7 +9,10 @@ import { reportView } from "../shell/hooks.ts";
 import { isScreenName, type ScreenName } from "../shell/navigation.ts";
 import { fields } from "../shell/readers.ts";
 import type { CallParams } from "../shell/ws.ts";
+import { element } from "../platform/kit/element.ts";
 import { armGuideEntries, failureNotice, fillGuideList, readGuideItems } from "./guide-list.ts";
+import { readHomeAnswer } from "./home.ts";
+import { openCategory } from "./open-category.ts";
 import searchPageMarkup from "./search-page.html?raw";
 import { screen } from "../shell/screen-record.ts";
 import { scrolldown } from "../shell/common.ts";
@@ -31,11 +34,26 @@ export function searchParams(app: App): CallParams<"Search"> {
   };
 }
 
-function noResults(doc: Document): HTMLElement {
-  const heading = doc.createElement("h2");
-  heading.className = "no-results no-guide-result";
-  heading.textContent = "No Results Found";
-  return heading;
+/**
+ * Nothing found: the heading, the words searched for (so a slip shows), and the categories to
+ * look through instead, those of the home screen's stored answer.
+ */
+function noResults(app: App, doc: Document): HTMLElement[] {
+  const heading = element(doc, "h2", { className: "no-results no-guide-result", text: "No Results Found" });
+  const searched = element(doc, "p", { className: "searched-for" },
+    element(doc, "span", { className: "searched-for-text", text: "You searched for:" }), " ",
+    element(doc, "q", { className: "searched-words", text: app.settings.get("searchedkey") ?? "" }));
+  const categories = readHomeAnswer(app.settings.getJSON("homecont"))?.categories ?? [];
+  if (categories.length === 0) return [heading, searched];
+  const list = element(doc, "ul", { className: "no-results-categories" }, ...categories.map((category) => {
+    const link = element(doc, "a", { className: "no-results-category", attrs: { href: "#" }, text: category.category_name });
+    link.onclick = (event) => {
+      event.preventDefault();
+      openCategory(app, category.category_name, category.category_id, "fromsearch");
+    };
+    return element(doc, "li", {}, link);
+  }));
+  return [heading, searched, element(doc, "h3", { className: "try-features-text", text: "Or look through the features:" }), list];
 }
 
 /** The loader of the search results screen. */
@@ -68,7 +86,7 @@ export function searchpagescript(app: App): void {
         return;
       }
       if (found === 0 || (Array.isArray(answer.guides) && answer.guides.length === 0)) {
-        content.replaceChildren(noResults(doc));
+        content.replaceChildren(...noResults(app, doc));
         if (app.view() === view) app.texts.apply(app);
         return;
       }

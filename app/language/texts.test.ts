@@ -145,7 +145,7 @@ async function shellScreens(): Promise<Map<ScreenName, string>> {
 // checked like the rest.
 const WITHOUT_ELEMENT: Readonly<Record<string, readonly string[]>> = {
   "added by the screen's loader from the service's answer; the screen's own test checks the text": [
-    "guideText", "stepsTxt", "noGuideResult", "listenTitleLabel", "newGuidesWords", "priceForText",
+    "guideText", "stepsTxt", "noGuideResult", "searchedForText", "tryFeaturesText", "listenTitleLabel", "newGuidesWords", "priceForText",
   ],
 };
 const PENDING = new Set(Object.values(WITHOUT_ELEMENT).flat());

@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import type { Insertable, Kysely } from "kysely";
 import { LANGUAGE_NAMES as LANGUAGE_CODES, type LanguageName as LanguageCode } from "../../contract/languages.ts";
 import { mediaNames } from "../../contract/media-names.ts";
-import { distinctWords } from "../catalogue/words.ts";
+import { guideWords } from "../catalogue/words.ts";
 import { lockForSetup } from "../db/engine.ts";
 import type { Database, GuideWordTable, SlideTextTable } from "../db/schema.ts";
 
@@ -179,14 +179,12 @@ async function insertManifest(trx: Kysely<Database>, manifest: Manifest): Promis
   const words: Insertable<GuideWordTable>[] = [];
   for (const g of manifest.guides) {
     for (const language of LANGUAGE_CODES) {
-      const nameWords = new Set(distinctWords(g.name[language]));
-      const textWords = new Set<string>();
       g.slides.forEach((slide, n) => {
         texts.push({ guide_id: g.id, position: n + 1, language, text: slide.text[language], narration: mediaNames.narration(g.id, n + 1, language) });
-        for (const word of distinctWords(slide.text[language])) textWords.add(word);
       });
-      for (const word of nameWords) words.push({ guide_id: g.id, language, word, in_name: 1 });
-      for (const word of textWords) words.push({ guide_id: g.id, language, word, in_name: 0 });
+      const found = guideWords(g.name[language], g.slides.map((slide) => slide.text[language]), language === "English" ? null : g.name.English);
+      for (const word of found.name) words.push({ guide_id: g.id, language, word, in_name: 1 });
+      for (const word of found.text) words.push({ guide_id: g.id, language, word, in_name: 0 });
     }
   }
   await insertChunks(trx, "slide_texts", texts);

@@ -36,6 +36,22 @@ describe("search", () => {
     expect(answer.guides.map((g) => g.guide_id)).toContain("116");
   });
 
+  // What people type: no nukta, no joiner, no hyphen or one space too many, Latin letters on
+  // an Indian-language interface; every guide listed has a searched word in its words.
+  it.each([
+    ["English", "wifi", "115"], ["English", "Wi Fi", "115"], ["English", "WIFI", "115"],
+    ["Hindi", "wifi", "115"], ["Hindi", "Wi Fi", "115"], ["Hindi", "फोटो", "105"], ["Hindi", "whatsapp", "112"],
+    ["Hindi", "वाईफाई", "115"], ["Tamil", "photo", "105"], ["Malayalam", "whats app", "112"], ["Telugu", "wi-fi", "115"],
+  ])("%s: %s finds guide %s", async (lang, keys, id) => {
+    const answer = await search(lang, keys);
+    expect(answer.guides.map((g) => g.guide_id)).toContain(id);
+    expect(answer.guides.length).toBeLessThan(manifest.guides.length / 2);
+  });
+
+  it.each(LANGUAGES)("%s: a word that matches nothing lists nothing", async (lang) => {
+    expect(await search(lang, "zzqqxx")).toEqual({ total_result: 0, guides: [] });
+  });
+
   it("ignores letter case and finds words by their start", async () => {
     const upper = await search("English", "PHOTO");
     const lower = await search("English", "photo");
@@ -64,9 +80,16 @@ describe("search", () => {
     expect(await search("English", "photo", "999")).toEqual({ total_result: 0, guides: [] });
   });
 
-  it("searches the requested language only", async () => {
-    expect(await search("Hindi", "photo")).toEqual({ total_result: 0, guides: [] });
+  it("searches the requested language, where the English name's Latin words also find a guide", async () => {
+    // Another language's words are not English ones: nothing Hindi is found in English.
+    expect(await search("English", "फ़ोटो")).toEqual({ total_result: 0, guides: [] });
     expect((await search("Hindi", "फ़ोटो")).guides[0]?.guide_id).toBe("105");
+    // Typed in Latin letters on the Hindi interface: the guides come with their Hindi names,
+    // after a guide whose Hindi name itself has the word.
+    const latin = await search("Hindi", "photo");
+    expect(latin.guides.map((g) => g.guide_id)).toContain("105");
+    expect(latin.guides.find((g) => g.guide_id === "105")?.guide_name).toBe("फ़ोटो खींचें");
+    expect((await search("Hindi", "whatsapp")).guides.slice(0, 2).map((g) => g.guide_name).every((n) => n.startsWith("WhatsApp"))).toBe(true);
   });
 
   it.each([

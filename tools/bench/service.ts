@@ -40,6 +40,8 @@ export const BENCH_REQUESTS: readonly BenchRequest[] = [
   { name: "Clip", path: "/media/narration/g101-s1-english.m4a", headers: { "accept-encoding": "br, gzip" } },
   // A word no one searched for before in every request: each one reaches the database.
   { name: "Search, new words", path: `/v1/ws/Search.json?keys=photo%20{word}&lang=English&UItype=Stock&IMEI=${IMEI}`, varies: true },
+  // As people type on a Hindi interface: a name in Latin letters, split in two, a new word after it.
+  { name: "Search, typed in Latin on Hindi", path: `/v1/ws/Search.json?keys=whats%20app%20{word}&lang=Hindi&UItype=Stock&IMEI=${IMEI}`, varies: true },
   // A paid guide, each request from another of many registered devices.
   { name: "Guide, many phones", path: "/v1/ws/GuideDetailNew.json?category=3&guideid=106&IMEI={device}&lang=English&UItype=Stock", varies: true },
 ];

@@ -29,6 +29,8 @@ export const ENGLISH: LanguagePack = {
     controlNew: "New",
     searchResultsTitle: "Search results",
     noGuideResult: "No Results Found",
+    searchedForText: "You searched for:",
+    tryFeaturesText: "Or look through the features:",
     downloadsTitle: "Downloads",
     noGuidesDownloaded: "No Guides Downloaded",
     accountTitle: "My Account",

@@ -29,6 +29,8 @@ export const HINDI: LanguagePack = {
     controlNew: "नया",
     searchResultsTitle: "खोज परिणाम",
     noGuideResult: "कोई परिणाम नहीं मिला",
+    searchedForText: "आपने खोजा:",
+    tryFeaturesText: "या फ़ीचर्स में देखें:",
     downloadsTitle: "डाउनलोड",
     noGuidesDownloaded: "कोई गाइड डाउनलोड नहीं हुई",
     accountTitle: "मेरा खाता",

@@ -29,6 +29,8 @@ export const KANNADA: LanguagePack = {
     controlNew: "ಹೊಸತು",
     searchResultsTitle: "ಹುಡುಕಾಟದ ಫಲಿತಾಂಶಗಳು",
     noGuideResult: "ಯಾವುದೇ ಫಲಿತಾಂಶಗಳು ಸಿಗಲಿಲ್ಲ",
+    searchedForText: "ನೀವು ಹುಡುಕಿದ್ದು:",
+    tryFeaturesText: "ಅಥವಾ ವೈಶಿಷ್ಟ್ಯಗಳಲ್ಲಿ ನೋಡಿ:",
     downloadsTitle: "ಡೌನ್‌ಲೋಡ್‌ಗಳು",
     noGuidesDownloaded: "ಯಾವುದೇ ಮಾರ್ಗದರ್ಶಿ ಡೌನ್‌ಲೋಡ್ ಆಗಿಲ್ಲ",
     accountTitle: "ನನ್ನ ಖಾತೆ",

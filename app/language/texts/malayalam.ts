@@ -29,6 +29,8 @@ export const MALAYALAM: LanguagePack = {
     controlNew: "പുതിയത്",
     searchResultsTitle: "തിരയൽ ഫലങ്ങൾ",
     noGuideResult: "ഫലങ്ങളൊന്നും കണ്ടെത്തിയില്ല",
+    searchedForText: "നിങ്ങൾ തിരഞ്ഞത്:",
+    tryFeaturesText: "അല്ലെങ്കിൽ സവിശേഷതകളിൽ നോക്കൂ:",
     downloadsTitle: "ഡൗൺലോഡുകൾ",
     noGuidesDownloaded: "ഗൈഡുകളൊന്നും ഡൗൺലോഡ് ചെയ്തിട്ടില്ല",
     accountTitle: "എന്റെ അക്കൗണ്ട്",

@@ -29,6 +29,8 @@ export const TAMIL: LanguagePack = {
     controlNew: "புதியவை",
     searchResultsTitle: "தேடல் முடிவுகள்",
     noGuideResult: "முடிவுகள் எதுவும் கிடைக்கவில்லை",
+    searchedForText: "நீங்கள் தேடியது:",
+    tryFeaturesText: "அல்லது சிறப்பம்சங்களில் பாருங்கள்:",
     downloadsTitle: "பதிவிறக்கங்கள்",
     noGuidesDownloaded: "வழிகாட்டிகள் எதுவும் பதிவிறக்கப்படவில்லை",
     accountTitle: "என் கணக்கு",

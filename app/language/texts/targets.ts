@@ -52,6 +52,8 @@ export const TEXT_TARGETS = {
   controlNew: { selector: ".control-item", index: -1, set: "text" },
   searchResultsTitle: { selector: ".search-page-back .header-title", set: "text" },
   noGuideResult: { selector: ".no-guide-result", set: "text" },
+  searchedForText: { selector: ".searched-for-text", set: "text" },
+  tryFeaturesText: { selector: ".try-features-text", set: "text" },
   // downloads
   downloadsTitle: { selector: ".downloads-title", set: "text" },
   noGuidesDownloaded: { selector: ".no-guides-download, .no-downloads-made", set: "text" },

@@ -29,6 +29,8 @@ export const TELUGU: LanguagePack = {
     controlNew: "కొత్తవి",
     searchResultsTitle: "శోధన ఫలితాలు",
     noGuideResult: "ఫలితాలు ఏవీ కనబడలేదు",
+    searchedForText: "మీరు వెతికినది:",
+    tryFeaturesText: "లేదా ఫీచర్లలో చూడండి:",
     downloadsTitle: "డౌన్‌లోడ్‌లు",
     noGuidesDownloaded: "గైడ్‌లు ఏవీ డౌన్‌లోడ్ కాలేదు",
     accountTitle: "నా ఖాతా",
