@@ -91,6 +91,11 @@ describe("the account", () => {
     expect(await account(page, ".model").textContent()).toBe("Pixel 7");
     expect(await account(page, ".version").textContent()).toBe("Android,14");
     expect(await account(page, ".IMEIs").textContent()).toBe(await page.evaluate(() => localStorage.getItem("IMEI")));
+    // The terms, in a frame of their own that the section builds when it opens, 400 pixels high.
+    await openSection(page, "terms-conditions");
+    const terms = page.frameLocator("[data-screen=account] #terms-conditions-body iframe");
+    expect(await terms.locator("h1").textContent()).toBe("Terms & Conditions");
+    expect((await account(page, "#terms-conditions-body iframe").boundingBox())?.height).toBe(400);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
