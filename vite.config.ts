@@ -9,19 +9,28 @@ import { LANGUAGE_NAMES } from "./contract/languages.ts";
 const app = resolve(import.meta.dirname, "app");
 // One setting moves the gateway simulator and the address the application is built with.
 if (process.env["GATEWAY_PORT"] && !process.env["VITE_GATEWAY_PORT"]) process.env["VITE_GATEWAY_PORT"] = process.env["GATEWAY_PORT"];
-const out = resolve(import.meta.dirname, "dist");
+/**
+ * The browser's build goes to dist/, which the service serves; the Android package's build
+ * ("--mode native", with the phone's own adapters) to dist-native/, which the package holds.
+ */
+const outFor = (mode: string): string => resolve(import.meta.dirname, mode === "native" ? "dist-native" : "dist");
 
-/** The packaged clips and tour data files are served as plain files beside the build. */
-function packagedFiles(): Plugin {
+/**
+ * The packaged clips and tour data files, and the web application's manifest with its icons,
+ * are served as plain files beside the build: the manifest's addresses (start, scope, icons)
+ * are relative to where it lies, so it keeps one fixed address next to the page.
+ */
+function packagedFiles(out: string): Plugin {
   return {
     name: "quillo-packaged-files",
     apply: "build",
     closeBundle() {
-      for (const folder of ["audio", "data"]) {
+      cpSync(resolve(app, "manifest.webmanifest"), resolve(out, "manifest.webmanifest"));
+      for (const folder of ["audio", "data", "icons"]) {
         const from = resolve(app, folder);
         if (existsSync(from)) cpSync(from, resolve(out, folder), {
           recursive: true,
-          filter: (path) => !/\.test\.ts$/.test(path),
+          filter: (path) => !/\.(?:test\.ts|svg)$/.test(path),
         });
       }
     },
@@ -32,7 +41,7 @@ function packagedFiles(): Plugin {
  * Brotli and gzip copies beside every text file of the build, the packaged data files
  * included, so that the service sends them compressed without compressing per request.
  */
-function precompressed(): Plugin {
+function precompressed(out: string): Plugin {
   return {
     name: "quillo-precompressed",
     apply: "build",
@@ -47,18 +56,19 @@ function precompressed(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: app,
   base: "./",
   publicDir: false,
-  plugins: [packagedFiles(), precompressed()],
+  // The package's files are read from the phone itself: they need no compressed copies.
+  plugins: mode === "native" ? [packagedFiles(outFor(mode))] : [packagedFiles(outFor(mode)), precompressed(outFor(mode))],
   // The service worker's only way to the names, file types and languages it shares with the page.
   define: {
     __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES),
     __LANGUAGE_NAMES__: JSON.stringify(LANGUAGE_NAMES),
   },
   build: {
-    outDir: out,
+    outDir: outFor(mode),
     emptyOutDir: true,
     target: "es2020",
     rollupOptions: {
@@ -68,4 +78,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -1,5 +1,6 @@
 import { readConfig } from "./config.ts";
 import { APP_PARTS } from "./parts.ts";
+import type { Platform } from "./platform/index.ts";
 import { createWebPlatform, keepLanguageOffline, registerServiceWorker } from "./platform/web/index.ts";
 import { createApp } from "./shell/app.ts";
 import { startApp } from "./shell/startup.ts";
@@ -8,21 +9,43 @@ import "./styles/shell.css";
 
 const host = document.getElementById("app");
 if (!host) throw new Error("The page has no #app element");
-registerServiceWorker();
 const config = readConfig();
-const app = createApp(createWebPlatform({ serviceBase: config.serviceBase, requestTimeoutMs: config.requestTimeoutMs }), config, host, APP_PARTS);
-startApp(app);
-keepLanguageOffline(app.settings.get("languagename"));
-// The later screens' code is fetched when the user first moves on from the first screen,
-// so that the worker keeps it for a start with no network (a stored guide opens in the
-// guide screen) without competing with what the first screen is fetching. (A new build's
-// later code is kept by the worker itself when it brings the build up to date.)
-let shown = 0;
-const settled = app.screens.onChange(({ name }) => {
-  if (name === "index" || ++shown < 2) return;
-  settled();
-  void app.loadLater().catch(() => undefined);
-});
+const platformOptions = { serviceBase: config.serviceBase, requestTimeoutMs: config.requestTimeoutMs };
 
-// Exposed for end-to-end tests and for looking around in the browser's console.
-(window as unknown as { quillo: typeof app }).quillo = app;
+function run(platform: Platform, inBrowser: boolean): void {
+  const app = createApp(platform, config, host!, APP_PARTS);
+  startApp(app);
+  if (inBrowser) keepLanguageOffline(app.settings.get("languagename"));
+  // The later screens' code is fetched when the user first moves on from the first screen,
+  // so that the worker keeps it for a start with no network (a stored guide opens in the
+  // guide screen) without competing with what the first screen is fetching. (A new build's
+  // later code is kept by the worker itself when it brings the build up to date.)
+  let shown = 0;
+  const settled = app.screens.onChange(({ name }) => {
+    if (name === "index" || ++shown < 2) return;
+    settled();
+    void app.loadLater().catch(() => undefined);
+  });
+
+  // Exposed for end-to-end tests and for looking around in the browser's console.
+  (window as unknown as { quillo: typeof app }).quillo = app;
+}
+
+/** The Android package's WebView announces itself before any script of the page runs. */
+const inPackage = (): boolean =>
+  (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
+// Only the Android package's build ("native" mode) holds the phone's own adapters: in the
+// browser's build this test is false when built, and the adapters are left out of it.
+if (import.meta.env.MODE === "native" && inPackage()) {
+  import("./platform/native/index.ts")
+    .then((native) => native.createNativePlatform(platformOptions))
+    .then((platform) => run(platform, false), (error: unknown) => {
+      console.warn("The phone's services are not there; running on the browser's", error);
+      registerServiceWorker();
+      run(createWebPlatform(platformOptions), true);
+    });
+} else {
+  registerServiceWorker();
+  run(createWebPlatform(platformOptions), true);
+}

@@ -28,6 +28,10 @@ export function findChromium(): string {
   throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+/** The switches every test browser starts with. */
+export const CHROMIUM_ARGS = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking",
+  "--disable-component-update", "--disable-sync", "--autoplay-policy=no-user-gesture-required"];
+
 export interface Running {
   service: FastifyInstance;
   /** The billing gateway simulator, on a free port of its own. */
@@ -54,11 +58,7 @@ export async function startSystem(): Promise<Running> {
   await service.listen({ port: 0, host: "127.0.0.1" });
   const address = service.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update",
-      "--disable-sync", "--autoplay-policy=no-user-gesture-required"],
-  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   return {
     service,
     gateway,
