@@ -4,7 +4,9 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { historyDate } from "../service/account/purchase-history.ts";
 import { carriesPlace, phonePhoto } from "../service/account/testing.ts";
+import { imeiOf, payAtGateway, SEEN_BUYER, toThirdSlide } from "./buying.ts";
 import { launch, pageErrors, phone, screenShows, shownScreen, startSystem, type Running } from "./harness.ts";
 
 let system: Running;
@@ -32,6 +34,42 @@ async function openAccount(page: Page): Promise<void> {
   await page.clock.runFor(300);
 }
 
+/**
+ * Marks every title clip the page starts and every one that plays to its end; they play
+ * slowly, so that one is still playing when the next title is touched.
+ */
+async function recordTitles(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const started: string[] = [];
+    const ended: string[] = [];
+    const elements: HTMLMediaElement[] = [];
+    Object.assign(window, { titleMarks: { started, ended, elements } });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!this.src.includes("/media/titles/")) return play.call(this);
+      this.playbackRate = this.defaultPlaybackRate = 0.1;
+      if (!elements.includes(this)) {
+        elements.push(this);
+        this.addEventListener("playing", () => started.push(this.src));
+        this.addEventListener("ended", () => ended.push(this.src));
+      }
+      return play.call(this);
+    };
+  });
+}
+
+interface TitleMarks {
+  started: string[];
+  ended: string[];
+  /** The addresses of the clips playing now. */
+  playing: string[];
+}
+
+const titleMarks = (page: Page): Promise<TitleMarks> => page.evaluate(() => {
+  const marks = (window as unknown as { titleMarks: { started: string[]; ended: string[]; elements: HTMLMediaElement[] } }).titleMarks;
+  return { started: marks.started.slice(), ended: marks.ended.slice(), playing: marks.elements.filter((e) => !e.paused).map((e) => e.src) };
+});
+
 async function openSection(page: Page, section: string): Promise<void> {
   await account(page, `.${section}`).click();
   await page.clock.runFor(300);
@@ -53,6 +91,11 @@ describe("the account", () => {
     expect(await account(page, ".model").textContent()).toBe("Pixel 7");
     expect(await account(page, ".version").textContent()).toBe("Android,14");
     expect(await account(page, ".IMEIs").textContent()).toBe(await page.evaluate(() => localStorage.getItem("IMEI")));
+    // The terms, in a frame of their own that the section builds when it opens, 400 pixels high.
+    await openSection(page, "terms-conditions");
+    const terms = page.frameLocator("[data-screen=account] #terms-conditions-body iframe");
+    expect(await terms.locator("h1").textContent()).toBe("Terms & Conditions");
+    expect((await account(page, "#terms-conditions-body iframe").boundingBox())?.height).toBe(400);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -160,6 +203,59 @@ describe("the account", () => {
     await page.goBack();
     await page.clock.runFor(700);
     await screenShows(page, "account");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("lists a value pack bought at the gateway in the payment history, and its guides in the purchase history, whose titles play one at a time", async () => {
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, gateway: true });
+    await recordTitles(page);
+    await launch(system, page, { ...SEEN_BUYER, ...SEEN });
+    const first = await toThirdSlide(page);
+    await payAtGateway(page, "#right");
+    await page.click(".continue-read-btn");
+    // A second guide opened with the pack's credit, asked of the service as the credit view asks.
+    const imei = await imeiOf(page);
+    const other = await system.service.db.selectFrom("guides").select("id").where("is_free", "=", 0).where("id", "!=", first)
+      .orderBy("position").executeTakeFirstOrThrow();
+    const redeemed = await fetch(`${system.baseUrl}/v1/ws/redeemGuide.json`, { method: "POST", body: new URLSearchParams({ IMEI: imei, guide_id: other.id }) });
+    expect(await redeemed.json()).toEqual({ result: "redeemed" });
+
+    await page.click(".header-back");
+    await page.clock.runFor(400);
+    await screenShows(page, "home");
+    await openAccount(page);
+    await openSection(page, "my-payment-history");
+    await page.waitForSelector("[data-screen=account] .payment-history-block:not([hidden]) .package-purchase");
+    expect(await account(page, ".no-payment-block").isVisible()).toBe(false);
+    expect(await account(page, "#singlepurchasesul li").count()).toBe(0);
+    const paid = await system.service.db.selectFrom("purchases").select("settled_at").where("imei", "=", imei).where("status", "=", "paid")
+      .executeTakeFirstOrThrow();
+    expect(await account(page, "#valuepurchasesul .package-purchase").evaluateAll((entries) => entries.map((entry) =>
+      [".package-total", ".package-used", ".package-left", ".purchase-date"].map((c) => entry.querySelector(c)?.textContent))))
+      .toEqual([["15 guides", "2 Guides purchased", "13 Remaining", historyDate(paid.settled_at)]]);
+
+    await account(page, ".package-link").click();
+    await page.clock.runFor(400);
+    await screenShows(page, "purchase-history");
+    await page.waitForSelector("#guidesList .guide-entry");
+    const names = await system.service.db.selectFrom("guide_names").select(["guide_id", "name"]).where("language", "=", "English")
+      .where("guide_id", "in", [first, other.id]).execute();
+    const nameOf = (id: string) => names.find((n) => n.guide_id === id)?.name;
+    expect(await page.locator("#guidesList .guide-name").allTextContents()).toEqual([nameOf(first), nameOf(other.id)]);
+
+    // The first title plays; the second, touched while it plays, takes its place.
+    const icons = page.locator("#guidesList .audio-icon");
+    await icons.nth(0).click();
+    await expect.poll(async () => (await titleMarks(page)).started).toHaveLength(1);
+    await icons.nth(1).click();
+    await expect.poll(async () => (await titleMarks(page)).started).toHaveLength(2);
+    const marks = await titleMarks(page);
+    const titles = await page.locator("#guidesList .audio-url").allTextContents();
+    expect(marks.started.map((src) => new URL(src).pathname)).toEqual(titles.map((t) => new URL(t, system.baseUrl).pathname));
+    expect(marks.ended).toEqual([]);
+    expect(marks.playing).toEqual([marks.started[1]]);
+    expect(await page.locator("#guide_audio").getAttribute("data-src")).toBe(titles[1]);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
-import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { grantCredit, lockDevice } from "../service/purchases/credit.ts";
+import { gatewayFrame, imeiOf, narration, SEEN_BUYER, toThirdSlide } from "./buying.ts";
 import { launch, pageErrors, phone, screenShows, startSystem, type Running } from "./harness.ts";
 
 let system: Running;
@@ -11,53 +11,12 @@ afterAll(async () => {
   await system?.close();
 });
 
-// A user who has chosen English and seen the tours of home, the guide and both purchase views.
-const SEEN = {
-  language: "English", languagename: "English", guidedetailloaded: "true", homeloaded: "true", pastlanguage: "English",
-  valuepaymentloaded: "true", normalpaymentloaded: "true",
-};
-
-const narration = (page: Page) => page.evaluate(() =>
-  (window as unknown as { quillo: { narration: { my_media: { url: string } | null } } }).quillo.narration.my_media?.url ?? null);
-const imeiOf = async (page: Page) => (await page.evaluate(() => localStorage.getItem("IMEI")))!;
 const heldBy = async (imei: string) => (await system.service.db.selectFrom("device_guides").select("guide_id").where("imei", "=", imei).execute()).map((r) => r.guide_id);
-
-/** Home's paid guide of the day, opened and moved on to its third slide, where the panel shows a view. */
-async function toThirdSlide(page: Page, bought = false): Promise<string> {
-  await screenShows(page, "home");
-  await page.waitForSelector("#home-paid-guide .day-guide");
-  const second = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
-  await page.click("#home-paid-guide .day-guide-open");
-  await page.clock.runFor(300);
-  await screenShows(page, "guide-detail");
-  await second;
-  const built = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
-  await page.clock.runFor(800);
-  await built;
-  await page.waitForSelector(".guide-slide");
-  await page.clock.runFor(9000);
-  const credit = bought ? null : page.waitForResponse((r) => r.url().includes("userCredit.json"));
-  for (let i = 0; i < 2; i++) {
-    await page.click(".slider-next");
-    await page.clock.runFor(400);
-  }
-  await credit;
-  await page.clock.runFor(700);
-  return page.evaluate(() => localStorage.getItem("guideId")!);
-}
-
-/** The gateway's page inside the payment window, once it shows its buttons. */
-async function gatewayFrame(page: Page): Promise<Frame> {
-  const sheet = await page.waitForSelector(".inapp-browser iframe");
-  const frame = (await sheet.contentFrame())!;
-  await frame.waitForSelector("#pay");
-  return frame;
-}
 
 describe("buying a guide in the browser", () => {
   it("the offer view, a package, Pay at the gateway, the confirmation, continue: the guide goes on, is stored, and stays bought", async () => {
     const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, gateway: true });
-    await launch(system, page, SEEN);
+    await launch(system, page, SEEN_BUYER);
     const guideId = await toThirdSlide(page);
     await page.waitForSelector(".payment-page:not([hidden])");
     expect(await page.locator(".single-guide-pay").allTextContents()).toEqual(["₹ 51 Guide", "₹ 5015 Guide"]);
@@ -88,7 +47,7 @@ describe("buying a guide in the browser", () => {
 
   it("Cancel at the gateway gives the failure view; retry shows the offer view", async () => {
     const { context, page } = await phone(system, { gateway: true });
-    await launch(system, page, SEEN);
+    await launch(system, page, SEEN_BUYER);
     await toThirdSlide(page);
     await page.click("#right");
     const frame = await gatewayFrame(page);
@@ -109,7 +68,7 @@ describe("buying a guide in the browser", () => {
 
   it("a user with credit unlocks with the credit view", async () => {
     const { context, page } = await phone(system, { gateway: true });
-    await launch(system, page, SEEN);
+    await launch(system, page, SEEN_BUYER);
     const imei = await imeiOf(page);
     await system.service.db.transaction().execute(async (trx) => {
       await lockDevice(trx, imei);
@@ -128,7 +87,7 @@ describe("buying a guide in the browser", () => {
 
   it("a discount coupon prices the value pack, which is charged that amount; a free-guides coupon unlocks the guide", async () => {
     const { context, page } = await phone(system, { gateway: true });
-    await launch(system, page, SEEN);
+    await launch(system, page, SEEN_BUYER);
     await toThirdSlide(page);
     const alerts: string[] = [];
     await page.fill("#detailsPanel .code", "VALUE15");
@@ -157,7 +116,7 @@ describe("buying a guide in the browser", () => {
 
   it("from the mismatch screen, the promotion screen's Skip reaches home", async () => {
     const { context, page } = await phone(system, { gateway: true });
-    await launch(system, page, SEEN);
+    await launch(system, page, SEEN_BUYER);
     await screenShows(page, "home");
     await page.evaluate(() => (window as unknown as { quillo: { go(n: string): Promise<void> } }).quillo.go("mismatch"));
     await screenShows(page, "mismatch");

@@ -91,8 +91,13 @@ describe("the account screen", () => {
     await vi.waitFor(() => expect([shown("#my-phone-details-body"), shown("#my-favorites-body")]).toEqual([false, true]));
     title("my-favorites").click();
     expect(expanded()).toEqual([]);
+    // The terms document is a frame of its own: built on the first opening, kept after it.
+    expect(view().querySelector("#terms-conditions-body iframe")).toBeNull();
     title("terms-conditions").click();
     expect(view().querySelector("#terms-conditions-body iframe")!.getAttribute("src")).toBe("terms.html");
+    title("terms-conditions").click();
+    title("terms-conditions").click();
+    expect(view().querySelectorAll("#terms-conditions-body iframe")).toHaveLength(1);
     title("rate-app").click();
     expect(expanded()).toEqual(["rate-app"]);
     expect(p.platform.appStore.opened).toEqual([p.app.config.storeAppId]);

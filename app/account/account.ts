@@ -124,17 +124,24 @@ function slide(content: HTMLElement, open: boolean): void {
   }, SLIDE_MS));
 }
 
+/**
+ * The terms section's frame, built when the section first opens: a frame is a whole document
+ * of its own, which would otherwise cost every visit of the screen.
+ */
+function addTermsFrame(content: HTMLElement): void {
+  const src = content.dataset["termsSrc"];
+  if (!src || content.querySelector("iframe")) return;
+  const frame = element(content.ownerDocument, "iframe", { className: "terms-frame account-terms", attrs: { title: content.dataset["termsTitle"] ?? "", src } });
+  content.append(frame);
+}
+
 function setOpen(title: HTMLElement, open: boolean): void {
   title.setAttribute("aria-expanded", String(open));
   title.closest(".account-section")?.classList.toggle("active", open);
   const id = title.getAttribute("aria-controls");
   const content = id ? title.ownerDocument.getElementById(id) : null;
   if (!content) return;
-  if (open) {
-    // The terms are a long document: they are fetched only when asked for.
-    const frame = content.querySelector<HTMLIFrameElement>("iframe[data-src]");
-    if (frame && !frame.getAttribute("src")) frame.setAttribute("src", frame.dataset["src"] ?? "");
-  }
+  if (open) addTermsFrame(content);
   if (open || !content.hidden) slide(content, open);
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readConfig } from "../config.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake/index.ts";
-import { APP_PARTS } from "../parts.ts";
+import { TEST_PARTS } from "../test/parts.ts";
 import { createApp, type App } from "./app.ts";
 import { reportView, startAdvertising } from "./hooks.ts";
 import { onDeviceReady } from "./startup.ts";
@@ -27,7 +27,7 @@ let app: App;
 function boot(stored: Record<string, string> = {}): void {
   platform = createFakePlatform(stored);
   document.body.innerHTML = '<div id="app"></div>';
-  app = createApp(platform, readConfig(SETTINGS), document.getElementById("app")!, APP_PARTS);
+  app = createApp(platform, readConfig(SETTINGS), document.getElementById("app")!, TEST_PARTS);
 }
 
 describe("the outside services at the ready report", () => {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readConfig } from "../config.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake/index.ts";
-import { APP_PARTS } from "../parts.ts";
+import { TEST_PARTS } from "../test/parts.ts";
 import { createApp, type App } from "./app.ts";
 import { onNotification, packagedSound, registerPush } from "./push.ts";
 
@@ -15,7 +15,7 @@ function boot(platformName: string, stored: Record<string, string> = {}): void {
   platform.http.handler = () => Promise.resolve({ status: 200, body: "{}" });
   document.body.innerHTML = '<div id="app"></div>';
   app = createApp(platform, readConfig({ VITE_PUSH_SENDER_ID: "123456789012", VITE_PACKAGED_FILES_BASE: "http://app.local/" }),
-    document.getElementById("app")!, APP_PARTS);
+    document.getElementById("app")!, TEST_PARTS);
   app.run.IMEI = "356938035643809";
 }
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readConfig } from "../config.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake/index.ts";
-import { APP_PARTS } from "../parts.ts";
+import { TEST_PARTS } from "../test/parts.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
@@ -24,7 +24,7 @@ async function phone(language = "English", stored: Record<string, string> = {}):
   platform = createFakePlatform({ language, languagename: language, IMEI, ...stored });
   platform.http.handler = svc.handler;
   document.body.innerHTML = '<div id="app"></div>';
-  app = createApp(platform, readConfig({ VITE_SERVICE_BASE: SERVICE_BASE, VITE_PACKAGED_FILES_BASE: "http://app.local/" }), document.getElementById("app")!, APP_PARTS);
+  app = createApp(platform, readConfig({ VITE_SERVICE_BASE: SERVICE_BASE, VITE_PACKAGED_FILES_BASE: "http://app.local/" }), document.getElementById("app")!, TEST_PARTS);
   // As start-up wires it: the dispatcher after every change.
   app.screens.onChange(() => global(app));
   app.run.IMEI = IMEI;
