@@ -8,7 +8,7 @@ import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
 import { fields, text, type Unchecked } from "../shell/readers.ts";
 import { screen } from "../shell/screen-record.ts";
-import type { CallFailure } from "../shell/ws.ts";
+import { refusedByService } from "../shell/ws.ts";
 import { accountMessage, PICTURE_REFUSED } from "./account-messages.ts";
 import createProfileMarkup from "./create-profile.html?raw";
 
@@ -82,16 +82,6 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
-/** Whether a failure carried the service's own JSON refusal. */
-function refusedByService(failure: CallFailure): boolean {
-  if (failure.kind !== "status") return false;
-  try {
-    const body = JSON.parse(failure.body) as unknown;
-    return typeof body === "object" && body !== null && "error" in body;
-  } catch {
-    return false;
-  }
-}
 
 function tell(app: App, message: string): void {
   app.platform.dialog.alert(message, "Quillo", "OK");

@@ -8,7 +8,7 @@ import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { screen } from "../shell/screen-record.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
-import type { CallFailure } from "../shell/ws.ts";
+import { refusedByService } from "../shell/ws.ts";
 import { downloadsMessage, formatSize } from "./downloads-messages.ts";
 import downloadsMarkup from "./downloads.html?raw";
 import {
@@ -227,16 +227,6 @@ function readDownloadsAnswer(raw: unknown): { record: ReturnType<typeof readReco
   return { record: readRecordValue(raw) };
 }
 
-/** A failure that still carried the service's JSON error counts as its answer. */
-function isServiceAnswer(failure: CallFailure): boolean {
-  if (failure.kind !== "status") return false;
-  try {
-    const body = JSON.parse(failure.body) as unknown;
-    return typeof body === "object" && body !== null && "error" in body;
-  } catch {
-    return false;
-  }
-}
 
 /** The downloads screen's loader: the stored record, or the service's list when there is none. */
 export function downloads(app: App): void {
@@ -279,7 +269,7 @@ export function downloads(app: App): void {
     error: (failure) => {
       if (app.view() !== view) return;
       showNoGuides(app, view);
-      if (isServiceAnswer(failure)) answered();
+      if (refusedByService(failure)) answered();
     },
     complete: () => {
       if (app.view() === view) downloadLoadComplete(app);

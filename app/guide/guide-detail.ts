@@ -354,6 +354,25 @@ export function checkSimilarAudio(app: App): void {
   app.settings.set("similarloaded", "true");
 }
 
+/**
+ * Puts a visit's built slides into the slider, with the counter at the first: the guide
+ * screen and the offline viewer both start this way. Answers the first step's clip, which
+ * becomes the run's `adSrc`.
+ */
+export function mountSlides(visit: GuideVisit, root: HTMLElement,
+  moves: { onMoveStart?: (to: number) => void; onMoveEnd: (at: number) => void }): string {
+  visit.slider = new Slider(root, visit.slides, {
+    ...moves,
+    labels: { previous: say(visit, "previousStep"), next: say(visit, "nextStep") },
+  });
+  const total = marker(visit.view, "total-index");
+  if (total) total.textContent = String(visit.slides.length);
+  setCounter(visit.view, 0);
+  const first = visit.steps[0]?.audio ?? "";
+  visit.app.run.adSrc = first;
+  return first;
+}
+
 /** A tour on the guide screen has ended: the welcome, then the narration of the slide in view. */
 export function guideTourEnded(app: App): void {
   const visit = visitOf(app);
@@ -490,16 +509,10 @@ function startPlayer(visit: GuideVisit, tourFirst: boolean): void {
   }
   // The guide is ready: its indicator goes now, whatever the similar guides' request does.
   setLoading(view, false);
-  visit.slider = new Slider(root, visit.slides, {
+  const first = mountSlides(visit, root, {
     onMoveStart: (to) => onMoveStart(visit, to),
     onMoveEnd: (at) => onMoveEnd(visit, at),
-    labels: { previous: say(visit, "previousStep"), next: say(visit, "nextStep") },
   });
-  const total = marker(view, "total-index");
-  if (total) total.textContent = String(visit.slides.length);
-  setCounter(view, 0);
-  const first = visit.steps[0]?.audio ?? "";
-  app.run.adSrc = first;
   if (tourFirst) {
     visit.titles.pause();
     checkPageAndPlay(app);

@@ -3,14 +3,13 @@
 // asked of the service. It shares the guide screen and its slide player.
 
 import { guidePaths, productFiles, readStoredDetail, storedFileUrl } from "../downloads/stored-guides.ts";
-import { Slider } from "../platform/kit/slider.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setBottomBarShown, setLoading } from "../shell/common.ts";
 import type { Loader, ScreenRecord } from "../shell/screen-record.ts";
 import { packages } from "../purchase/packages.ts";
 import {
-  armPlayControl, backTargetOf, buildSlide, guideDetails, playGuideAudio, readGuideAnswer, say, setControls, setCounter, startVisit,
+  armPlayControl, backTargetOf, buildSlide, guideDetails, mountSlides, playGuideAudio, readGuideAnswer, say, setControls, setCounter, startVisit,
   type GuideVisit,
 } from "./guide-detail.ts";
 import { similarGuide } from "./similar.ts";
@@ -85,16 +84,7 @@ export function downloadedguideDetails(app: App): void {
   if (title) title.textContent = guide.title;
   setLoading(view, false);
   if (!root) return;
-  visit.slider = new Slider(root, visit.slides, {
-    onMoveEnd: (at) => onStoredMoveEnd(visit, at),
-    labels: { previous: say(visit, "previousStep"), next: say(visit, "nextStep") },
-  });
-  const total = marker(view, "total-index");
-  if (total) total.textContent = String(visit.slides.length);
-  setCounter(view, 0);
-  const first = visit.steps[0]?.audio ?? "";
-  app.run.adSrc = first;
-  playGuideAudio(app, first);
+  playGuideAudio(app, mountSlides(visit, root, { onMoveEnd: (at) => onStoredMoveEnd(visit, at) }));
   armPlayControl(visit);
   void noticeMissing(visit);
 }

@@ -13,6 +13,17 @@ export interface CallFailure {
   message: string;
 }
 
+/** Whether a failed call still carried the service's own JSON refusal (`{ error }` with a 4xx). */
+export function refusedByService(failure: CallFailure): boolean {
+  if (failure.kind !== "status") return false;
+  try {
+    const body = JSON.parse(failure.body) as unknown;
+    return typeof body === "object" && body !== null && "error" in body;
+  } catch {
+    return false;
+  }
+}
+
 export interface CallHandlers<T> {
   success?: (answer: T) => void;
   error?: (failure: CallFailure) => void;
