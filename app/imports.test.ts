@@ -26,7 +26,7 @@ export function importsOf(text: string): string[] {
   const found: string[] = [];
   const patterns = [/^\s*(?:import|export)\b[^;]*?\bfrom\s+"([^"]+)"/gms, /^\s*import\s+"([^"]+)"/gm, /\bimport\(\s*"([^"]+)"\s*\)/g];
   for (const pattern of patterns) for (const match of text.matchAll(pattern)) found.push(match[1]!);
-  return found.filter((spec) => spec.startsWith(".")).map((spec) => spec.replace(/\?.*$/, ""));
+  return found.filter((name) => name.startsWith(".")).map((name) => name.replace(/\?.*$/, ""));
 }
 
 function graph(): Map<string, string[]> {
@@ -34,7 +34,7 @@ function graph(): Map<string, string[]> {
   for (const file of sources(APP)) {
     const from = relative(APP, file);
     const targets = importsOf(readFileSync(file, "utf8"))
-      .map((spec) => relative(APP, resolve(dirname(file), spec)))
+      .map((name) => relative(APP, resolve(dirname(file), name)))
       .filter((to) => to.endsWith(".ts") && !to.startsWith(".."));
     edges.set(from, targets);
   }

@@ -4,7 +4,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { auditFindings, launch, pageErrors, phone, screenShows, setTextSize, settle, smallTargets, spoiledByLargeText, startSystem, type Running } from "./harness.ts";
+import { auditFindings, launch, openGuide, pageErrors, phone, screenShows, setTextSize, settle, smallTargets, spoiledByLargeText, startSystem, type Running } from "./harness.ts";
 
 let system: Running;
 beforeAll(async () => {
@@ -47,17 +47,6 @@ async function searchFor(page: Page, field: string, words: string): Promise<void
   await page.waitForSelector("[data-screen=search-page] .loader[hidden]", { state: "attached" });
 }
 
-async function openGuide(page: Page, tile: string): Promise<void> {
-  const first = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
-  await page.click(tile);
-  await page.clock.runFor(300);
-  await screenShows(page, "guide-detail");
-  await first;
-  const second = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
-  await page.clock.runFor(800);
-  await second;
-  await page.waitForSelector(".guide-slide");
-}
 
 /** Every screen and state, with `check` called at each. */
 async function walk(page: Page, language: string, check: Check): Promise<void> {

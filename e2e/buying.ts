@@ -1,7 +1,7 @@
 // Steps of buying through the purchase panel and the gateway simulator, shared by the
 // browser tests of the purchases and of what the account shows of them.
 import type { Frame, Page } from "playwright-core";
-import { screenShows } from "./harness.ts";
+import { openGuide, screenShows } from "./harness.ts";
 
 /** A user who has chosen English and seen the tours of home, the guide and both purchase views. */
 export const SEEN_BUYER = {
@@ -19,15 +19,7 @@ export const imeiOf = async (page: Page) => (await page.evaluate(() => localStor
 export async function toThirdSlide(page: Page, bought = false): Promise<string> {
   await screenShows(page, "home");
   await page.waitForSelector("#home-paid-guide .day-guide");
-  const second = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
-  await page.click("#home-paid-guide .day-guide-open");
-  await page.clock.runFor(300);
-  await screenShows(page, "guide-detail");
-  await second;
-  const built = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
-  await page.clock.runFor(800);
-  await built;
-  await page.waitForSelector(".guide-slide");
+  await openGuide(page, "#home-paid-guide .day-guide-open");
   await page.clock.runFor(9000);
   const credit = bought ? null : page.waitForResponse((r) => r.url().includes("userCredit.json"));
   for (let i = 0; i < 2; i++) {

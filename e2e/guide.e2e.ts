@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch as launchWith, pageErrors, phone, screenShows, startSystem, type Running } from "./harness.ts";
+import { launch as launchWith, openGuide, pageErrors, phone, screenShows, startSystem, type Running } from "./harness.ts";
 
 let system: Running;
 beforeAll(async () => {
@@ -22,18 +22,6 @@ const homeAnswers = (page: Page) => {
   return seen;
 };
 
-/** From a tile to the first slide's narration: the change, the second request, the welcome delay. */
-async function openGuide(page: Page, tile: string): Promise<void> {
-  const second = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
-  await page.click(tile);
-  await page.clock.runFor(300);
-  await screenShows(page, "guide-detail");
-  await second;
-  const built = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
-  await page.clock.runFor(800);
-  await built;
-  await page.waitForSelector(".guide-slide");
-}
 
 async function swipeLeft(page: Page): Promise<void> {
   const box = (await page.locator(".guide-slides").boundingBox())!;

@@ -134,6 +134,19 @@ export async function screenShows(page: Page, name: string): Promise<void> {
   await page.waitForFunction((n) => document.querySelector("#app > .screen:not(.leaving)")?.getAttribute("data-screen") === n, name);
 }
 
+/** From a tile to the guide's slides: the change, both guide requests 800 ms apart, the slides built. */
+export async function openGuide(page: Page, tile: string): Promise<void> {
+  const first = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
+  await page.click(tile);
+  await page.clock.runFor(300);
+  await screenShows(page, "guide-detail");
+  await first;
+  const second = page.waitForResponse((r) => r.url().includes("GuideDetailNew.json"));
+  await page.clock.runFor(800);
+  await second;
+  await page.waitForSelector(".guide-slide");
+}
+
 /** Runs `work` while the page's clock moves on, for page code that waits on timers of its own. */
 async function withClockRunning<T>(page: Page, work: Promise<T>): Promise<T> {
   let done = false;

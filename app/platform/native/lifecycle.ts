@@ -1,6 +1,7 @@
 import type { AppPlugin } from "@capacitor/app";
 import type { ExitPort } from "../exit.ts";
 import type { LifecycleEvent, LifecyclePort } from "../lifecycle.ts";
+import { LifecycleHandlers } from "../kit/lifecycle-handlers.ts";
 
 /** What the lifecycle and exit ports need of the phone's application service. */
 export type AppApi = Pick<AppPlugin, "addListener" | "exitApp">;
@@ -17,9 +18,8 @@ export interface PageEnd {
  * when the page is taken down.
  */
 export class NativeLifecycle implements LifecyclePort {
-  private readonly handlers = new Map<LifecycleEvent, Set<() => void>>();
+  private readonly handlers = new LifecycleHandlers();
   private attached = false;
-  private isReady = false;
 
   constructor(private readonly appProvider: () => AppApi, private readonly pageProvider: () => PageEnd = () => window) {}
 
@@ -29,15 +29,11 @@ export class NativeLifecycle implements LifecyclePort {
 
   on(event: LifecycleEvent, handler: () => void): () => void {
     this.attach();
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler);
-    if (event === "ready" && this.isReady) setTimeout(handler, 0);
-    return () => set.delete(handler);
+    return this.handlers.add(event, handler);
   }
 
   private emit(event: LifecycleEvent): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler();
+    this.handlers.emit(event);
   }
 
   private attach(): void {
@@ -50,8 +46,7 @@ export class NativeLifecycle implements LifecyclePort {
     this.pageProvider().addEventListener("pagehide", () => this.emit("destroy"));
     // The plugins answer from the start: the page is ready on the next turn, as in the browser.
     setTimeout(() => {
-      this.isReady = true;
-      this.emit("ready");
+      this.handlers.ready();
     }, 0);
   }
 }

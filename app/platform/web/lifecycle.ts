@@ -1,4 +1,5 @@
 import type { LifecycleEvent, LifecyclePort } from "../lifecycle.ts";
+import { LifecycleHandlers } from "../kit/lifecycle-handlers.ts";
 
 /** The state the guard writes on its history entries; `depth` counts them from the page's first entry. */
 interface GuardState {
@@ -24,8 +25,7 @@ const guard = (depth: number): GuardState => ({ quillo: "back-guard", depth });
  * key. After either the guard is armed again on the entry the page is on.
  */
 export class WebLifecycle implements LifecyclePort {
-  private readonly handlers = new Map<LifecycleEvent, Set<() => void>>();
-  private isReady = false;
+  private readonly handlers = new LifecycleHandlers();
   private attached = false;
   /** The depth of the guard entry that a back key leaves. */
   private armed = 0;
@@ -34,15 +34,11 @@ export class WebLifecycle implements LifecyclePort {
 
   on(event: LifecycleEvent, handler: () => void): () => void {
     this.attach();
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler);
-    if (event === "ready" && this.isReady) setTimeout(handler, 0);
-    return () => set.delete(handler);
+    return this.handlers.add(event, handler);
   }
 
   private emit(event: LifecycleEvent): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler();
+    this.handlers.emit(event);
   }
 
   private attach(): void {
@@ -57,10 +53,7 @@ export class WebLifecycle implements LifecyclePort {
     });
     doc.addEventListener("visibilitychange", () => this.emit(doc.visibilityState === "hidden" ? "pause" : "resume"));
     win.addEventListener("pagehide", () => this.emit("destroy"));
-    const ready = (): void => {
-      this.isReady = true;
-      this.emit("ready");
-    };
+    const ready = (): void => this.handlers.ready();
     if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => setTimeout(ready, 0), { once: true });
     else setTimeout(ready, 0);
   }
