@@ -56,7 +56,11 @@ describe("the narration download", () => {
     await r.transfersDone();
     expect(storedClips()).toHaveLength(new Set(r.platform.files.downloads.map((d) => d.path)).size);
     expect(count()).toBe(`${total} / ${total}`);
-    expect(r.platform.kv.get("downloadedUrl")).toMatch(/^http:\/\/app\.local\/fs\/Quillo\/Hindi_\d+\.m4a$/);
+    // The address of whichever clip was stored last: what counts is its folder, the product
+    // folder the tours read from (Hindi's tours use one English clip, which may end last).
+    const last = r.platform.kv.get("downloadedUrl")!;
+    expect(storedClips().map((path) => r.platform.files.localUrl(path))).toContain(last);
+    expect(last).toMatch(/^http:\/\/app\.local\/fs\/Quillo\/(Hindi|English)_\d+\.m4a$/);
     expect(app.screen()).toBe("select-language");
     await advance(CHECK_MS);
     expect(app.screen()).toBe("home");

@@ -17,8 +17,10 @@ bindir() {
   dirname "$(command -v pg_ctl)"
 }
 
+# The server's user may not be able to enter the folder the tests run in (a clone under a
+# private temporary folder), so its commands run from the root folder; every path is absolute.
 as_server_user() {
-  if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+  if [ "$(id -u)" = 0 ]; then (cd / && runuser -u postgres -- "$@"); else "$@"; fi
 }
 
 case "${1:-}" in
