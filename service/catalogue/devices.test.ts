@@ -25,6 +25,24 @@ describe("which guides a device holds", () => {
     expect(await ownsGuide(app.db, TEST_IMEI, "117")).toBe(true);
   });
 
+  it("does not see a guide recorded by a transaction still open, which may yet be undone", async () => {
+    let written!: () => void;
+    const inside = new Promise<void>((resolve) => (written = resolve));
+    let undo!: () => void;
+    const undone = app.db.transaction().execute(async (trx) => {
+      await trx.insertInto("device_guides").values({ imei: TEST_IMEI, guide_id: "117", position: 1 }).execute();
+      written();
+      await new Promise<void>((resolve) => (undo = resolve));
+      throw new Error("undone");
+    });
+    await inside;
+    const asked = ownsGuide(app.db, TEST_IMEI, "117");
+    undo();
+    await expect(undone).rejects.toThrow("undone");
+    expect(await asked).toBe(false);
+    expect(await ownsGuide(app.db, TEST_IMEI, "117")).toBe(false);
+  });
+
   it("gives guides recorded at the same moment places of their own, in one order", async () => {
     const ids = ["101", "102", "103", "104", "105", "106", "107", "108"];
     expect(await Promise.all(ids.map((id) => recordDownload(app.db, TEST_IMEI, id)))).toEqual(ids.map(() => true));

@@ -3,8 +3,8 @@
  * of it is kept in memory: several processes answer one device, and each must see what
  * another wrote.
  */
-import { CompiledQuery, type Kysely, type Transaction } from "kysely";
-import { forUpdate } from "../db/engine.ts";
+import type { Kysely, Transaction } from "kysely";
+import { forUpdate, readRows } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
 /** Records the language the device reports; false when the device never registered. */
@@ -47,7 +47,7 @@ export async function downloadedGuideIds(db: Kysely<Database>, imei: string): Pr
 }
 
 /** Whether the device holds the guide: one lookup of the holdings' key. */
-export async function ownsGuide(db: Kysely<Database>, imei: string, guideId: string): Promise<boolean> {
+export function ownsGuide(db: Kysely<Database>, imei: string, guideId: string): Promise<boolean> {
   // Asked on every paid guide's detail: the query is compiled once per database and run
   // with this request's values, not built anew each time.
   let text = ownsGuideQuery.get(db);
@@ -55,8 +55,7 @@ export async function ownsGuide(db: Kysely<Database>, imei: string, guideId: str
     text = db.selectFrom("device_guides").select("guide_id").where("imei", "=", "").where("guide_id", "=", "").compile().sql;
     ownsGuideQuery.set(db, text);
   }
-  const result = await db.executeQuery(CompiledQuery.raw(text, [imei, guideId]));
-  return result.rows.length > 0;
+  return readRows(db, text, [imei, guideId]).then((rows) => rows.length > 0);
 }
 
 const ownsGuideQuery = new WeakMap<Kysely<Database>, string>();

@@ -1,27 +1,22 @@
 /**
  * Search over the words of guide names and slide texts in one language. The words were put
  * in the form people type them when the catalogue was loaded (see words.ts), and the searched
- * words are put in the same form, so the query is plain equality and word-start ranges that
- * every SQL engine runs the same way, on the index.
+ * words are put in the same form, so a search is equality and word starts.
+ *
+ * The catalogue does not change after it is loaded, so each process reads a language's words
+ * once into a sorted list: a word start is then the run of words from the first one not
+ * below it, found by halving, and a search with words no one typed before costs no query.
  */
 import type { Kysely } from "kysely";
-import { startsWith } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 import { listGuides, type GuideRow } from "./guides.ts";
-import { distinctWords, wordsOf } from "./words.ts";
+import { wordsOf } from "./words.ts";
 
 /** More words than this in one search are ignored. */
 export const MOST_SEARCH_WORDS = 8;
 
 // A word in a guide's name counts more than one in its slides; a whole word more than its start.
 const WEIGHT = { nameWord: 6, namePrefix: 4, textWord: 2, textPrefix: 1 } as const;
-
-export interface SearchHit {
-  id: string;
-  /** How many of the searched words the guide has. */
-  matched: number;
-  score: number;
-}
 
 /** A word looked up, and the searched words it stands for (two for two words typed apart that the catalogue writes as one). */
 interface Term {
@@ -34,7 +29,7 @@ interface Term {
 /** The searched words, and each two of them typed one after the other also as one word ("wi fi" as "wifi"). */
 function termsOf(keys: string): { tokens: string[]; terms: Term[] } {
   const typed = wordsOf(keys);
-  const tokens = distinctWords(keys).slice(0, MOST_SEARCH_WORDS);
+  const tokens = [...new Set(typed)].slice(0, MOST_SEARCH_WORDS);
   // One-letter starts would match nearly every word: those must match whole.
   const terms: Term[] = tokens.map((word, i) => ({ word, covers: [i], prefix: [...word].length >= 2 }));
   for (let i = 0; i + 1 < typed.length; i++) {
@@ -47,56 +42,122 @@ function termsOf(keys: string): { tokens: string[]; terms: Term[] } {
   return { tokens, terms };
 }
 
-/** Ranks the guides of the language by the searched words; only guides with the most words matched are kept. */
-export async function rankGuides(db: Kysely<Database>, language: string, keys: string, categoryId?: string): Promise<SearchHit[]> {
-  const { tokens, terms } = termsOf(keys);
-  if (tokens.length === 0) return [];
-  // One lookup per word, each a range of the words' index: a word start is every word from
-  // the start itself up to (not including) the first text that no longer begins with it.
-  const lookups = terms.map((term) => {
-    let lookup = db
-      .selectFrom("guide_words")
-      .select(["guide_id", "word", "in_name"])
-      .where("language", "=", language)
-      .where((eb) => (term.prefix ? startsWith(eb.ref("word"), term.word) : eb("word", "=", term.word)));
-    if (categoryId !== undefined) {
-      lookup = lookup.where("guide_id", "in", (eb) => eb.selectFrom("guides").select("id").where("category_id", "=", categoryId));
-    }
-    return lookup;
-  });
-  let query = lookups[0]!;
-  for (const lookup of lookups.slice(1)) query = query.union(lookup);
-  const rows = await query.execute();
-
-  const best = new Map<string, number[]>();
-  for (const row of rows) {
-    const scores = best.get(row.guide_id) ?? tokens.map(() => 0);
-    for (const term of terms) {
-      const whole = row.word === term.word;
-      if (!whole && (!term.prefix || !row.word.startsWith(term.word))) continue;
-      const weight = row.in_name ? (whole ? WEIGHT.nameWord : WEIGHT.namePrefix) : (whole ? WEIGHT.textWord : WEIGHT.textPrefix);
-      for (const i of term.covers) scores[i] = Math.max(scores[i] ?? 0, weight);
-    }
-    best.set(row.guide_id, scores);
-  }
-  const hits = [...best].map(([id, scores]) => ({
-    id,
-    matched: scores.filter((s) => s > 0).length,
-    score: scores.reduce((a, b) => a + b, 0),
-  }));
-  // A guide is listed only for searched words found in it, and only with the most of them.
-  const most = Math.max(0, ...hits.map((h) => h.matched));
-  return hits.filter((h) => h.matched === most && most > 0);
+/** A row of the words' table: a word of a guide's name or of its slides. */
+export interface WordRow {
+  guide_id: string;
+  word: string;
+  in_name: number;
 }
 
-/** The guides found, best first; ties go to the more popular, then catalogue order. */
-export async function searchGuides(db: Kysely<Database>, language: string, keys: string, categoryId?: string): Promise<GuideRow[]> {
-  const hits = await rankGuides(db, language, keys, categoryId);
-  if (hits.length === 0) return [];
-  const guides = await listGuides(db, language, { ids: hits.map((h) => h.id) });
-  const order = new Map(guides.map((g, position) => [g.id, position]));
-  const score = new Map(hits.map((h) => [h.id, h.score]));
-  const rank = (g: GuideRow): number => (g.popular > 0 ? g.popular : Number.MAX_SAFE_INTEGER);
-  return guides.sort((a, b) =>
-    (score.get(b.id) ?? 0) - (score.get(a.id) ?? 0) || rank(a) - rank(b) || (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+/** One language's guides and their words, as search reads them. */
+export class SearchIndex {
+  /** Every distinct word, in the order of `<` (so the words with one start are one run of it). */
+  private readonly words: string[];
+  /** The places of `words[i]` are `placeGuide[placeStart[i] .. placeStart[i + 1]]`: the guides' places in `guides`. */
+  private readonly placeStart: Int32Array;
+  private readonly placeGuide: Int32Array;
+  private readonly placeInName: Uint8Array;
+
+  private constructor(
+    /** The language's guides in catalogue order. */
+    private readonly guides: readonly GuideRow[],
+    rows: readonly WordRow[],
+  ) {
+    const position = new Map(guides.map((guide, i) => [guide.id, i]));
+    const byWord = new Map<string, { guide: number; inName: boolean }[]>();
+    for (const row of rows) {
+      const guide = position.get(row.guide_id);
+      if (guide === undefined) continue;
+      const places = byWord.get(row.word) ?? [];
+      places.push({ guide, inName: row.in_name === 1 });
+      byWord.set(row.word, places);
+    }
+    this.words = [...byWord.keys()].sort();
+    const places = this.words.map((word) => byWord.get(word)!);
+    this.placeStart = new Int32Array(this.words.length + 1);
+    const total = places.reduce((sum, list) => sum + list.length, 0);
+    this.placeGuide = new Int32Array(total);
+    this.placeInName = new Uint8Array(total);
+    let at = 0;
+    places.forEach((list, i) => {
+      this.placeStart[i] = at;
+      for (const place of list) {
+        this.placeGuide[at] = place.guide;
+        this.placeInName[at++] = place.inName ? 1 : 0;
+      }
+    });
+    this.placeStart[places.length] = at;
+  }
+
+  /** An index of the guides and word rows given (the rows of other guides are left out). */
+  static of(guides: readonly GuideRow[], rows: readonly WordRow[]): SearchIndex {
+    return new SearchIndex(guides, rows);
+  }
+
+  /** Reads the language's guides and words from the database. */
+  static async load(db: Kysely<Database>, language: string): Promise<SearchIndex> {
+    const guides = await listGuides(db, language);
+    const rows = await db.selectFrom("guide_words").select(["guide_id", "word", "in_name"]).where("language", "=", language).execute();
+    return new SearchIndex(guides, rows);
+  }
+
+  /** The first place in `words` of a word not below `word`. */
+  private firstFrom(word: string): number {
+    let low = 0;
+    let high = this.words.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.words[middle]! < word) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /**
+   * The guides found, best first: only those with the most of the searched words, ranked by
+   * how the words were found in them; ties go to the more popular, then catalogue order.
+   */
+  search(keys: string, categoryId?: string): GuideRow[] {
+    const { tokens, terms } = termsOf(keys);
+    const width = tokens.length;
+    if (width === 0) return [];
+    // The best weight of each searched word in each guide, a row of `width` per guide.
+    const scores = new Uint8Array(this.guides.length * width);
+    for (const term of terms) {
+      for (let i = this.firstFrom(term.word); i < this.words.length; i++) {
+        const word = this.words[i]!;
+        const whole = word === term.word;
+        if (!whole && (!term.prefix || !word.startsWith(term.word))) break;
+        for (let p = this.placeStart[i]!; p < this.placeStart[i + 1]!; p++) {
+          const guide = this.placeGuide[p]!;
+          if (categoryId !== undefined && this.guides[guide]!.categoryId !== categoryId) continue;
+          const weight = this.placeInName[p] ? (whole ? WEIGHT.nameWord : WEIGHT.namePrefix) : (whole ? WEIGHT.textWord : WEIGHT.textPrefix);
+          for (const covered of term.covers) {
+            const at = guide * width + covered;
+            if (weight > scores[at]!) scores[at] = weight;
+          }
+        }
+        if (!term.prefix) break;
+      }
+    }
+    // A guide is listed only for searched words found in it, and only with the most of them.
+    let most = 0;
+    const found: { guide: GuideRow; matched: number; score: number }[] = [];
+    for (let g = 0; g < this.guides.length; g++) {
+      let matched = 0;
+      let score = 0;
+      for (let w = g * width; w < (g + 1) * width; w++) {
+        if (scores[w]! > 0) matched++;
+        score += scores[w]!;
+      }
+      if (matched === 0 || matched < most) continue;
+      most = matched;
+      found.push({ guide: this.guides[g]!, matched, score });
+    }
+    const rank = (g: GuideRow): number => (g.popular > 0 ? g.popular : Number.MAX_SAFE_INTEGER);
+    // Taken in catalogue order, and the sort keeps the order of equals.
+    return found.filter((f) => f.matched === most)
+      .sort((a, b) => b.score - a.score || rank(a.guide) - rank(b.guide))
+      .map((f) => f.guide);
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { catalogueWords, distinctWords, guideWords, wordsOf } from "./words.ts";
+import { catalogueWords, guideWords, wordsOf } from "./words.ts";
 
 describe("search words", () => {
   it.each([
@@ -15,10 +15,6 @@ describe("search words", () => {
     ["only spaces give nothing", "   \t ", []],
     ["SQL is just words", "x' OR 1=1; --", ["x", "or", "1", "1"]],
   ])("%s", (_name, text, words) => expect(wordsOf(text)).toEqual(words));
-
-  it("gives each word once, in first-seen order", () => {
-    expect(distinctWords("Call CALL back call")).toEqual(["call", "back"]);
-  });
 
   it.each([
     ["a hyphenated word is also one word", "Connect to Wi-Fi", ["connect", "to", "wi", "fi", "wifi"]],

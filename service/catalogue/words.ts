@@ -6,6 +6,7 @@
  * marks they leave out (see `searchForm`).
  */
 const WORD = /[\p{L}\p{M}\p{N}\u200C\u200D]+/gu;
+const ASCII = /^[\x00-\x7f]*$/;
 
 /**
  * Marks that people typing on a phone keyboard leave out, while the catalogue's texts carry
@@ -22,17 +23,15 @@ export function searchForm(word: string): string {
 }
 
 export function wordsOf(text: string): string[] {
+  // Most searches are typed in Latin letters: in ASCII the words are runs of letters and
+  // digits, already composed and without marks to drop.
+  if (ASCII.test(text)) return text.toLowerCase().match(/[a-z0-9]+/g) ?? [];
   const out: string[] = [];
   for (const match of text.normalize("NFC").toLocaleLowerCase("en").matchAll(WORD)) {
     const word = searchForm(match[0]);
     if (word) out.push(word);
   }
   return out;
-}
-
-/** The distinct words of a text, in first-seen order. */
-export function distinctWords(text: string): string[] {
-  return [...new Set(wordsOf(text))];
 }
 
 /**

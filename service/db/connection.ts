@@ -7,7 +7,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
-import { engineOf } from "./engine.ts";
+import { allowDirectReads, engineOf } from "./engine.ts";
 import type { Database } from "./schema.ts";
 
 /** The ordered migrations, found by file name (001-…, 002-…). */
@@ -34,7 +34,7 @@ async function loadFromDisk(): Promise<Record<string, () => Promise<Migration>>>
 }
 
 /** Prepared statements kept per query text: SQLite compiles each query text once, not on every call. */
-export function reusingStatements(sqlite: SQLite.Database, most = 500): SqliteDatabase {
+export function reusingStatements(sqlite: SQLite.Database, most = 500): SqliteDatabase & { readonly inTransaction: boolean } {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -75,7 +75,10 @@ export function connect(settings: DatabaseSettings): Kysely<Database> {
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const database = reusingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  allowDirectReads(db, database);
+  return db;
 }
 
 async function migrator(db: Kysely<Database>): Promise<Migrator> {

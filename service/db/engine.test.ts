@@ -1,9 +1,9 @@
-import { CompiledQuery, sql, type Generated, type Kysely } from "kysely";
+import { sql, type Generated, type Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDatabase, testEngine, type TestDatabase } from "../test/helper.ts";
 import { connect, openDatabase } from "./connection.ts";
 import type { Database } from "./schema.ts";
-import { afterEveryExtension, byteOrderedText, engineOf, equalsIgnoringCase, forUpdate, identityColumn, startsWith } from "./engine.ts";
+import { byteOrderedText, engineOf, equalsIgnoringCase, forUpdate, identityColumn } from "./engine.ts";
 
 interface Scratch {
   things: { id: Generated<number>; name: string; count: Generated<number> };
@@ -76,55 +76,11 @@ describe("where the engines differ", () => {
     expect(found.length === 1).toBe(equal);
   });
 
-  describe("word starts", () => {
-    // Next to every edge a range can get wrong: the byte order of UTF-8, letters beyond
-    // the first 65536, and case and accents that a language-aware order would mix.
-    const WORDS = ["fo", "fon", "foo", "foo\u{1F600}", "foo\uffff", "fop", "fp", "Foo", "föo", "ফোন", "ফোনে", "ফো", "\u{10FFFF}", "\u{10FFFF}a"];
-    beforeAll(async () => {
-      await db.insertInto("words").values(WORDS.map((word) => ({ word }))).execute();
-    });
-
-    it.each(["fo", "foo", "f", "ফো", "ফোন", "\u{10FFFF}", "Fo", "x"])("%s: exactly the words that start with it", async (prefix) => {
-      const rows = await db.selectFrom("words").select("word").where((eb) => startsWith(eb.ref("word"), prefix)).execute();
-      expect(rows.map((r) => r.word).sort()).toEqual(WORDS.filter((w) => w.startsWith(prefix)).sort());
-    });
-  });
-
-  it.each([
-    ["fo", "fp"],
-    ["a\uffff", "a\u{10000}"],
-    ["a\u{1F600}", "a\u{1F601}"],
-    ["a\ud7ff", "a\ue000"],
-    ["a\u{10FFFF}", "b"],
-    ["\u{10FFFF}\u{10FFFF}", null],
-  ])("after every text starting with %j comes %j", (prefix, end) => {
-    expect(afterEveryExtension(prefix)).toBe(end);
-  });
-});
-
-describe("search words on the index", () => {
-  let database: TestDatabase;
-  let db: Kysely<Database>;
-  beforeAll(async () => {
-    database = await freshDatabase();
-    db = await openDatabase(database.settings);
-  });
-  afterAll(async () => {
-    await db.destroy();
-    await database.drop();
-  });
-
-  it("finds a word start by a range of the words' index, not by reading every word", async () => {
-    const compiled = db.selectFrom("guide_words").select("guide_id")
-      .where("language", "=", "English").where((eb) => startsWith(eb.ref("word"), "pho")).compile();
-    const plan = await db.transaction().execute(async (trx) => {
-      // With a table scan ruled out, the planner takes the index only where it can serve the range.
-      if (testEngine === "postgres") await sql`set local enable_seqscan = off`.execute(trx);
-      const explain = testEngine === "postgres" ? "explain " : "explain query plan ";
-      const { rows } = await trx.executeQuery<Record<string, unknown>>(CompiledQuery.raw(explain + compiled.sql, [...compiled.parameters]));
-      return rows.map((row) => String(row["QUERY PLAN"] ?? row["detail"])).join("\n");
-    });
-    if (testEngine === "postgres") expect(plan).toMatch(/Index Cond: .*word >= .*word < /);
-    else expect(plan).toMatch(/USING (COVERING )?INDEX \S+ \(language=\? AND word>\? AND word<\?\)/);
+  it("orders a text column made byte-ordered by code point, as SQLite orders every text", async () => {
+    const words = ["b", "a", "B", "é", "ফোন", "\u{1F600}", "\uffff", "e"];
+    await db.insertInto("words").values(words.map((word) => ({ word }))).execute();
+    const rows = await db.selectFrom("words").select("word").orderBy("word").execute();
+    const byCodePoint = [...words].sort((x, y) => (x.codePointAt(0) ?? 0) - (y.codePointAt(0) ?? 0));
+    expect(rows.map((row) => row.word)).toEqual(byCodePoint);
   });
 });

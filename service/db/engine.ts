@@ -4,8 +4,8 @@
  * needs no helper) is noted at the end.
  */
 import {
-  PostgresAdapter, sql, type ColumnDefinitionBuilder, type Expression, type Kysely,
-  type SelectQueryBuilder, type SqlBool,
+  CompiledQuery, PostgresAdapter, sql, type ColumnDefinitionBuilder, type Expression, type Kysely,
+  type SelectQueryBuilder, type SqlBool, type SqliteDatabase,
 } from "kysely";
 
 export type Engine = "sqlite" | "postgres";
@@ -13,6 +13,28 @@ export type Engine = "sqlite" | "postgres";
 /** Which engine the database (or a transaction of it) runs on. */
 export function engineOf(db: Kysely<any>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
+}
+
+/** SQLite databases that reads may run on directly, by the Kysely instance over them. */
+const directSqlite = new WeakMap<Kysely<any>, SqliteDatabase & { readonly inTransaction: boolean }>();
+
+/** Lets `readRows` run reads on this SQLite database directly (see there). */
+export function allowDirectReads(db: Kysely<any>, database: SqliteDatabase & { readonly inTransaction: boolean }): void {
+  directSqlite.set(db, database);
+}
+
+/**
+ * Runs a read (SQL compiled by Kysely) with the values given. On SQLite it runs at once:
+ * the one connection does all its work synchronously, so while no transaction is open on
+ * it the read sees what is committed, exactly as a query that waited for the connection
+ * would; while one is open, the read waits its turn like any query, so that it does not see
+ * writes that may yet be undone. Waiting for the connection costs more than a keyed lookup
+ * itself. PostgreSQL reads go to the pool as always.
+ */
+export function readRows<R>(db: Kysely<any>, text: string, parameters: readonly unknown[]): Promise<R[]> {
+  const direct = directSqlite.get(db);
+  if (direct !== undefined && !direct.inTransaction) return Promise.resolve(direct.prepare(text).all(parameters) as R[]);
+  return db.executeQuery<R>(CompiledQuery.raw(text, [...parameters])).then((result) => result.rows);
 }
 
 /**
@@ -62,32 +84,6 @@ export function equalsIgnoringCase(db: Kysely<any>, column: Expression<string>, 
   return engineOf(db) === "postgres"
     ? sql<SqlBool>`lower(${column} collate "C") = lower(${value} collate "C")`
     : sql<SqlBool>`${column} = ${value} collate nocase`;
-}
-
-/**
- * The texts that start with `prefix` as a range of the column's order, which an index on
- * the column serves (a LIKE pattern is not served by SQLite's index, and PostgreSQL's
- * only in the "C" collation). Exact when the column sorts by code point: SQLite's BINARY
- * order does, and on PostgreSQL the column must be `byteOrderedText` (a migration makes
- * `guide_words.word` so). The upper end is the prefix with its last character moved one
- * code point on: the least text that is greater than every text starting with the prefix.
- */
-export function startsWith(column: Expression<string>, prefix: string): Expression<SqlBool> {
-  const end = afterEveryExtension(prefix);
-  if (end === null) return sql<SqlBool>`${column} >= ${prefix}`;
-  return sql<SqlBool>`(${column} >= ${prefix} and ${column} < ${end})`;
-}
-
-/** The least text greater than every text that starts with `prefix`; null when none is (all of them are). */
-export function afterEveryExtension(prefix: string): string | null {
-  const points = [...prefix].map((c) => c.codePointAt(0)!);
-  while (points.length > 0) {
-    let last = points.pop()! + 1;
-    // Surrogate code points are not characters; no text holds one on its own.
-    if (last >= 0xd800 && last <= 0xdfff) last = 0xe000;
-    if (last <= 0x10ffff) return String.fromCodePoint(...points, last);
-  }
-  return null;
 }
 
 /**

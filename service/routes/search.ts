@@ -1,23 +1,47 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { API } from "../../contract/api.ts";
 import type { SearchAnswer } from "../../contract/catalogue.ts";
 import { endpointPath } from "../../contract/endpoints.ts";
 import { guideListEntry } from "../catalogue/answers.ts";
 import { cacheKey } from "../catalogue/answer-cache.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { searchGuides } from "../catalogue/search.ts";
+import { SearchIndex } from "../catalogue/search.ts";
 import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
 
-/** Guides whose name or slides hold the searched words, best first. */
+/**
+ * Guides whose name or slides hold the searched words, best first. A search runs on the
+ * language's words in memory, which costs less than keeping its answer by the words typed
+ * would: most searches are typed once. The answer is kept by the guides it lists instead, so
+ * new words that find what other words found (or nothing) are answered with bytes built before.
+ */
 export async function searchRoutes(app: FastifyInstance, { cache }: CatalogueRouteOptions): Promise<void> {
+  // At most one index per language the contract lets through.
+  const loaded = new Map<string, SearchIndex>();
+  const loading = new Map<string, Promise<SearchIndex>>();
+  const indexOf = (lang: string): Promise<SearchIndex> => {
+    let load = loading.get(lang);
+    if (load === undefined) {
+      load = SearchIndex.load(app.db, lang).then((index) => {
+        loaded.set(lang, index);
+        return index;
+      }).finally(() => loading.delete(lang));
+      loading.set(lang, load);
+    }
+    return load;
+  };
+
   typedRoutes(app).get(endpointPath("Search"), { schema: { querystring: API.Search.params } }, (request, reply) => {
     const { lang, keys } = request.query;
     const catId = request.query.catId || undefined;
-    const base = requestBase(request);
-    return sendCached(reply, cache, cacheKey("Search", base, lang, catId, keys), async (): Promise<SearchAnswer> => {
-      const media = mediaUrls(base, app.mediaBase);
-      const guides = await searchGuides(app.db, lang, keys, catId);
-      return { total_result: guides.length, guides: guides.map((row) => guideListEntry(row, media)) };
-    });
+    const answer = (index: SearchIndex): FastifyReply | Promise<FastifyReply> => {
+      const guides = index.search(keys, catId);
+      const base = requestBase(request);
+      return sendCached(reply, cache, cacheKey("SearchFound", base, lang, ...guides.map((guide) => guide.id)), async (): Promise<SearchAnswer> => {
+        const media = mediaUrls(base, app.mediaBase);
+        return { total_result: guides.length, guides: guides.map((row) => guideListEntry(row, media)) };
+      });
+    };
+    const index = loaded.get(lang);
+    return index !== undefined ? answer(index) : indexOf(lang).then(answer);
   });
 }
