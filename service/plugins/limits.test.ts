@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { device, TEST_IMEI } from "../catalogue/testing.ts";
 import type { RateLimits } from "../config.ts";
 import { TEST_RATE_LIMITS, testService } from "../test/helper.ts";
-import { clientKey } from "./limits.ts";
+import { clientKey, WindowCounter } from "./limits.ts";
 
 const PHONE = "203.0.113.7";
 const OTHER_PHONE = "198.51.100.9";
@@ -77,5 +77,25 @@ describe("the client a request counts against", () => {
     ["2001:db8::1", "2001:db8:0:0::/64"],
   ])("%s counts as %s", (ip, key) => {
     expect(clientKey({ ip } as FastifyRequest)).toBe(key);
+  });
+});
+
+describe("a client's window of requests", () => {
+  it("opens with the first request, refuses past the limit until it ends, then opens anew", () => {
+    const counter = new WindowCounter(2, 1000);
+    expect([counter.count("a", 0), counter.count("a", 10), counter.count("a", 400)]).toEqual([0, 0, 600]);
+    // Another client has a window of its own.
+    expect(counter.count("b", 400)).toBe(0);
+    expect(counter.count("a", 999)).toBe(1);
+    expect([counter.count("a", 1000), counter.count("a", 1001), counter.count("a", 1002)]).toEqual([0, 0, 998]);
+  });
+
+  it("remembers a bounded number of clients, forgetting the one whose window opened first", () => {
+    const counter = new WindowCounter(1, 1000, 2);
+    counter.count("a", 0);
+    counter.count("b", 1);
+    counter.count("c", 2);
+    // "a" was forgotten, so its next request opens a new window; "b" and "c" are still counted.
+    expect([counter.count("a", 3), counter.count("c", 4)]).toEqual([0, 998]);
   });
 });

@@ -1,11 +1,10 @@
 /**
  * Per-client rate limits. Writing routes are limited tightly (a phone registers once per start
  * and writes a handful of times per screen), reading routes generously, and the answers no one
- * has asked for before (new search words, new page numbers) by how many one client may cause:
- * those are the requests that reach the database.
+ * has asked for before (new page numbers, a search listing guides no search listed before) by
+ * how many one client may cause: those are the requests that make the service build an answer.
  */
-import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyRequest, RouteOptions } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteOptions } from "fastify";
 import fp from "fastify-plugin";
 import type { RateLimits } from "../config.ts";
 
@@ -45,27 +44,50 @@ export class TooManyRequests extends Error {
 const isWrite = (route: RouteOptions): boolean =>
   [route.method].flat().some((method) => method !== "GET" && method !== "HEAD");
 
+/**
+ * A limit on each client's requests: a window opens with a client's first request and lasts
+ * `windowMs`; past `max` requests in it, the client is refused until it ends. At most
+ * `mostClients` are remembered: past that, the one whose window opened first is forgotten.
+ */
+export class WindowCounter {
+  private readonly clients = new Map<string, { count: number; endsAt: number }>();
+
+  constructor(private readonly max: number, private readonly windowMs: number, private readonly mostClients = 10_000) {}
+
+  /** Counts one request of the client: 0 when it may be answered, else the ms until its window ends. */
+  count(client: string, now = Date.now()): number {
+    let window = this.clients.get(client);
+    if (window === undefined || window.endsAt <= now) {
+      // Map order is the order in which windows opened: a renewed window goes to the end.
+      if (window !== undefined) this.clients.delete(client);
+      else if (this.clients.size >= this.mostClients) this.clients.delete(this.clients.keys().next().value as string);
+      window = { count: 0, endsAt: now + this.windowMs };
+      this.clients.set(client, window);
+    }
+    window.count++;
+    return window.count > this.max ? window.endsAt - now : 0;
+  }
+}
+
 async function limits(app: FastifyInstance, settings: Readonly<RateLimits>): Promise<void> {
-  // Each route is given its own limit before the rate-limit plugin (registered next) reads it;
-  // every route counts apart, so a burst of reads never spends a client's writes.
+  // Every route counts apart, so a burst of reads never spends a client's writes. The count
+  // is a few steps on every request, before anything else is done for it.
   app.addHook("onRoute", (route) => {
-    if (route.config?.rateLimit !== undefined) return;
     const max = route.url === "/v1/ws/register.json" ? settings.register : isWrite(route) ? settings.writes : settings.reads;
-    route.config = { ...route.config, rateLimit: { max, timeWindow: MINUTE_MS } };
+    const counter = new WindowCounter(max, MINUTE_MS);
+    const limit = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+      const waitMs = counter.count(clientKey(request));
+      if (waitMs === 0) return done();
+      // The count goes out only with a refusal: a phone on a slow line pays for every byte.
+      reply.header("x-ratelimit-limit", max);
+      done(new TooManyRequests(waitMs));
+    };
+    route.onRequest = [limit, ...[route.onRequest ?? []].flat()];
   });
-  await app.register(rateLimit, {
-    global: false,
-    hook: "onRequest",
-    keyGenerator: clientKey,
-    // The count goes out only with a refusal: a phone on a slow line pays for every byte.
-    addHeadersOnExceeding: { "x-ratelimit-limit": false, "x-ratelimit-remaining": false, "x-ratelimit-reset": false },
-    addHeaders: { "x-ratelimit-limit": true, "x-ratelimit-remaining": false, "x-ratelimit-reset": false, "retry-after": true },
-    errorResponseBuilder: (_request, context) => new TooManyRequests(context.ttl),
-  });
-  const uncached = app.createRateLimit({ max: settings.uncached, timeWindow: MINUTE_MS, keyGenerator: clientKey });
-  app.decorate("countUncached", async (request: FastifyRequest) => {
-    const count = await uncached(request);
-    if (!count.isAllowed && count.isExceeded) throw new TooManyRequests(count.ttl);
+  const uncached = new WindowCounter(settings.uncached, MINUTE_MS);
+  app.decorate("countUncached", (request: FastifyRequest) => {
+    const waitMs = uncached.count(clientKey(request));
+    return waitMs === 0 ? Promise.resolve() : Promise.reject(new TooManyRequests(waitMs));
   });
 }
 

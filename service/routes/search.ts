@@ -3,7 +3,8 @@ import { API } from "../../contract/api.ts";
 import type { SearchAnswer } from "../../contract/catalogue.ts";
 import { endpointPath } from "../../contract/endpoints.ts";
 import { guideListEntry } from "../catalogue/answers.ts";
-import { cacheKey } from "../catalogue/answer-cache.ts";
+import { cacheKey, type AnswerCache } from "../catalogue/answer-cache.ts";
+import type { GuideRow } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
 import { SearchIndex } from "../catalogue/search.ts";
 import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
@@ -33,15 +34,17 @@ export async function searchRoutes(app: FastifyInstance, { cache }: CatalogueRou
   typedRoutes(app).get(endpointPath("Search"), { schema: { querystring: API.Search.params } }, (request, reply) => {
     const { lang, keys } = request.query;
     const catId = request.query.catId || undefined;
-    const answer = (index: SearchIndex): FastifyReply | Promise<FastifyReply> => {
-      const guides = index.search(keys, catId);
-      const base = requestBase(request);
-      return sendCached(reply, cache, cacheKey("SearchFound", base, lang, ...guides.map((guide) => guide.id)), async (): Promise<SearchAnswer> => {
-        const media = mediaUrls(base, app.mediaBase);
-        return { total_result: guides.length, guides: guides.map((row) => guideListEntry(row, media)) };
-      });
-    };
     const index = loaded.get(lang);
-    return index !== undefined ? answer(index) : indexOf(lang).then(answer);
+    if (index !== undefined) return sendFound(reply, cache, index.search(keys, catId), lang);
+    return indexOf(lang).then((loadedNow) => sendFound(reply, cache, loadedNow.search(keys, catId), lang));
+  });
+}
+
+/** Sends the answer that lists these guides, built once for all the searches that find them. */
+function sendFound(reply: FastifyReply, cache: AnswerCache, guides: readonly GuideRow[], lang: string): FastifyReply | Promise<FastifyReply> {
+  const base = requestBase(reply.request);
+  return sendCached(reply, cache, cacheKey("SearchFound", base, lang, ...guides.map((guide) => guide.id)), async (): Promise<SearchAnswer> => {
+    const media = mediaUrls(base, reply.server.mediaBase);
+    return { total_result: guides.length, guides: guides.map((row) => guideListEntry(row, media)) };
   });
 }
