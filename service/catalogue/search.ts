@@ -18,29 +18,41 @@ export const MOST_SEARCH_WORDS = 8;
 // A word in a guide's name counts more than one in its slides; a whole word more than its start.
 const WEIGHT = { nameWord: 6, namePrefix: 4, textWord: 2, textPrefix: 1 } as const;
 
-/** A word looked up, and the searched words it stands for (two for two words typed apart that the catalogue writes as one). */
+/**
+ * A word looked up, and the searched words it stands for: one, or two for two words typed
+ * apart that the catalogue writes as one ("wi fi" as "wifi"): `second` is -1 for one.
+ */
 interface Term {
   word: string;
-  covers: number[];
+  first: number;
+  second: number;
   /** Found by its start, not only whole. */
   prefix: boolean;
 }
 
-/** The searched words, and each two of them typed one after the other also as one word ("wi fi" as "wifi"). */
+/** More than one letter: a start of one letter would begin nearly every word, so it is taken whole. */
+const longerThanOneLetter = (word: string): boolean =>
+  word.length > 2 || (word.length === 2 && !(word.charCodeAt(0) >= 0xd800 && word.charCodeAt(0) < 0xdc00));
+
+/** The searched words (each once), and each two of them typed one after the other also as one word. */
 function termsOf(keys: string): { tokens: string[]; terms: Term[] } {
   const typed = wordsOf(keys);
-  const tokens = [...new Set(typed)].slice(0, MOST_SEARCH_WORDS);
-  // One-letter starts would match nearly every word: those must match whole.
-  const terms: Term[] = tokens.map((word, i) => ({ word, covers: [i], prefix: [...word].length >= 2 }));
+  const tokens: string[] = [];
+  for (const word of typed) if (tokens.length < MOST_SEARCH_WORDS && !tokens.includes(word)) tokens.push(word);
+  const terms: Term[] = [];
+  for (let i = 0; i < tokens.length; i++) terms.push({ word: tokens[i]!, first: i, second: -1, prefix: longerThanOneLetter(tokens[i]!) });
   for (let i = 0; i + 1 < typed.length; i++) {
     const a = tokens.indexOf(typed[i]!);
     const b = tokens.indexOf(typed[i + 1]!);
     if (a < 0 || b < 0 || a === b) continue;
     const word = typed[i]! + typed[i + 1]!;
-    if (!terms.some((t) => t.word === word)) terms.push({ word, covers: [a, b], prefix: true });
+    if (!terms.some((t) => t.word === word)) terms.push({ word, first: a, second: b, prefix: true });
   }
   return { tokens, terms };
 }
+
+/** Where a guide stands among guides found equally well: a popular one by its rank, before the rest. */
+const popularRank = (guide: GuideRow): number => (guide.popular > 0 ? guide.popular : Number.MAX_SAFE_INTEGER);
 
 /** A row of the words' table: a word of a guide's name or of its slides. */
 export interface WordRow {
@@ -57,6 +69,9 @@ export class SearchIndex {
   private readonly placeStart: Int32Array;
   private readonly placeGuide: Int32Array;
   private readonly placeInName: Uint8Array;
+  /** Room for one search's weights (each guide by each searched word) and each guide's score. */
+  private readonly weights: Uint8Array;
+  private readonly scores: Int32Array;
 
   private constructor(
     /** The language's guides in catalogue order. */
@@ -87,6 +102,8 @@ export class SearchIndex {
       }
     });
     this.placeStart[places.length] = at;
+    this.weights = new Uint8Array(guides.length * MOST_SEARCH_WORDS);
+    this.scores = new Int32Array(guides.length);
   }
 
   /** An index of the guides and word rows given (the rows of other guides are left out). */
@@ -121,8 +138,9 @@ export class SearchIndex {
     const { tokens, terms } = termsOf(keys);
     const width = tokens.length;
     if (width === 0) return [];
-    // The best weight of each searched word in each guide, a row of `width` per guide.
-    const scores = new Uint8Array(this.guides.length * width);
+    // The best weight of each searched word in each guide, a row of `width` per guide (a
+    // search runs start to end without a pause, so one table serves every search).
+    const weights = this.weights.fill(0, 0, this.guides.length * width);
     for (const term of terms) {
       for (let i = this.firstFrom(term.word); i < this.words.length; i++) {
         const word = this.words[i]!;
@@ -132,32 +150,34 @@ export class SearchIndex {
           const guide = this.placeGuide[p]!;
           if (categoryId !== undefined && this.guides[guide]!.categoryId !== categoryId) continue;
           const weight = this.placeInName[p] ? (whole ? WEIGHT.nameWord : WEIGHT.namePrefix) : (whole ? WEIGHT.textWord : WEIGHT.textPrefix);
-          for (const covered of term.covers) {
-            const at = guide * width + covered;
-            if (weight > scores[at]!) scores[at] = weight;
-          }
+          const row = guide * width;
+          if (weight > weights[row + term.first]!) weights[row + term.first] = weight;
+          if (term.second >= 0 && weight > weights[row + term.second]!) weights[row + term.second] = weight;
         }
         if (!term.prefix) break;
       }
     }
     // A guide is listed only for searched words found in it, and only with the most of them.
     let most = 0;
-    const found: { guide: GuideRow; matched: number; score: number }[] = [];
+    const found: number[] = [];
+    const score = this.scores;
     for (let g = 0; g < this.guides.length; g++) {
       let matched = 0;
-      let score = 0;
+      let sum = 0;
       for (let w = g * width; w < (g + 1) * width; w++) {
-        if (scores[w]! > 0) matched++;
-        score += scores[w]!;
+        if (weights[w]! > 0) matched++;
+        sum += weights[w]!;
       }
       if (matched === 0 || matched < most) continue;
-      most = matched;
-      found.push({ guide: this.guides[g]!, matched, score });
+      if (matched > most) {
+        most = matched;
+        found.length = 0;
+      }
+      score[g] = sum;
+      found.push(g);
     }
-    const rank = (g: GuideRow): number => (g.popular > 0 ? g.popular : Number.MAX_SAFE_INTEGER);
-    // Taken in catalogue order, and the sort keeps the order of equals.
-    return found.filter((f) => f.matched === most)
-      .sort((a, b) => b.score - a.score || rank(a.guide) - rank(b.guide))
-      .map((f) => f.guide);
+    // Found in catalogue order; the sort keeps the order of equals.
+    found.sort((a, b) => score[b]! - score[a]! || popularRank(this.guides[a]!) - popularRank(this.guides[b]!));
+    return found.map((g) => this.guides[g]!);
   }
 }

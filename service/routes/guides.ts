@@ -7,7 +7,7 @@ import { cacheKey, type AnswerCache } from "../catalogue/answer-cache.ts";
 import { ownsGuide } from "../catalogue/devices.ts";
 import { findGuide, similarGuides, type GuideDetailRow } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { sendCached, sendJson, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
 
 type Guide = GuideDetailRow | null;
 
@@ -26,22 +26,7 @@ export async function guideRoutes(app: FastifyInstance, { cache }: CatalogueRout
   const routes = typedRoutes(app);
   routes.get(endpointPath("GuideDetailNew"), { schema: { querystring: API.GuideDetailNew.params } }, (request, reply) => {
     const { lang, guideid, IMEI } = request.query;
-    const base = requestBase(request);
-    // A free guide found and its answer built: that path makes no closures and waits for nothing.
-    const guideKept = cache.peek<Guide>(cacheKey("guide", lang, guideid));
-    if (guideKept?.value?.isFree) {
-      const built = cache.peek(cacheKey("GuideDetailNew", base, lang, guideid, "false"));
-      if (built !== undefined) return sendJson(reply, built.value);
-    }
-    return withGuide(app, cache, lang, guideid, (guide) => {
-      if (!guide) return noGuide(reply, guideid);
-      const send = (owned: boolean) => sendCached(reply, cache, cacheKey("GuideDetailNew", base, lang, guideid, String(owned)), async () =>
-        guideDetailAnswer(guide, owned, mediaUrls(base, app.mediaBase)));
-      // Only whether this device bought a paid guide differs between devices, and another
-      // process may have recorded it: that is asked of the database every time.
-      if (guide.isFree) return send(false);
-      return ownsGuide(app.db, IMEI, guideid).then(send);
-    });
+    return withGuide(app, cache, lang, guideid, (guide) => sendDetail(reply, cache, guide, guideid, lang, IMEI));
   });
 
   routes.get(endpointPath("GuideComplete"), { schema: { querystring: API.GuideComplete.params } }, (request, reply) => {
@@ -55,4 +40,21 @@ export async function guideRoutes(app: FastifyInstance, { cache }: CatalogueRout
       });
     });
   });
+}
+
+/**
+ * A guide's slides as this device sees them. Only whether the device bought a paid guide
+ * differs between devices, and another process may have recorded it: that is asked of the
+ * database every time.
+ */
+function sendDetail(reply: FastifyReply, cache: AnswerCache, guide: Guide, id: string, lang: string, imei: string): FastifyReply | Promise<FastifyReply> {
+  if (!guide) return noGuide(reply, id);
+  if (guide.isFree) return sendDetailOf(reply, cache, guide, lang, false);
+  return ownsGuide(reply.server.db, imei, guide.id).then((owned) => sendDetailOf(reply, cache, guide, lang, owned));
+}
+
+function sendDetailOf(reply: FastifyReply, cache: AnswerCache, guide: GuideDetailRow, lang: string, owned: boolean): FastifyReply | Promise<FastifyReply> {
+  const base = requestBase(reply.request);
+  return sendCached(reply, cache, cacheKey("GuideDetailNew", base, lang, guide.id, String(owned)), async () =>
+    guideDetailAnswer(guide, owned, mediaUrls(base, reply.server.mediaBase)));
 }

@@ -27,6 +27,8 @@ export interface BenchRequest {
   headers?: Record<string, string>;
   /** The path holds {word} or {device}: each request asks for another answer. */
   varies?: boolean;
+  /** Load-generator threads, where the answer is so large that two would be slower than the servers. */
+  workers?: number;
 }
 
 /** The answers measured, as the application asks for them. */
@@ -37,7 +39,8 @@ export const BENCH_REQUESTS: readonly BenchRequest[] = [
   { name: "CategoryGuides", path: `/v1/ws/CategoryGuides.json?category=3&limit=50&IMEI=${IMEI}&lang=English&UItype=Stock` },
   // As a phone asks: it takes brotli and gzip.
   { name: "Picture", path: "/media/pictures/g101-s1.svg", headers: { "accept-encoding": "br, gzip" } },
-  { name: "Clip", path: "/media/narration/g101-s1-english.m4a", headers: { "accept-encoding": "br, gzip" } },
+  // 23 KB an answer: reading them, two load-generator threads reach half of what either server sends.
+  { name: "Clip", path: "/media/narration/g101-s1-english.m4a", headers: { "accept-encoding": "br, gzip" }, workers: 6 },
   // A word no one searched for before in every request: each one reaches the database.
   { name: "Search, new words", path: `/v1/ws/Search.json?keys=photo%20{word}&lang=English&UItype=Stock&IMEI=${IMEI}`, varies: true },
   // As people type on a Hindi interface: a name in Latin letters, split in two, a new word after it.
@@ -108,8 +111,9 @@ export interface BenchOptions {
 }
 
 /** Loads `origin` with the request for a while; a varying request gets its own answer each time. */
-function load(origin: string, request: BenchRequest, { connections = 50, seconds = 3, workers = 2 }: BenchOptions, duration = seconds): Promise<autocannon.Result> {
+function load(origin: string, request: BenchRequest, { connections = 50, seconds = 3, workers: threads = 2 }: BenchOptions, duration = seconds): Promise<autocannon.Result> {
   const headers = request.headers ?? {};
+  const workers = request.workers ?? threads;
   if (!request.varies) return autocannon({ url: origin + request.path, connections, duration, workers, headers });
   // Given as a file: the load generator's threads load it themselves.
   return autocannon({ url: origin, connections, duration, workers, requests: [{ method: "GET", path: request.path, headers, setupRequest: VARYING as never }] });
@@ -218,7 +222,7 @@ export async function benchService(options: BenchOptions = {}): Promise<BenchFig
   const connections = options.connections ?? 50;
   console.log(`Service at ${connections} connections (budget: ratio >= ${BUDGET.ratio}, p99 <= ${BUDGET.p99Ms} ms; ${cpus().length} cores):`);
   for (const f of figures) {
-    console.log(`  ${f.name.padEnd(19)} ${f.serviceRps.toFixed(0).padStart(7)} req/s, p99 ${f.serviceP99} ms; precomputed ${f.plainRps.toFixed(0).padStart(7)} req/s, p99 ${f.plainP99} ms; ratio ${f.ratio.toFixed(2)}${f.withinBudget ? "" : "  OVER BUDGET"}; bare framework route ${f.frameworkRps.toFixed(0)} req/s, ratio ${f.frameworkRatio.toFixed(2)}`);
+    console.log(`  ${f.name.padEnd(32)} ${f.serviceRps.toFixed(0).padStart(7)} req/s, p99 ${f.serviceP99} ms; precomputed ${f.plainRps.toFixed(0).padStart(7)} req/s, p99 ${f.plainP99} ms; ratio ${f.ratio.toFixed(2)}${f.withinBudget ? "" : "  OVER BUDGET"}; bare framework route ${f.frameworkRps.toFixed(0)} req/s, ratio ${f.frameworkRatio.toFixed(2)}`);
   }
   return figures;
 }
