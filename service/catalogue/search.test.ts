@@ -12,7 +12,7 @@ describe("the words in memory", () => {
   // (two UTF-16 units, which sort before U+E000–U+FFFF though their code points are higher),
   // a word equal to the start, scripts with vowel signs.
   const WORDS = ["fo", "fon", "foo", "fo\u{1D41A}", "fo\uFB01", "fp", "f", "ফোন", "ফোনে", "ফো", "\u{1D41A}", "\u{1D41A}a"];
-  const index = SearchIndex.of(WORDS.map((_, i) => guide(String(i))), WORDS.map((word, i) => ({ guide_id: String(i), word, in_name: 1 })));
+  const index = new SearchIndex(WORDS.map((_, i) => guide(String(i))), WORDS.map((word, i) => ({ guide_id: String(i), word, in_name: 1 })));
 
   it.each(["fo", "foo", "fo\u{1D41A}", "ফো", "ফোন", "\u{1D41A}a", "xy"])("%s finds exactly the words that start with it", (start) => {
     const found = ids(index.search(start)).map((id) => WORDS[Number(id)]);
@@ -36,7 +36,7 @@ describe("the words in memory", () => {
       // A guide the language has no name for is never listed.
       { guide_id: "z", word: "photo", in_name: 1 },
     ];
-    const words = SearchIndex.of(guides, rows);
+    const words = new SearchIndex(guides, rows);
     expect(ids(words.search("photo"))).toEqual(["e", "c", "d", "b", "a"]);
     expect(ids(words.search("photo", "1"))).toEqual(["c", "d", "b", "a"]);
     // Only the guides with the most of the words searched.

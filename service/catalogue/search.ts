@@ -73,7 +73,8 @@ export class SearchIndex {
   private readonly weights: Uint8Array;
   private readonly scores: Int32Array;
 
-  private constructor(
+  /** An index of the guides and word rows given (the rows of other guides are left out). */
+  constructor(
     /** The language's guides in catalogue order. */
     private readonly guides: readonly GuideRow[],
     rows: readonly WordRow[],
@@ -104,11 +105,6 @@ export class SearchIndex {
     this.placeStart[places.length] = at;
     this.weights = new Uint8Array(guides.length * MOST_SEARCH_WORDS);
     this.scores = new Int32Array(guides.length);
-  }
-
-  /** An index of the guides and word rows given (the rows of other guides are left out). */
-  static of(guides: readonly GuideRow[], rows: readonly WordRow[]): SearchIndex {
-    return new SearchIndex(guides, rows);
   }
 
   /** Reads the language's guides and words from the database. */

@@ -6,11 +6,10 @@ import { cpus } from "node:os";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import autocannon from "autocannon";
-import { BENCH_REQUESTS } from "./service.ts";
+import { BENCH_REQUESTS, VARYING, type BenchRequest } from "./service.ts";
 
 const root = resolve(import.meta.dirname, "../..");
 const throwaway = resolve(root, "tools/postgres/throwaway.sh");
-const IMEI = "356938035643809";
 
 export interface ScalingFigure {
   name: string;
@@ -28,19 +27,9 @@ export interface ScalingOptions {
   workers?: number;
 }
 
-/** The answers measured: the service bench's, and searches whose words no one asked before. */
-function requests(): { name: string; path: string; fresh?: boolean }[] {
-  // The service bench's requests that vary per request need its registered devices: left out here.
-  return [...BENCH_REQUESTS.filter((request) => !request.varies), { name: "Search, new words", path: "", fresh: true }];
-}
-
-let searchCount = 0;
-function freshSearchPath(): string {
-  // Each request a search never made: a word start of the catalogue and a new word beside it.
-  const starts = ["ph", "cal", "mes", "wi", "bat", "scr", "con", "ala"];
-  const n = searchCount++;
-  const keys = `${starts[n % starts.length]} q${n.toString(36)}`;
-  return `/v1/ws/Search.json?keys=${encodeURIComponent(keys)}&lang=English&UItype=Stock&IMEI=${IMEI}`;
+/** The answers measured: the service bench's, but for those from its registered devices. */
+function requests(): BenchRequest[] {
+  return BENCH_REQUESTS.filter((request) => !request.path.includes("{device}"));
 }
 
 function freePort(): Promise<number> {
@@ -67,17 +56,11 @@ async function waitUntilHealthy(base: string, child: ChildProcess): Promise<void
   throw new Error("the service did not start in 30 s");
 }
 
-async function measure(url: string | null, base: string, { connections = 100, seconds = 5, workers = 8 }: ScalingOptions, duration = seconds) {
-  const options: autocannon.Options = url
-    ? { url, connections, duration, workers }
-    : {
-        url: base,
-        connections,
-        duration,
-        // A fresh path per request; one load thread, since the path's counter must be one.
-        requests: [{ setupRequest: (request) => ({ ...request, path: freshSearchPath() }) }],
-      };
-  return autocannon(options);
+async function measure(base: string, request: BenchRequest, { connections = 100, seconds = 5, workers = 8 }: ScalingOptions, duration = seconds) {
+  const headers = request.headers ?? {};
+  if (!request.varies) return autocannon({ url: base + request.path, connections, duration, workers, headers });
+  // Each request asks for words no one asked before (see the file, which the load threads load).
+  return autocannon({ url: base, connections, duration, workers, requests: [{ method: "GET", path: request.path, headers, setupRequest: VARYING as never }] });
 }
 
 /** Runs the cluster with `processes` processes on the database and measures every answer. */
@@ -102,9 +85,8 @@ async function withCluster(databaseUrl: string, processes: number, options: Scal
     // Every process must be up, not just the first to answer.
     await new Promise((r) => setTimeout(r, 1000));
     for (const request of requests()) {
-      const url = request.fresh ? null : base + request.path;
-      await measure(url, base, options, 1);
-      const result = await measure(url, base, options);
+      await measure(base, request, options, 1);
+      const result = await measure(base, request, options);
       if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.name}: ${result.non2xx} error answers (${JSON.stringify(result.statusCodeStats)}), ${result.errors} failures`);
       out.set(request.name, { rps: result.requests.average, p99: result.latency.p99 });
     }
@@ -150,7 +132,7 @@ export async function benchScaling(options: ScalingOptions = {}): Promise<Scalin
   }
   console.log(`Service on PostgreSQL, ${options.connections ?? 100} connections, 1 and 4 processes (${cpus().length} cores; goal: 4 processes >= 3.0x of 1 on >= 8 cores):`);
   for (const f of figures) {
-    console.log(`  ${f.name.padEnd(18)} 1 process ${f.oneRps.toFixed(0).padStart(7)} req/s (p99 ${f.oneP99} ms); 4 processes ${f.fourRps.toFixed(0).padStart(7)} req/s (p99 ${f.fourP99} ms); scaling ${f.ratio.toFixed(2)}x`);
+    console.log(`  ${f.name.padEnd(32)} 1 process ${f.oneRps.toFixed(0).padStart(7)} req/s (p99 ${f.oneP99} ms); 4 processes ${f.fourRps.toFixed(0).padStart(7)} req/s (p99 ${f.fourP99} ms); scaling ${f.ratio.toFixed(2)}x`);
   }
   return figures;
 }

@@ -14,7 +14,7 @@ import { readServiceConfig, type RateLimits } from "../../service/config.ts";
 const IMEI = "356938035643809";
 
 /** Gives each request of a run its own search word or device (see the file). */
-const VARYING = resolve(import.meta.dirname, "varying-request.cjs");
+export const VARYING = resolve(import.meta.dirname, "varying-request.cjs");
 const varying = createRequire(import.meta.url)(VARYING) as {
   DEVICES: number;
   deviceImei(n: number): string;
