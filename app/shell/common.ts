@@ -203,12 +203,23 @@ export function setLoading(view: HTMLElement, shown: boolean): void {
 /**
  * After a screen change the keyboard and a screen reader start at the screen's heading (the
  * splash has none). The heading takes the focus without showing a ring: it is no control.
+ * It takes it just before the screen's first frame: focusing works out the page's style at
+ * once, which the frame would then work out again once the loaders have filled the screen.
  */
 export function focusHeading(app: App): void {
-  const heading = app.view().querySelector<HTMLElement>("h1, [role=main] h2");
+  const view = app.view();
+  const heading = view.querySelector<HTMLElement>("h1, [role=main] h2");
   if (!heading) return;
   if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
+  const focus = (): void => {
+    // Not when the user has moved on meanwhile, or has put the focus somewhere themselves.
+    if (app.view() !== view || !heading.isConnected) return;
+    const now = heading.ownerDocument.activeElement;
+    if (now && now !== heading.ownerDocument.body && view.contains(now)) return;
+    heading.focus({ preventScroll: true });
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(focus);
+  else focus();
 }
 
 /**

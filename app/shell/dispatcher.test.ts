@@ -25,6 +25,11 @@ function records(): ScreenRecord[] {
     screen({ name: "account", markup: header, loaders: [logs("loadProfile")], back: "home", bottomBar: true }),
     screen({ name: "listing", markup: header, back: "loader", bottomBar: true, offlineBanner: true }),
     screen({ name: "downloads", markup: header, back: "home", bottomBar: true, offlineBanner: true, offlineStrip: () => true }),
+    screen({ name: "my-referral", markup: "<h1>Your referrals</h1>", back: "home" }),
+    screen({
+      name: "refer", markup: '<h1>Refer</h1><button class="own">Share</button>', back: "home",
+      loaders: [() => document.querySelector<HTMLElement>("#app .own")?.focus()],
+    }),
   ];
 }
 
@@ -57,6 +62,22 @@ describe("the dispatcher", () => {
   ])("applies the texts, then runs the record's loaders of %s in order", async (name, expected) => {
     await show(name);
     expect(log).toEqual(expected);
+  });
+
+  it("gives the focus to the screen's heading by its first frame, unless a loader gave it to one of the screen's controls", async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await show("my-referral");
+    await frame();
+    expect(document.activeElement).toBe(app.view().querySelector("h1"));
+    await show("refer");
+    await frame();
+    expect(document.activeElement).toBe(app.view().querySelector(".own"));
+    // A screen left before its first frame gives its heading nothing.
+    await show("my-referral");
+    const left = app.view().querySelector("h1");
+    await show("home");
+    await frame();
+    expect(document.activeElement).not.toBe(left);
   });
 
   it("does the common work on every screen: the narration released, the packaged address, four tabs with the third hidden", async () => {
