@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { testService } from "../test/helper.ts";
-import { downloadedGuideIds, ownsGuide, recordDownload } from "./devices.ts";
+import { testEngine, testService } from "../test/helper.ts";
+import { downloadedGuideIds, ownsGuide, ownsGuideNow, recordDownload } from "./devices.ts";
 import { registerDevice, TEST_IMEI } from "./testing.ts";
 
 describe("which guides a device holds", () => {
@@ -36,11 +36,19 @@ describe("which guides a device holds", () => {
       throw new Error("undone");
     });
     await inside;
+    // Nothing can be known at once while a transaction is open: the answer waits for its end.
+    expect(ownsGuideNow(app.db, TEST_IMEI, "117")).toBeUndefined();
     const asked = ownsGuide(app.db, TEST_IMEI, "117");
     undo();
     await expect(undone).rejects.toThrow("undone");
     expect(await asked).toBe(false);
     expect(await ownsGuide(app.db, TEST_IMEI, "117")).toBe(false);
+  });
+
+  it("knows a holding at once where the one connection is free (SQLite), and leaves PostgreSQL's to the pool", async () => {
+    await recordDownload(app.db, TEST_IMEI, "115");
+    const sqlite = testEngine === "sqlite";
+    expect([ownsGuideNow(app.db, TEST_IMEI, "115"), ownsGuideNow(app.db, TEST_IMEI, "117")]).toEqual(sqlite ? [true, false] : [undefined, undefined]);
   });
 
   it("gives guides recorded at the same moment places of their own, in one order", async () => {

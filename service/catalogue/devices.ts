@@ -4,7 +4,7 @@
  * another wrote.
  */
 import type { Kysely, Transaction } from "kysely";
-import { forUpdate, readRows } from "../db/engine.ts";
+import { forUpdate, readRows, readRowsNow } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
 /** Records the language the device reports; false when the device never registered. */
@@ -48,14 +48,23 @@ export async function downloadedGuideIds(db: Kysely<Database>, imei: string): Pr
 
 /** Whether the device holds the guide: one lookup of the holdings' key. */
 export function ownsGuide(db: Kysely<Database>, imei: string, guideId: string): Promise<boolean> {
-  // Asked on every paid guide's detail: the query is compiled once per database and run
-  // with this request's values, not built anew each time.
-  let text = ownsGuideQuery.get(db);
-  if (text === undefined) {
-    text = db.selectFrom("device_guides").select("guide_id").where("imei", "=", "").where("guide_id", "=", "").compile().sql;
-    ownsGuideQuery.set(db, text);
-  }
-  return readRows(db, text, [imei, guideId]).then((rows) => rows.length > 0);
+  return readRows(db, ownsGuideQuery(db), [imei, guideId]).then((rows) => rows.length > 0);
 }
 
-const ownsGuideQuery = new WeakMap<Kysely<Database>, string>();
+/** Whether the device holds the guide, when that can be known without waiting (see `readRowsNow`). */
+export function ownsGuideNow(db: Kysely<Database>, imei: string, guideId: string): boolean | undefined {
+  const rows = readRowsNow(db, ownsGuideQuery(db), [imei, guideId]);
+  return rows === undefined ? undefined : rows.length > 0;
+}
+
+// Asked on every paid guide's detail: the query is compiled once per database and run
+// with each request's values, not built anew each time.
+const ownsGuideQueries = new WeakMap<Kysely<Database>, string>();
+function ownsGuideQuery(db: Kysely<Database>): string {
+  let text = ownsGuideQueries.get(db);
+  if (text === undefined) {
+    text = db.selectFrom("device_guides").select("guide_id").where("imei", "=", "").where("guide_id", "=", "").compile().sql;
+    ownsGuideQueries.set(db, text);
+  }
+  return text;
+}

@@ -24,6 +24,16 @@ export function allowDirectReads(db: Kysely<any>, database: SqliteDatabase & { r
 }
 
 /**
+ * The rows of a read (SQL compiled by Kysely) with the values given, when they can be had at
+ * once; undefined when the read must wait for the connection (see `readRows`).
+ */
+export function readRowsNow<R>(db: Kysely<any>, text: string, parameters: readonly unknown[]): R[] | undefined {
+  const direct = directSqlite.get(db);
+  if (direct === undefined || direct.inTransaction) return undefined;
+  return direct.prepare(text).all(parameters) as R[];
+}
+
+/**
  * Runs a read (SQL compiled by Kysely) with the values given. On SQLite it runs at once:
  * the one connection does all its work synchronously, so while no transaction is open on
  * it the read sees what is committed, exactly as a query that waited for the connection
@@ -32,8 +42,8 @@ export function allowDirectReads(db: Kysely<any>, database: SqliteDatabase & { r
  * itself. PostgreSQL reads go to the pool as always.
  */
 export function readRows<R>(db: Kysely<any>, text: string, parameters: readonly unknown[]): Promise<R[]> {
-  const direct = directSqlite.get(db);
-  if (direct !== undefined && !direct.inTransaction) return Promise.resolve(direct.prepare(text).all(parameters) as R[]);
+  const now = readRowsNow<R>(db, text, parameters);
+  if (now !== undefined) return Promise.resolve(now);
   return db.executeQuery<R>(CompiledQuery.raw(text, [...parameters])).then((result) => result.rows);
 }
 

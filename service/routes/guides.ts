@@ -4,7 +4,7 @@ import type { GuideCompleteAnswer } from "../../contract/catalogue.ts";
 import { endpointPath } from "../../contract/endpoints.ts";
 import { guideDetailAnswer, similarGuide } from "../catalogue/answers.ts";
 import { cacheKey, type AnswerCache } from "../catalogue/answer-cache.ts";
-import { ownsGuide } from "../catalogue/devices.ts";
+import { ownsGuide, ownsGuideNow } from "../catalogue/devices.ts";
 import { findGuide, similarGuides, type GuideDetailRow } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
 import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
@@ -50,6 +50,8 @@ export async function guideRoutes(app: FastifyInstance, { cache }: CatalogueRout
 function sendDetail(reply: FastifyReply, cache: AnswerCache, guide: Guide, id: string, lang: string, imei: string): FastifyReply | Promise<FastifyReply> {
   if (!guide) return noGuide(reply, id);
   if (guide.isFree) return sendDetailOf(reply, cache, guide, lang, false);
+  const ownedNow = ownsGuideNow(reply.server.db, imei, guide.id);
+  if (ownedNow !== undefined) return sendDetailOf(reply, cache, guide, lang, ownedNow);
   return ownsGuide(reply.server.db, imei, guide.id).then((owned) => sendDetailOf(reply, cache, guide, lang, owned));
 }
 

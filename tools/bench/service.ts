@@ -108,6 +108,8 @@ export interface BenchOptions {
   rounds?: number;
   /** Load-generator threads, so the measured server keeps the main thread to itself. */
   workers?: number;
+  /** Only the requests of these names (all when not given). */
+  only?: readonly string[];
 }
 
 /** Loads `origin` with the request for a while; a varying request gets its own answer each time. */
@@ -139,13 +141,14 @@ function listen(server: Server): Promise<number> {
 
 /** Measures the three catalogue answers; prints the figures and returns them. */
 export async function benchService(options: BenchOptions = {}): Promise<BenchFigure[]> {
+  const measured = BENCH_REQUESTS.filter((request) => !options.only?.length || options.only.includes(request.name));
   const { service, base } = await benchedService();
   await registerDevices(service);
 
   // The same bytes and headers of content the service answers, fetched once through its own
   // port (for a varying request, one of its answers: they are alike in size).
   const answers = new Map<string, { body: Buffer; headers: Record<string, string> }>();
-  for (const request of BENCH_REQUESTS) {
+  for (const request of measured) {
     const path = request.varies ? varying.setupRequest({ path: request.path }).path : request.path;
     const raw = await rawAnswer(base + path, request.headers ?? {});
     if (raw.status !== 200) throw new Error(`${request.name} answered ${raw.status}`);
@@ -179,7 +182,7 @@ export async function benchService(options: BenchOptions = {}): Promise<BenchFig
 
   const figures: BenchFigure[] = [];
   try {
-    for (const request of BENCH_REQUESTS) {
+    for (const request of measured) {
       const serviceUrl = base;
       const plainUrl = `http://127.0.0.1:${plainPort}`;
       // A short run of each first, so neither server is measured cold.
@@ -238,4 +241,5 @@ function rawAnswer(url: string, headers: Record<string, string>): Promise<{ stat
   });
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchService();
+// Run by itself it may be given the names of the requests to measure.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchService({ only: process.argv.slice(2) });
