@@ -26,6 +26,18 @@ async function keptShell(page: Page, language: string | null): Promise<string[]>
   return keptFiles(page);
 }
 
+/** A phone with Hindi chosen, opened once so that its worker keeps the shell and the Hindi texts. */
+async function hindiPhoneWithShellKept() {
+  const opened = await phone(system);
+  await opened.page.addInitScript(() => {
+    localStorage.setItem("language", "Hindi");
+    localStorage.setItem("languagename", "Hindi");
+  });
+  await opened.page.goto(system.baseUrl + "/");
+  await keptShell(opened.page, "hindi");
+  return opened;
+}
+
 describe("start-up in the browser", () => {
   it("reaches the language screen on a first start", async () => {
     const { context, page } = await phone(system);
@@ -142,13 +154,7 @@ describe("start-up in the browser", () => {
   });
 
   it("starts again with no network once the application has been opened", async () => {
-    const { context, page } = await phone(system);
-    await page.addInitScript(() => {
-      localStorage.setItem("language", "Hindi");
-      localStorage.setItem("languagename", "Hindi");
-    });
-    await page.goto(system.baseUrl + "/");
-    await keptShell(page, "hindi");
+    const { context, page } = await hindiPhoneWithShellKept();
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector("#app > .screen");
@@ -201,13 +207,7 @@ describe("start-up in the browser", () => {
   });
 
   it("a returning start reaches home with every request for the application itself held on the network", async () => {
-    const { context, page } = await phone(system);
-    await page.addInitScript(() => {
-      localStorage.setItem("language", "Hindi");
-      localStorage.setItem("languagename", "Hindi");
-    });
-    await page.goto(system.baseUrl + "/");
-    await keptShell(page, "hindi");
+    const { context, page } = await hindiPhoneWithShellKept();
     // From now on the page, its scripts and styles never come from the network, not even late:
     // only the worker's copies can start the application.
     const held: string[] = [];

@@ -16,27 +16,29 @@ import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue
  * new words that find what other words found (or nothing) are answered with bytes built before.
  */
 export async function searchRoutes(app: FastifyInstance, { cache }: CatalogueRouteOptions): Promise<void> {
-  // At most one index per language the contract lets through.
-  const loaded = new Map<string, SearchIndex>();
-  const loading = new Map<string, Promise<SearchIndex>>();
-  const indexOf = (lang: string): Promise<SearchIndex> => {
-    let load = loading.get(lang);
-    if (load === undefined) {
-      load = SearchIndex.load(app.db, lang).then((index) => {
-        loaded.set(lang, index);
-        return index;
-      }).finally(() => loading.delete(lang));
-      loading.set(lang, load);
-    }
+  // At most one index per language the contract lets through: the index, or its load under way.
+  const indexes = new Map<string, SearchIndex | Promise<SearchIndex>>();
+  const indexOf = (lang: string): SearchIndex | Promise<SearchIndex> => {
+    const known = indexes.get(lang);
+    if (known !== undefined) return known;
+    const load = SearchIndex.load(app.db, lang).then((index) => {
+      indexes.set(lang, index);
+      return index;
+    }, (error: unknown) => {
+      // A failed load is tried again by the next search.
+      indexes.delete(lang);
+      throw error;
+    });
+    indexes.set(lang, load);
     return load;
   };
 
   typedRoutes(app).get(endpointPath("Search"), { schema: { querystring: API.Search.params } }, (request, reply) => {
     const { lang, keys } = request.query;
     const catId = request.query.catId || undefined;
-    const index = loaded.get(lang);
-    if (index !== undefined) return sendFound(reply, cache, index.search(keys, catId), lang);
-    return indexOf(lang).then((loadedNow) => sendFound(reply, cache, loadedNow.search(keys, catId), lang));
+    const index = indexOf(lang);
+    if (index instanceof SearchIndex) return sendFound(reply, cache, index.search(keys, catId), lang);
+    return index.then((loaded) => sendFound(reply, cache, loaded.search(keys, catId), lang));
   });
 }
 

@@ -5,8 +5,7 @@ import { createServer } from "node:net";
 import { cpus } from "node:os";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import autocannon from "autocannon";
-import { BENCH_REQUESTS, VARYING, type BenchRequest } from "./service.ts";
+import { BENCH_REQUESTS, load, type BenchRequest } from "./service.ts";
 
 const root = resolve(import.meta.dirname, "../..");
 const throwaway = resolve(root, "tools/postgres/throwaway.sh");
@@ -56,11 +55,9 @@ async function waitUntilHealthy(base: string, child: ChildProcess): Promise<void
   throw new Error("the service did not start in 30 s");
 }
 
-async function measure(base: string, request: BenchRequest, { connections = 100, seconds = 5, workers = 8 }: ScalingOptions, duration = seconds) {
-  const headers = request.headers ?? {};
-  if (!request.varies) return autocannon({ url: base + request.path, connections, duration, workers, headers });
-  // Each request asks for words no one asked before (see the file, which the load threads load).
-  return autocannon({ url: base, connections, duration, workers, requests: [{ method: "GET", path: request.path, headers, setupRequest: VARYING as never }] });
+/** The service bench's load, with this bench's connections, seconds and threads. */
+function measure(base: string, request: BenchRequest, { connections = 100, seconds = 5, workers = 8 }: ScalingOptions, duration = seconds) {
+  return load(base, request, { connections, seconds, workers }, duration);
 }
 
 /** Runs the cluster with `processes` processes on the database and measures every answer. */

@@ -14,7 +14,7 @@ import { readServiceConfig, type RateLimits } from "../../service/config.ts";
 const IMEI = "356938035643809";
 
 /** Gives each request of a run its own search word or device (see the file). */
-export const VARYING = resolve(import.meta.dirname, "varying-request.cjs");
+const VARYING = resolve(import.meta.dirname, "varying-request.cjs");
 const varying = createRequire(import.meta.url)(VARYING) as {
   DEVICES: number;
   deviceImei(n: number): string;
@@ -27,7 +27,7 @@ export interface BenchRequest {
   headers?: Record<string, string>;
   /** The path holds {word} or {device}: each request asks for another answer. */
   varies?: boolean;
-  /** Load-generator threads, where the answer is so large that two would be slower than the servers. */
+  /** Load-generator threads at least, where the answer is so large that two would be slower than the servers. */
   workers?: number;
 }
 
@@ -113,9 +113,9 @@ export interface BenchOptions {
 }
 
 /** Loads `origin` with the request for a while; a varying request gets its own answer each time. */
-function load(origin: string, request: BenchRequest, { connections = 50, seconds = 3, workers: threads = 2 }: BenchOptions, duration = seconds): Promise<autocannon.Result> {
+export function load(origin: string, request: BenchRequest, { connections = 50, seconds = 3, workers: threads = 2 }: BenchOptions, duration = seconds): Promise<autocannon.Result> {
   const headers = request.headers ?? {};
-  const workers = request.workers ?? threads;
+  const workers = Math.max(request.workers ?? 0, threads);
   if (!request.varies) return autocannon({ url: origin + request.path, connections, duration, workers, headers });
   // Given as a file: the load generator's threads load it themselves.
   return autocannon({ url: origin, connections, duration, workers, requests: [{ method: "GET", path: request.path, headers, setupRequest: VARYING as never }] });
