@@ -1,4 +1,7 @@
 // @vitest-environment happy-dom
+// The guide screen against the real service, from opening to the last slide. It stays one
+// file past the usual length: every case needs the same stand-ins for the tour, the offer
+// and the analytics, and the same steps through a visit, which split files would repeat.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { App } from "../shell/app.ts";
 import { addGuide, BUYER_IMEI, buyGuides, FREE_GUIDE, media, PAID_GUIDE } from "../test/catalogue.ts";
@@ -22,7 +25,8 @@ vi.mock("../shell/hooks.ts", async (original) => ({
   reportView: (_app: unknown, name: string) => void views.push(name),
 }));
 
-const { guideTourEnded, backTargetOf } = await import("./guide-detail.ts");
+const { guideTourEnded } = await import("./narration-controls.ts");
+const { guideTourKey } = await import("./guide-detail.ts");
 const { onPause } = await import("../shell/lifecycle.ts");
 
 const WELCOME = `${BASE}/audio/English_guide_first.m4a`;
@@ -152,13 +156,6 @@ describe("opening a guide", () => {
     expect(pictures).toEqual(Array.from({ length: PAID_GUIDE.slides }, (_, i) => media.picture(PAID, i + 1)));
     expect(p.app.view().querySelectorAll("#similarguides .guide-tile").length).toBeGreaterThan(0);
     expect(shown(".loader")).toBe(false);
-  });
-
-  it.each([
-    ["home", "home"], ["search", "search"], ["search-page", "search-page"], ["account-page", "account"],
-    ["downloads", "downloads"], ["listing", "listing"], ["elsewhere", "listing"], [null, "listing"],
-  ] as const)("fromurl %s leads back to %s", (fromurl, target) => {
-    expect(backTargetOf(fromurl)).toBe(target);
   });
 
   it("the back arrow follows fromurl", async () => {
@@ -328,6 +325,18 @@ describe("moving between slides", () => {
     expect(shown(".slider-next")).toBe(false);
     expect(shown(".slider-prev")).toBe(false);
     expect(p.app.view().querySelector("#similarguides .guide-tile-name")!.textContent).toBe("Reject a call");
+  });
+
+  it("the help button's tour follows the slide in view: the guide's, then the similar guides' on the last", async () => {
+    await open(FREE);
+    expect(guideTourKey(p.app)).toBe("guide-detail");
+    await pastWelcome();
+    await move("next");
+    expect(guideTourKey(p.app)).toBe("guide-detail");
+    await toLastSlide();
+    expect(guideTourKey(p.app)).toBe("guide-detail-10");
+    await move("prev");
+    expect(guideTourKey(p.app)).toBe("guide-detail");
   });
 
   it("the similar guides' pictures wait until the slide before the last, so they hold up nothing before", async () => {

@@ -1,5 +1,4 @@
 import "../styles/guide.css";
 import { guideDetailScreen } from "./guide-detail.ts";
-import { withStoredViewer } from "./stored-guide.ts";
 
-export const GUIDE_SCREENS = [withStoredViewer(guideDetailScreen)];
+export const GUIDE_SCREENS = [guideDetailScreen];

@@ -6,13 +6,11 @@ import { guidePaths, productFiles, readStoredDetail, storedFileUrl } from "../do
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setBottomBarShown, setLoading } from "../shell/common.ts";
-import type { Loader, ScreenRecord } from "../shell/screen-record.ts";
-import { packages } from "../purchase/packages.ts";
-import {
-  armPlayControl, backTargetOf, buildSlide, guideDetails, mountSlides, playGuideAudio, readGuideAnswer, say, setControls, setCounter, startVisit,
-  type GuideVisit,
-} from "./guide-detail.ts";
+import { backTargetOf, readGuideAnswer } from "./guide-answer.ts";
+import { armPlayControl, playGuideAudio, setControls } from "./narration-controls.ts";
 import { similarGuide } from "./similar.ts";
+import { mountSlides, setCounter, showSimilarPanel, showSlides } from "./slides.ts";
+import { say, type GuideVisit } from "./visit.ts";
 
 /** The origins whose guides open from the phone when their detail record is stored. */
 const STORED_ORIGINS = new Set(["downloads", "account-page"]);
@@ -36,12 +34,7 @@ function onStoredMoveEnd(visit: GuideVisit, at: number): void {
   playGuideAudio(app, address);
   const last = slider.isLast();
   if (last) similarGuide(app);
-  const similar = marker(view, "similar-guides");
-  if (similar) {
-    similar.hidden = !last;
-    similar.classList.toggle("fade-in", last);
-  }
-  slider.setArrowsShown(!last);
+  showSimilarPanel(visit, last);
 }
 
 /** Says so when some of the guide's files are not on the phone, rather than leaving blank slides. */
@@ -59,54 +52,23 @@ async function noticeMissing(visit: GuideVisit): Promise<void> {
   marker(view, "guide-stage")?.prepend(notice);
 }
 
-/** Fills the guide screen with the stored guide named by `guideId` and starts its narration. */
-export function downloadedguideDetails(app: App): void {
-  const view = app.view();
-  const visit = startVisit(app, view);
-  visit.stored = true;
+/** Fills the guide screen with the stored guide of a visit (the one named by `guideId`) and starts its narration. */
+export function downloadedguideDetails(visit: GuideVisit): void {
+  const { app, view } = visit;
   app.back.set("guide-detail", backTargetOf(app.settings.get("fromurl")));
   setBottomBarShown(app, false);
   const arrow = marker(view, "scroll-down");
   if (arrow) arrow.hidden = true;
   const guide = readGuideAnswer(readStoredDetail(app, visit.guideId));
   if (!guide?.steps.length) return;
-  // Bare file names become the files' local addresses.
-  visit.steps = guide.steps.map((step) => ({ ...step, image: storedFileUrl(app, step.image), audio: storedFileUrl(app, step.audio) }));
   visit.isFree = "true";
   visit.paidStatus = "true";
-  visit.title = guide.title;
-  const doc = view.ownerDocument;
-  const missing = say(visit, "pictureMissing");
-  visit.slides = visit.steps.map((step) => buildSlide(doc, step, missing));
-  const root = marker(view, "guide-slides");
-  root?.replaceChildren(...visit.slides);
-  const title = marker(view, "header-title");
-  if (title) title.textContent = guide.title;
+  // Bare file names become the files' local addresses.
+  showSlides(visit, guide.steps.map((step) => ({ ...step, image: storedFileUrl(app, step.image), audio: storedFileUrl(app, step.audio) })), guide.title);
   setLoading(view, false);
+  const root = marker(view, "guide-slides");
   if (!root) return;
   playGuideAudio(app, mountSlides(visit, root, { onMoveEnd: (at) => onStoredMoveEnd(visit, at) }));
   armPlayControl(visit);
   void noticeMissing(visit);
-}
-
-/** The guide screen's loaders that ask the service for the guide, its similar guides or its offer. */
-const ONLINE_ONLY: ReadonlySet<Loader> = new Set<Loader>([guideDetails, similarGuide, packages]);
-
-/**
- * The guide screen with the offline viewer in it: a stored guide opened from the lists of
- * stored guides shows from the phone, and the loaders that would ask for it do not run.
- */
-export function withStoredViewer(record: ScreenRecord): ScreenRecord {
-  // Each keeps its loader's name, so the screen's loaders read as they run.
-  const when = (stored: boolean, loader: Loader): Loader => Object.defineProperty((app: App) => {
-    if (opensStoredGuide(app) === stored) loader(app);
-  }, "name", { value: loader.name });
-  return {
-    ...record,
-    loaders: [
-      when(true, downloadedguideDetails),
-      ...record.loaders.map((loader) => (ONLINE_ONLY.has(loader) ? when(false, loader) : loader)),
-    ],
-    offlineStrip: opensStoredGuide,
-  };
 }

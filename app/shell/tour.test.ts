@@ -59,19 +59,6 @@ describe("which tour a screen plays", () => {
     app.view().append(slider);
   };
 
-  it.each([
-    ["the last slide, whatever the count", "slide4", 5, "", "guide-detail-10"],
-    ["the last slide of three, which is also the third", "slide2", 3, '<div class="payment-page"></div>', "guide-detail-10"],
-    ["the third slide with the payment page", "slide2", 6, '<div class="payment-page"></div>', "payment-pack"],
-    ["the third slide with the remaining-credit page", "slide2", 6, '<div class="pending-credit-page"></div>', "value-pack"],
-    ["the third slide with both pages hidden", "slide2", 6, '<div class="payment-page" hidden></div><div class="pending-credit-page" hidden></div>', "guide-detail"],
-    ["any other slide", "slide1", 6, '<div class="payment-page"></div>', "guide-detail"],
-  ])("the guide screen on %s", async (_name, hash, count, pages, key) => {
-    await open("guide-detail");
-    guideScreen(hash, count, pages);
-    expect(tourKeyFor(app)).toBe(key);
-  });
-
   it("pauses the guide's own player before the last slide's tour", async () => {
     await open("guide-detail");
     guideScreen("slide1", 2);

@@ -1,0 +1,90 @@
+// The slides of a visit, built the same way for a guide from the service and one from the
+// phone, and the slider that moves between them.
+
+import { Slider } from "../platform/kit/slider.ts";
+import { marker } from "../shell/app.ts";
+import type { GuideStepData } from "./guide-answer.ts";
+import { say, type GuideVisit } from "./visit.ts";
+
+export function buildSlide(doc: Document, step: GuideStepData, missingText: string): HTMLElement {
+  const slide = doc.createElement("div");
+  slide.className = "guide-slide";
+  const picture = doc.createElement("div");
+  picture.className = "slide-picture";
+  const image = doc.createElement("img");
+  image.className = "slide-img";
+  image.alt = "";
+  image.decoding = "async";
+  image.draggable = false;
+  image.addEventListener("error", () => {
+    picture.classList.add("missing");
+    picture.dataset["missing"] = missingText;
+  }, { once: true });
+  if (step.image) image.src = step.image;
+  else {
+    picture.classList.add("missing");
+    picture.dataset["missing"] = missingText;
+  }
+  picture.append(image);
+  const box = doc.createElement("div");
+  box.className = "onboarding-dummy-image-box";
+  const detail = doc.createElement("div");
+  detail.className = "guide-detail";
+  const para = doc.createElement("p");
+  para.className = "guide-detail-para";
+  para.textContent = step.text;
+  detail.append(para);
+  const clip = doc.createElement("span");
+  clip.className = "audio-icon slide-audio";
+  clip.hidden = true;
+  clip.dataset["audio"] = step.audio;
+  slide.append(box, picture, detail, clip);
+  return slide;
+}
+
+/** Builds one slide per step into the screen and heads it with the guide's title. */
+export function showSlides(visit: GuideVisit, steps: GuideStepData[], title: string): void {
+  const { view } = visit;
+  const doc = view.ownerDocument;
+  const missing = say(visit, "pictureMissing");
+  visit.steps = steps;
+  visit.slides = steps.map((step) => buildSlide(doc, step, missing));
+  marker(view, "guide-slides")?.replaceChildren(...visit.slides);
+  visit.title = title;
+  const heading = marker(view, "header-title");
+  if (heading) heading.textContent = title;
+}
+
+export function setCounter(view: HTMLElement, position: number): void {
+  const active = marker(view, "active-index");
+  if (active) active.textContent = String(position + 1);
+}
+
+/**
+ * Puts a visit's built slides into the slider, with the counter at the first: the guide
+ * screen and the offline viewer both start this way. Answers the first step's clip, which
+ * becomes the run's `adSrc`.
+ */
+export function mountSlides(visit: GuideVisit, root: HTMLElement,
+  moves: { onMoveStart?: (to: number) => void; onMoveEnd: (at: number) => void }): string {
+  visit.slider = new Slider(root, visit.slides, {
+    ...moves,
+    labels: { previous: say(visit, "previousStep"), next: say(visit, "nextStep") },
+  });
+  const total = marker(visit.view, "total-index");
+  if (total) total.textContent = String(visit.slides.length);
+  setCounter(visit.view, 0);
+  const first = visit.steps[0]?.audio ?? "";
+  visit.app.run.adSrc = first;
+  return first;
+}
+
+/** The last slide shows the similar guides instead of the arrows; any other slide the reverse. */
+export function showSimilarPanel(visit: GuideVisit, last: boolean): void {
+  const similar = marker(visit.view, "similar-guides");
+  if (similar) {
+    similar.hidden = !last;
+    similar.classList.toggle("fade-in", last);
+  }
+  visit.slider?.setArrowsShown(!last);
+}
