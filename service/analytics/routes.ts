@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
-import { typedRoutes } from "../routes/catalogue-schemas.ts";
+import { typedRoutes } from "../routes/typed-route.ts";
 import { storeViews, type ViewBatch } from "./collector.ts";
 
 export const VIEWS_PATH = "/v1/analytics/views";

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
-import { typedRoutes } from "../routes/catalogue-schemas.ts";
+import { typedRoutes } from "../routes/typed-route.ts";
 import { PushHub } from "./hub.ts";
 
 /** The address an open application holds its notification stream at. */

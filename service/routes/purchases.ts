@@ -7,7 +7,7 @@ import { requestBase } from "../catalogue/media-urls.ts";
 import { checkCoupon, COUPON_REFUSALS, creditFreeGuides } from "../purchases/coupons.ts";
 import { creditOf, redeemGuide, type Redemption } from "../purchases/credit.ts";
 import { ITEM, openPurchase } from "../purchases/payments.ts";
-import { typedRoutes } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 /** What the application is told when a redemption spends nothing. */
 export const REDEEM_REFUSALS: Record<Exclude<Redemption, "redeemed" | "held already" | "free guide">, string> = {
