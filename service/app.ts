@@ -41,11 +41,6 @@ import { pushRoutes } from "./push/routes.ts";
 import { adRoutes } from "./routes/ads.ts";
 import { socialRoutes } from "./routes/social.ts";
 
-/** Extra route plugins, one per area, registered after the shell's own. */
-export type RoutePlugin = (app: FastifyInstance, config: Readonly<ServiceConfig>) => Promise<void>;
-
-export const routePlugins: RoutePlugin[] = [];
-
 /** Builds the service without listening: tests use `inject()`, the server listens. */
 export async function buildService(config: Readonly<ServiceConfig>, parts: ServiceParts = {}): Promise<FastifyInstance> {
   const { timeouts } = config;
@@ -123,7 +118,6 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });
   await app.register(adRoutes);
   await app.register(mediaRoutes, { mediaDir: config.mediaDir });
-  for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, config));
 
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
