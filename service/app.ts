@@ -36,8 +36,8 @@ export interface ServiceParts {
   /** How a receipt reaches the gateway (tests put their own). */
   sendReceipt?: SendReceipt;
 }
-import { analyticsRoutes } from "./analytics/routes.ts";
-import { pushRoutes } from "./push/routes.ts";
+import { analyticsRoutes } from "./routes/analytics.ts";
+import { pushRoutes } from "./routes/push.ts";
 import { adRoutes } from "./routes/ads.ts";
 import { socialRoutes } from "./routes/social.ts";
 
