@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { form, testService } from "../test/helper.ts";
-import { STORED_LENGTH, uiTypeForModel } from "./register.ts";
+import { STORED_LENGTH, uiTypeForModel } from "../catalogue/registration.ts";
 
 const device = { IMEI: "356938035643809", os: "14", device: "SM-A145F", mobile: "SM-A145F", regid: "", mail: "" };
 
