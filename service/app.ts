@@ -18,7 +18,7 @@ import { homeRoutes } from "./routes/home.ts";
 import { languageRoutes } from "./routes/languages.ts";
 import { mediaRoutes } from "./routes/media.ts";
 import { onboardingRoutes } from "./routes/onboarding.ts";
-import { registerRoutes } from "./catalogue/registration.ts";
+import { registerRoutes } from "./routes/register.ts";
 import { searchRoutes } from "./routes/search.ts";
 import { ReceiptConfirmer, type SendReceipt } from "./gateway/receipts.ts";
 import { gatewayResponseRoutes } from "./routes/gateway-response.ts";

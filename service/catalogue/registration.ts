@@ -1,9 +1,9 @@
+/**
+ * A device's registration: what it reports is stored clean, it is told the interface type
+ * its model has, and it gets its own referral code once, kept for every later registration.
+ */
 import { randomInt } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { API } from "../../contract/api.ts";
-import { endpointPath } from "../../contract/endpoints.ts";
 import type { RegisterAnswer, RegisterParams } from "../../contract/register.ts";
 import type { Database } from "../db/schema.ts";
 
@@ -68,8 +68,4 @@ export async function registerDevice(db: Kysely<Database>, body: RegisterParams)
       return { UItype: uiType, coupon_code: code };
     }
   });
-}
-
-export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  app.withTypeProvider<TypeBoxTypeProvider>().post(endpointPath("register"), { schema: { body: API.register.params } }, async (request) => registerDevice(app.db, request.body));
 }
