@@ -36,15 +36,10 @@ export interface ServiceParts {
   /** How a receipt reaches the gateway (tests put their own). */
   sendReceipt?: SendReceipt;
 }
-import { analyticsRoutes } from "./analytics/routes.ts";
-import { pushRoutes } from "./push/routes.ts";
+import { analyticsRoutes } from "./routes/analytics.ts";
+import { pushRoutes } from "./routes/push.ts";
 import { adRoutes } from "./routes/ads.ts";
 import { socialRoutes } from "./routes/social.ts";
-
-/** Extra route plugins, one per area, registered after the shell's own. */
-export type RoutePlugin = (app: FastifyInstance, config: Readonly<ServiceConfig>) => Promise<void>;
-
-export const routePlugins: RoutePlugin[] = [];
 
 /** Builds the service without listening: tests use `inject()`, the server listens. */
 export async function buildService(config: Readonly<ServiceConfig>, parts: ServiceParts = {}): Promise<FastifyInstance> {
@@ -123,7 +118,6 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });
   await app.register(adRoutes);
   await app.register(mediaRoutes, { mediaDir: config.mediaDir });
-  for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, config));
 
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

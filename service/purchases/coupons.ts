@@ -1,7 +1,6 @@
 /**
  * Coupons are data: a lower price on one package, or free guides, each valid for a time and
- * a number of uses, and used once by a device. A friend's code (another device's own
- * referral code) is accepted once per device, never the device's own.
+ * a number of uses, and used once by a device.
  */
 import type { Kysely, Transaction } from "kysely";
 import { equalsIgnoringCase } from "../db/engine.ts";
@@ -16,9 +15,6 @@ export const COUPON_REFUSALS = {
   none: "No CouponCode Found",
   noFreeGuides: "This coupon gives no free guides",
 } as const;
-
-/** The guides a friend's code gives the device that enters it. */
-export const REFERRAL_GUIDES = 5;
 
 export type CouponCheck =
   | { ok: true; coupon: CouponRow }
@@ -99,22 +95,4 @@ export async function priceWithCoupon(db: Db, imei: string, packageId: string, l
     return { price: listPrice, coupon: null };
   }
   return { price: coupon.price, coupon: coupon.code };
-}
-
-export type Referral = { accepted: true } | { error: string };
-
-/** A friend's code entered on the device: accepted once, never the device's own, in any case. */
-export async function enterReferral(db: Kysely<Database>, imei: string, code: string): Promise<Referral> {
-  if (code.trim() === "") return { error: COUPON_REFUSALS.none };
-  return db.transaction().execute(async (trx): Promise<Referral> => {
-    if (!(await lockDevice(trx, imei))) return { error: COUPON_REFUSALS.notFound };
-    const friend = await trx.selectFrom("devices").select(["imei"])
-      .where((eb) => equalsIgnoringCase(trx, eb.ref("coupon_code"), code.trim())).executeTakeFirst();
-    if (!friend || friend.imei === imei) return { error: COUPON_REFUSALS.notValid };
-    const entered = await trx.insertInto("referrals").values({ imei, referrer_imei: friend.imei, created_at: new Date().toISOString() })
-      .onConflict((oc) => oc.column("imei").doNothing()).executeTakeFirst();
-    if (Number(entered.numInsertedOrUpdatedRows ?? 0) !== 1) return { error: COUPON_REFUSALS.usedAlready };
-    await grantCredit(trx, imei, REFERRAL_GUIDES, { source: "referral" });
-    return { accepted: true };
-  });
 }

@@ -3,7 +3,7 @@ import { Type } from "typebox";
 import { isLanguageName, LANGUAGE_NAMES, LANGUAGE_TAGS } from "../../contract/languages.ts";
 import { listGuides } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { typedRoutes } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 export const HOUSE_AD_PATH = "/v1/ads/house.json";
 

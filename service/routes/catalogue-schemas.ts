@@ -1,15 +1,6 @@
-/**
- * What every catalogue route is given and how it answers. The routes' input schemas and
- * request types are the endpoints' own, from the contract (`API`).
- */
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance, FastifyReply } from "fastify";
+/** What every catalogue route is given and how it answers. */
+import type { FastifyReply } from "fastify";
 import type { AnswerCache } from "../catalogue/answer-cache.ts";
-
-/** The service typed by the contract's schemas: a route's request type is its schema's. */
-export function typedRoutes(app: FastifyInstance) {
-  return app.withTypeProvider<TypeBoxTypeProvider>();
-}
 
 export function uiTypeOf(query: { UItype?: string }): string {
   return query.UItype || "Stock";

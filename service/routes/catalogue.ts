@@ -6,7 +6,8 @@ import { categoryEntry, guideListEntry } from "../catalogue/answers.ts";
 import { cacheKey } from "../catalogue/answer-cache.ts";
 import { categoryExists, listCategories, listGuides } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { sendCached, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 /** Guides answered per list when the request names no limit, and at most. */
 export const LIST_LIMIT = 50;

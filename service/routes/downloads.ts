@@ -6,7 +6,7 @@ import { guideListEntry } from "../catalogue/answers.ts";
 import { downloadedGuideIds } from "../catalogue/devices.ts";
 import { listGuides } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { typedRoutes } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 export const NO_DOWNLOADS = "No guides downloaded";
 

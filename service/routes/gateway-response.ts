@@ -4,7 +4,7 @@ import { GATEWAY_RESPONSE_PATH } from "../../contract/gateway.ts";
 import type { ReceiptConfirmer } from "../gateway/receipts.ts";
 import { settleReturn } from "../purchases/payments.ts";
 import type { Secret } from "../secret.ts";
-import { typedRoutes } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 export interface GatewayResponseOptions {
   signingKey: Secret;

@@ -7,7 +7,8 @@ import { cacheKey, type AnswerCache } from "../catalogue/answer-cache.ts";
 import { ownsGuide, ownsGuideNow } from "../catalogue/devices.ts";
 import { findGuide, similarGuides, type GuideDetailRow } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { sendCached, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 type Guide = GuideDetailRow | null;
 

@@ -7,7 +7,8 @@ import { cacheKey } from "../catalogue/answer-cache.ts";
 import { setDeviceLanguage } from "../catalogue/devices.ts";
 import { listCategories, listGuides } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { sendCached, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 /** The home screen's categories and guides of the day, and the device's language report. */
 export async function homeRoutes(app: FastifyInstance, { cache }: CatalogueRouteOptions): Promise<void> {

@@ -4,7 +4,8 @@ import type { LanguageAnswer, MisMatchAnswer } from "../../contract/catalogue.ts
 import { endpointPath } from "../../contract/endpoints.ts";
 import { cacheKey } from "../catalogue/answer-cache.ts";
 import { hasGuidesFor, listLanguages } from "../catalogue/guides.ts";
-import { sendCached, typedRoutes, uiTypeOf, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { sendCached, uiTypeOf, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 /** The language list and the check of the phone's interface type against a language. */
 export async function languageRoutes(app: FastifyInstance, { cache }: CatalogueRouteOptions): Promise<void> {

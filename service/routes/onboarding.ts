@@ -5,7 +5,8 @@ import { endpointPath } from "../../contract/endpoints.ts";
 import { cacheKey } from "../catalogue/answer-cache.ts";
 import { tourClips } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
-import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { sendCached, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 /** Every tour narration clip of a language, grouped by tour, for the phone to store. */
 export async function onboardingRoutes(app: FastifyInstance, { cache }: CatalogueRouteOptions): Promise<void> {

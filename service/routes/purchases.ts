@@ -4,10 +4,12 @@ import { endpointPath } from "../../contract/endpoints.ts";
 import { GATEWAY_RESPONSE_PATH } from "../../contract/gateway.ts";
 import type { BuyGuideAnswer, GetGuideByCouponAnswer, GetPackagesAnswer, PackageRecord, RedeemGuideAnswer, UserCreditAnswer, ValidateCouponAnswer } from "../../contract/purchases.ts";
 import { requestBase } from "../catalogue/media-urls.ts";
+import type { PackageRow } from "../db/schema.ts";
 import { checkCoupon, COUPON_REFUSALS, creditFreeGuides } from "../purchases/coupons.ts";
 import { creditOf, redeemGuide, type Redemption } from "../purchases/credit.ts";
+import { couponOffer, packagePairs } from "../purchases/packages.ts";
 import { ITEM, openPurchase } from "../purchases/payments.ts";
-import { typedRoutes } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 /** What the application is told when a redemption spends nothing. */
 export const REDEEM_REFUSALS: Record<Exclude<Redemption, "redeemed" | "held already" | "free guide">, string> = {
@@ -21,19 +23,17 @@ export function guideCount(guides: number): string {
   return guides.toFixed(2);
 }
 
+function packageRecord(row: PackageRow): PackageRecord {
+  return { package_id: row.id, price: row.price, guide_credit: guideCount(row.guides) };
+}
+
 /** Packages and credit, redemption, coupons, and the opening of a purchase at the gateway. */
 export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   const routes = typedRoutes(app);
 
   routes.get(endpointPath("getPackages"), { schema: { querystring: API.getPackages.params } }, async (): Promise<GetPackagesAnswer> => {
-    const rows = await app.db.selectFrom("packages").selectAll().orderBy("pair").orderBy("side").execute();
-    const pairs = new Map<number, PackageRecord[]>();
-    for (const row of rows) {
-      const pair = pairs.get(row.pair) ?? [];
-      pair.push({ package_id: row.id, price: row.price, guide_credit: guideCount(row.guides) });
-      pairs.set(row.pair, pair);
-    }
-    return Object.fromEntries([...pairs].map(([pair, packages]) => [pair === 0 ? "packages" : `packages_${pair}`, packages]));
+    const pairs = await packagePairs(app.db);
+    return Object.fromEntries(pairs.map(({ pair, packages }) => [pair === 0 ? "packages" : `packages_${pair}`, packages.map(packageRecord)]));
   });
 
   routes.get(endpointPath("userCredit"), { schema: { querystring: API.userCredit.params } }, async (request): Promise<UserCreditAnswer> => ({
@@ -50,14 +50,9 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
     const { IMEI: imei, code } = request.query;
     const check = await checkCoupon(app.db, imei, code);
     if (!check.ok) return { error: check.error };
-    const { coupon } = check;
-    if (coupon.kind === "discount" && coupon.package_id !== null && coupon.price !== null) {
-      const pack = await app.db.selectFrom("packages").select("price").where("id", "=", coupon.package_id).executeTakeFirst();
-      const off = pack ? Math.max(0, pack.price - coupon.price) : 0;
-      // `discount` is the rupees taken off, `amount` the price the package now has.
-      return { result: [{ discount: off, amount: coupon.price, guide_credit: 0 }] };
-    }
-    return { result: [{ discount: 0, amount: 0, guide_credit: coupon.guides }] };
+    const offer = await couponOffer(app.db, check.coupon);
+    // `discount` is the rupees taken off, `amount` the price the package now has.
+    return { result: [{ discount: offer.off, amount: offer.price, guide_credit: offer.guides }] };
   });
 
   routes.post(endpointPath("getGuideByCoupon"), { schema: { body: API.getGuideByCoupon.params } }, async (request): Promise<GetGuideByCouponAnswer> => {

@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { API } from "../../contract/api.ts";
 import { endpointPath } from "../../contract/endpoints.ts";
 import type { RefferAnswer } from "../../contract/social.ts";
-import { enterReferral, REFERRAL_GUIDES } from "../purchases/coupons.ts";
-import { typedRoutes } from "./catalogue-schemas.ts";
+import { enterReferral, REFERRAL_GUIDES } from "../referral/entry.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 /** A friend's code entered on the promotion screen. */
 export async function referralRoutes(app: FastifyInstance): Promise<void> {

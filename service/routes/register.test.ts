@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { form, testService } from "../test/helper.ts";
-import { STORED_LENGTH, uiTypeForModel } from "./register.ts";
+import { STORED_LENGTH } from "../catalogue/registration.ts";
 
 const device = { IMEI: "356938035643809", os: "14", device: "SM-A145F", mobile: "SM-A145F", regid: "", mail: "" };
 
@@ -91,11 +91,4 @@ describe("device registration", () => {
     expect(answer.statusCode).toBe(404);
     expect(answer.json().error).toMatch(/No such address/);
   });
-});
-
-describe("interface type by model", () => {
-  it.each([
-    ["SM-A145F", "OneUI"], ["Redmi Note 12", "MIUI"], ["CPH2387", "ColorOS"], ["RMX3511", "ColorOS"],
-    ["vivo Y16", "FuntouchOS"], ["V2204", "FuntouchOS"], ["JioPhone Next", "KaiOS"], ["Pixel 7", "Stock"], ["", "Stock"],
-  ])("%s is %s", (model, type) => expect(uiTypeForModel(model)).toBe(type));
 });

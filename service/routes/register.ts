@@ -1,75 +1,10 @@
-import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { API } from "../../contract/api.ts";
 import { endpointPath } from "../../contract/endpoints.ts";
-import type { RegisterAnswer, RegisterParams } from "../../contract/register.ts";
-import type { Database } from "../db/schema.ts";
+import { registerDevice } from "../catalogue/registration.ts";
+import { typedRoutes } from "./typed-route.ts";
 
-/** Phone interface types by model name; the first match wins. */
-const UI_TYPES: readonly [RegExp, string][] = [
-  [/^SM-|samsung|galaxy/i, "OneUI"],
-  [/redmi|^mi\s|poco|xiaomi|^M2\d{3}/i, "MIUI"],
-  [/^CPH|oppo|realme|^RMX/i, "ColorOS"],
-  [/vivo|^V\d{4}/i, "FuntouchOS"],
-  [/kaios|jiophone|^LYF|nokia 8110/i, "KaiOS"],
-];
-
-export function uiTypeForModel(model: string): string {
-  for (const [pattern, type] of UI_TYPES) if (pattern.test(model)) return type;
-  return "Stock";
-}
-
-// No 0/O or 1/I, so a code read out over the phone is not misheard.
-const CODE_LETTERS = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
-
-export function makeCouponCode(): string {
-  let code = "";
-  for (let i = 0; i < 10; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)];
-  return code;
-}
-
-/** The longest text kept of each field a device reports, in characters. */
-export const STORED_LENGTH = { os: 40, model: 100, mail: 200 } as const;
-
-// Control characters (C0, DEL, C1) and the marks that reorder text on screen: stored, they
-// would garble a log line or a support screen that shows the value.
-const UNPRINTABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]+/gu;
-
-/** A device-reported text as it is stored: printable, single-spaced, trimmed, and at most `most` characters. */
-export function storedText(text: string | undefined, most: number): string {
-  const clean = (text ?? "").replace(UNPRINTABLE, " ").replace(/\s+/g, " ").trim();
-  // Cut by characters, never inside a pair that makes one.
-  return [...clean].slice(0, most).join("").trim();
-}
-
-/** Records the device and answers its interface type and its own referral code. */
-export async function registerDevice(db: Kysely<Database>, body: RegisterParams): Promise<Required<RegisterAnswer>> {
-  const model = storedText(body.device || body.mobile, STORED_LENGTH.model);
-  const os = storedText(body.os, STORED_LENGTH.os);
-  const mail = storedText(body.mail, STORED_LENGTH.mail);
-  const uiType = uiTypeForModel(model);
-  return db.transaction().execute(async (trx) => {
-    const known = await trx.selectFrom("devices").select("coupon_code").where("imei", "=", body.IMEI).executeTakeFirst();
-    if (known) {
-      await trx.updateTable("devices")
-        .set({ os, model, mail, ui_type: uiType, updated_at: new Date().toISOString() })
-        .where("imei", "=", body.IMEI).execute();
-      return { UItype: uiType, coupon_code: known.coupon_code };
-    }
-    for (;;) {
-      const code = makeCouponCode();
-      const taken = await trx.selectFrom("devices").select("imei").where("coupon_code", "=", code).executeTakeFirst();
-      if (taken) continue;
-      await trx.insertInto("devices")
-        .values({ imei: body.IMEI, os, model, mail, ui_type: uiType, coupon_code: code })
-        .execute();
-      return { UItype: uiType, coupon_code: code };
-    }
-  });
-}
-
+/** A device's registration, on every start of the application. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  app.withTypeProvider<TypeBoxTypeProvider>().post(endpointPath("register"), { schema: { body: API.register.params } }, async (request) => registerDevice(app.db, request.body));
+  typedRoutes(app).post(endpointPath("register"), { schema: { body: API.register.params } }, async (request) => registerDevice(app.db, request.body));
 }

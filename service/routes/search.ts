@@ -7,7 +7,8 @@ import { cacheKey, type AnswerCache } from "../catalogue/answer-cache.ts";
 import type { GuideRow } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
 import { SearchIndex } from "../catalogue/search.ts";
-import { sendCached, typedRoutes, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { sendCached, type CatalogueRouteOptions } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 /**
  * Guides whose name or slides hold the searched words, best first. A search runs on the

@@ -5,7 +5,7 @@ import type { NotificationAnswer, RefferCountAnswer, RefferStarAnswer, SmsAnswer
 import { saveRegistration } from "../push/registrations.ts";
 import { queueInvitation } from "../referral/sms.ts";
 import { markOfferSeen, referralStatus } from "../referral/status.ts";
-import { typedRoutes } from "./catalogue-schemas.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 const REFUSALS = {
   "malformed contacts": [400, "The contacts are not a list of contacts"],

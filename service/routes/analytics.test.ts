@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testService } from "../test/helper.ts";
-import { formatDay, viewsOfDay } from "./collector.ts";
+import { formatDay, viewsOfDay } from "../analytics/collector.ts";
 
 const CLIENT = "0123456789abcdef0123456789abcdef";
 
@@ -44,16 +44,5 @@ describe("the analytics collector", () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBeTruthy();
     expect(await app.db.selectFrom("analytics_views").selectAll().execute()).toEqual([]);
-  });
-
-  it("shows a paid guide of the catalogue as the house advertisement, in the page's language", async () => {
-    const answer = await app.inject({ method: "GET", url: "/v1/ads/house.json?placement=banner&lang=hi" });
-    expect(answer.statusCode).toBe(200);
-    const ad = answer.json();
-    const guide = await app.db.selectFrom("guides").select("is_free").where("id", "=", ad.guide_id).executeTakeFirstOrThrow();
-    expect(guide.is_free).toBe(0);
-    const name = await app.db.selectFrom("guide_names").select("name").where("guide_id", "=", ad.guide_id).where("language", "=", "Hindi").executeTakeFirstOrThrow();
-    expect(ad.guide_name).toBe(name.name);
-    expect(ad.guide_image).toMatch(/^https?:\/\/[^/]+\/media\/pictures\//);
   });
 });

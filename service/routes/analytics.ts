@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
-import { typedRoutes } from "../routes/catalogue-schemas.ts";
-import { storeViews, type ViewBatch } from "./collector.ts";
+import { storeViews, type ViewBatch } from "../analytics/collector.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 export const VIEWS_PATH = "/v1/analytics/views";
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
-import { typedRoutes } from "../routes/catalogue-schemas.ts";
-import { PushHub } from "./hub.ts";
+import { PushHub } from "../push/hub.ts";
+import { typedRoutes } from "./typed-route.ts";
 
 /** The address an open application holds its notification stream at. */
 export const PUSH_STREAM_PATH = "/v1/push/stream";
