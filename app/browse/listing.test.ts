@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GuideListEntry } from "../../contract/catalogue.ts";
 import type { FakePlatform } from "../platform/fake/index.ts";
-import { withQuery } from "../platform/web/http.ts";
+import { withQuery } from "../platform/shared/http.ts";
 import type { App } from "../shell/app.ts";
 import { json, phone, type Failure, type Phone } from "../guide/test-fixtures.ts";
 import { addGuide, media, PHONE_IMEI } from "../test/catalogue.ts";
