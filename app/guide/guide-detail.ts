@@ -1,8 +1,8 @@
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
-import { holdFocusIn, letFocusGo } from "../platform/kit/focus.ts";
+import { holdFocusIn, letFocusGo } from "../kit/focus.ts";
 import { cacheBaseName, cachedClipUrl, downloadFile_mob } from "../downloads/guide-files.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
-import { Slider } from "../platform/kit/slider.ts";
+import { Slider } from "../kit/slider.ts";
 import { checkuserCredit } from "../purchase/packages.ts";
 import type { App } from "../shell/app.ts";
 import { marker, markers } from "../shell/app.ts";

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TourOverlay } from "../platform/kit/tour.ts";
+import { TourOverlay } from "../kit/tour.ts";
 import type { App } from "./app.ts";
 import { onBackKeyDown } from "./back-key.ts";
 import { onPause } from "./lifecycle.ts";
