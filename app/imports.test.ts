@@ -8,7 +8,7 @@ const APP = import.meta.dirname;
 const SCREEN_FOLDERS = ["language", "onboarding", "browse", "guide", "purchase", "downloads", "account", "social"];
 
 function isTestCode(path: string): boolean {
-  return /\.test\.ts$/.test(path) || /(^|\/)(testing|test-fixtures)\.ts$/.test(path) || path.startsWith("test/");
+  return /\.test\.ts$/.test(path) || path.startsWith("test/");
 }
 
 function sources(folder: string): string[] {
