@@ -8,7 +8,7 @@ const APP = import.meta.dirname;
 const SCREEN_FOLDERS = ["language", "onboarding", "browse", "guide", "purchase", "downloads", "account", "social"];
 
 function isTestCode(path: string): boolean {
-  return /\.test\.ts$/.test(path) || /(^|\/)(testing|test-fixtures)\.ts$/.test(path) || path.startsWith("test/");
+  return /\.test\.ts$/.test(path) || path.startsWith("test/");
 }
 
 function sources(folder: string): string[] {
@@ -89,17 +89,27 @@ describe("the application's imports", () => {
     expect(circles(edges)).toEqual([]);
   });
 
-  it.each(["shell", "platform"])("from %s/ names no screen folder", (layer) => {
+  it.each(["shell", "platform", "kit"])("from %s/ names no screen folder", (layer) => {
     const wrong = [...edges].flatMap(([from, targets]) => from.startsWith(`${layer}/`)
       ? targets.filter((to) => SCREEN_FOLDERS.some((folder) => to.startsWith(`${folder}/`))).map((to) => `${from} -> ${to}`)
       : []);
     expect(wrong).toEqual([]);
   });
 
-  it("from platform/ names nothing of the shell", () => {
-    const wrong = [...edges].flatMap(([from, targets]) => from.startsWith("platform/")
+  it.each(["platform", "kit"])("from %s/ names nothing of the shell", (layer) => {
+    const wrong = [...edges].flatMap(([from, targets]) => from.startsWith(`${layer}/`)
       ? targets.filter((to) => to.startsWith("shell/")).map((to) => `${from} -> ${to}`)
       : []);
     expect(wrong).toEqual([]);
   });
+
+  // Each build's adapters stand alone on what both share: the browser's build must carry
+  // none of the Android package's code, and the package's none of the browser's own.
+  it.each([["platform/native", "platform/web"], ["platform/web", "platform/native"], ["platform/shared", "platform/web"], ["platform/shared", "platform/native"]])(
+    "from %s/ names nothing of %s/", (layer, other) => {
+      const wrong = [...edges].flatMap(([from, targets]) => from.startsWith(`${layer}/`)
+        ? targets.filter((to) => to.startsWith(`${other}/`)).map((to) => `${from} -> ${to}`)
+        : []);
+      expect(wrong).toEqual([]);
+    });
 });

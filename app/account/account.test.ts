@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { recordDownload } from "../../service/catalogue/devices.ts";
 import { registerDevice } from "../../service/catalogue/testing.ts";
 import { readConfig } from "../config.ts";
-import { json, phone, type Phone } from "../guide/test-fixtures.ts";
+import { json, phone, type Phone } from "../test/guide-fixtures.ts";
 import { INTERFACE_TEXTS, LANGUAGE_NAMES } from "../language/texts.ts";
 import { createFakePlatform } from "../platform/fake/index.ts";
 import { TEST_PARTS } from "../test/parts.ts";

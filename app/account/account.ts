@@ -3,7 +3,7 @@
 
 import { categoryIcon, categoryLook } from "../browse/category-icons.ts";
 import { mediaAddress, readGuideItems, type GuideItem } from "../browse/guide-list.ts";
-import { element } from "../platform/kit/element.ts";
+import { element } from "../kit/element.ts";
 import { open_playstore } from "../social/rating.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";

@@ -3,7 +3,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { phonePhoto } from "../../service/account/testing.ts";
 import { registerDevice } from "../../service/catalogue/testing.ts";
-import { phone, type Phone } from "../guide/test-fixtures.ts";
+import { phone, type Phone } from "../test/guide-fixtures.ts";
 import { PHONE_IMEI } from "../test/catalogue.ts";
 import { withService, type ServiceForTests } from "../test/service-http.ts";
 import { ADD_PHOTO_PICTURE, fileNameOf } from "./create-profile.ts";

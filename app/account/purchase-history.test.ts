@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { json, phone, type Failure, type Phone } from "../guide/test-fixtures.ts";
+import { json, phone, type Failure, type Phone } from "../test/guide-fixtures.ts";
 import { PHONE_IMEI } from "../test/catalogue.ts";
 import { withService, type ServiceForTests } from "../test/service-http.ts";
 

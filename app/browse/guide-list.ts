@@ -2,7 +2,7 @@
 
 import type { GuideListEntry } from "../../contract/catalogue.ts";
 import { interfaceText, replaceStepsWord } from "../language/texts.ts";
-import { element } from "../platform/kit/element.ts";
+import { element } from "../kit/element.ts";
 import type { App } from "../shell/app.ts";
 import { messagesOf, type MessageTable } from "../shell/messages.ts";
 import { text } from "../shell/readers.ts";

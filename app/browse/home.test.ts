@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HomePageAnswer } from "../../contract/catalogue.ts";
-import { json, phone, type Failure, type Phone } from "../guide/test-fixtures.ts";
+import { json, phone, type Failure, type Phone } from "../test/guide-fixtures.ts";
 import { addGuide, FREE_GUIDE, media, PAID_GUIDE, PHONE_IMEI } from "../test/catalogue.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";

@@ -10,7 +10,7 @@ import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
 import { openCategory } from "./open-category.ts";
 import { failureNotice, titledTile } from "./guide-list.ts";
-import { element } from "../platform/kit/element.ts";
+import { element } from "../kit/element.ts";
 import homeMarkup from "./home.html?raw";
 import { screen } from "../shell/screen-record.ts";
 import { scrolldown } from "../shell/common.ts";

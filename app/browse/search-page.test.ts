@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake/index.ts";
 import type { App } from "../shell/app.ts";
-import { phone, type Failure, type Phone } from "../guide/test-fixtures.ts";
+import { phone, type Failure, type Phone } from "../test/guide-fixtures.ts";
 import { media, PHONE_IMEI } from "../test/catalogue.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";

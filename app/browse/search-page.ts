@@ -9,7 +9,7 @@ import { reportView } from "../shell/hooks.ts";
 import { isScreenName, type ScreenName } from "../shell/navigation.ts";
 import { fields } from "../shell/readers.ts";
 import type { CallParams } from "../shell/ws.ts";
-import { element } from "../platform/kit/element.ts";
+import { element } from "../kit/element.ts";
 import { armGuideEntries, failureNotice, fillGuideList, readGuideItems } from "./guide-list.ts";
 import { readHomeAnswer } from "./home.ts";
 import { openCategory } from "./open-category.ts";

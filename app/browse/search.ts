@@ -11,7 +11,7 @@ import { fields, text } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "./category-icons.ts";
-import { element } from "../platform/kit/element.ts";
+import { element } from "../kit/element.ts";
 import { openCategory } from "./open-category.ts";
 import { armGuideEntries, failureNotice, fillGuideList, readGuideItems, replaceStepsWords } from "./guide-list.ts";
 import searchMarkup from "./search.html?raw";

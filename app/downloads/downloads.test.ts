@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { phone, type Phone } from "../guide/test-fixtures.ts";
+import { phone, type Phone } from "../test/guide-fixtures.ts";
 import type { ServiceForTests } from "../test/service-http.ts";
 import { readRecord } from "./stored-guides.ts";
-import { mediaFrom, serviceHolding, TEST_IMEI } from "./testing.ts";
+import { mediaFrom, serviceHolding, TEST_IMEI } from "../test/downloads.ts";
 
 const tours = vi.hoisted(() => [] as string[]);
 vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: (app: { screen(): string }) => void tours.push(app.screen()) }));

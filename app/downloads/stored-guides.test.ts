@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordDownload } from "../../service/catalogue/devices.ts";
-import { phone, type Phone } from "../guide/test-fixtures.ts";
+import { phone, type Phone } from "../test/guide-fixtures.ts";
 import { FakeFiles } from "../platform/fake/index.ts";
 import type { ServiceForTests } from "../test/service-http.ts";
 import {
   guidePaths, readRecord, removeStoredGuide, startGuideDetailDownload, startGuideTitleDownload, storeGuideDetail, storeTitleEntry,
   TRANSFERS_AT_ONCE, type TitleSource,
 } from "./stored-guides.ts";
-import { guideAnswer, mediaFrom, serviceHolding, TEST_IMEI } from "./testing.ts";
+import { guideAnswer, mediaFrom, serviceHolding, TEST_IMEI } from "../test/downloads.ts";
 
 const FS = "http://app.local/fs/Quillo/";
 let p: Phone;

@@ -7,7 +7,7 @@ import type { App } from "../shell/app.ts";
 import { addGuide, BUYER_IMEI, buyGuides, FREE_GUIDE, media, PAID_GUIDE } from "../test/catalogue.ts";
 import { advance, settle, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
-import { BASE, json, mostAtOnce, phone, type Failure, type Phone } from "./test-fixtures.ts";
+import { BASE, json, mostAtOnce, phone, type Failure, type Phone } from "../test/guide-fixtures.ts";
 
 const tour = vi.hoisted(() => ({ started: [] as string[] }));
 vi.mock("../shell/tour.ts", () => ({

@@ -3,7 +3,7 @@
 // welcome, its cached clips, its payment stop and its analytics.
 
 import { cacheBaseName, cachedClipUrl, downloadFile_mob } from "../downloads/guide-files.ts";
-import { holdFocusIn } from "../platform/kit/focus.ts";
+import { holdFocusIn } from "../kit/focus.ts";
 import { armPurchaseClose, checkuserCredit, packages } from "../purchase/packages.ts";
 import type { App } from "../shell/app.ts";
 import { marker, markers } from "../shell/app.ts";

@@ -2,7 +2,7 @@
 // welcome before the first slide, the tours' hand-over, and the unlocked guide going on.
 
 import { cachedClipUrl } from "../downloads/guide-files.ts";
-import { holdFocusIn, letFocusGo } from "../platform/kit/focus.ts";
+import { holdFocusIn, letFocusGo } from "../kit/focus.ts";
 import { GUIDE_UNLOCKED } from "../purchase/packages.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";

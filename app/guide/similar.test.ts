@@ -4,7 +4,7 @@ import type { HttpAnswer } from "../platform/http.ts";
 import { addGuide, FREE_GUIDE, media } from "../test/catalogue.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, withService, type ServiceForTests } from "../test/service-http.ts";
-import { phone, type Failure, type Phone } from "./test-fixtures.ts";
+import { phone, type Failure, type Phone } from "../test/guide-fixtures.ts";
 
 vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: () => undefined }));
 vi.mock("../purchase/packages.ts", async (original) => ({ ...(await original<typeof import("../purchase/packages.ts")>()), packages: () => undefined, checkuserCredit: () => undefined }));

@@ -1,7 +1,7 @@
 // The slides of a visit, built the same way for a guide from the service and one from the
 // phone, and the slider that moves between them.
 
-import { Slider } from "../platform/kit/slider.ts";
+import { Slider } from "../kit/slider.ts";
 import { marker } from "../shell/app.ts";
 import type { GuideStepData } from "./guide-answer.ts";
 import { say, type GuideVisit } from "./visit.ts";

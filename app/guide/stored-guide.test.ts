@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { guideAnswer } from "../downloads/testing.ts";
+import { guideAnswer } from "../test/downloads.ts";
 import { withService, type ServiceForTests } from "../test/service-http.ts";
-import { phone, type Phone } from "./test-fixtures.ts";
+import { phone, type Phone } from "../test/guide-fixtures.ts";
 
 const FS = "http://app.local/fs/Quillo/";
 let p: Phone;

@@ -1,7 +1,7 @@
 // One opening of the guide screen, shared by the online and the stored viewer: what it shows,
 // where it stands, and the decisions that follow from that alone (the payment stop, the tour).
 
-import type { Slider } from "../platform/kit/slider.ts";
+import type { Slider } from "../kit/slider.ts";
 import type { App } from "../shell/app.ts";
 import { TitlePlayer } from "../shell/title-player.ts";
 import type { GuideStepData } from "./guide-answer.ts";

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TourOverlay } from "../platform/kit/tour.ts";
+import { TourOverlay } from "../kit/tour.ts";
 import { onBackKeyDown } from "../shell/back-key.ts";
-import { advance, closeSharedService, installPage, rig, settle, started, useTestTimers, type Rig } from "../onboarding/testing.ts";
+import { advance, closeSharedService, installPage, rig, settle, started, useTestTimers, type Rig } from "../test/onboarding.ts";
 
 installPage();
 let r: Rig;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TourOverlay } from "../platform/kit/tour.ts";
+import { TourOverlay } from "../kit/tour.ts";
 import type { App } from "../shell/app.ts";
-import { advance, closeSharedService, installPage, PACKAGED, rig, settle, started, useTestTimers, type Rig } from "../onboarding/testing.ts";
+import { advance, closeSharedService, installPage, PACKAGED, rig, settle, started, useTestTimers, type Rig } from "../test/onboarding.ts";
 import { SELECT_LANGUAGE_ALERT, TERMS_LINES } from "./select-language.ts";
 
 installPage();

@@ -7,7 +7,7 @@ import {
   STALL_LIMIT_MS, startNarrationFetch,
 } from "./download.ts";
 import { ONBOARDING_MESSAGES } from "./messages.ts";
-import { advance, closeSharedService, installPage, PACKAGED, playersOf, rig, settle, type Rig } from "./testing.ts";
+import { advance, closeSharedService, installPage, PACKAGED, playersOf, rig, settle, type Rig } from "../test/onboarding.ts";
 
 installPage();
 let r: Rig;

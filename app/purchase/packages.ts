@@ -3,7 +3,7 @@
 // the guide screen; its controls are armed once however often it shows.
 import { startGuideDetailDownload, startGuideTitleDownload } from "../downloads/stored-guides.ts";
 import { interfaceText } from "../language/texts.ts";
-import { letFocusGo } from "../platform/kit/focus.ts";
+import { letFocusGo } from "../kit/focus.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { registerDevice } from "../../service/catalogue/testing.ts";
-import { phone, type Phone } from "../guide/test-fixtures.ts";
+import { phone, type Phone } from "../test/guide-fixtures.ts";
 import { settle, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
 import { checkEnteredCode } from "../social/share-code.ts";

@@ -12,7 +12,7 @@ import type { App } from "../shell/app.ts";
 import { PAID_GUIDE } from "../test/catalogue.ts";
 import { advance, settle, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
-import { phone, json, type Failure, type Phone } from "../guide/test-fixtures.ts";
+import { phone, json, type Failure, type Phone } from "../test/guide-fixtures.ts";
 import type { FakeBrowserWindow } from "../platform/fake/index.ts";
 
 const tour = vi.hoisted(() => ({ keys: [] as string[] }));

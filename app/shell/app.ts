@@ -1,7 +1,7 @@
 import type { AppConfig } from "../config.ts";
 import type { Platform } from "../platform/index.ts";
-import { ScreenHost, type Transition } from "../platform/kit/screens.ts";
-import { TourOverlay } from "../platform/kit/tour.ts";
+import { ScreenHost, type Transition } from "../kit/screens.ts";
+import { TourOverlay } from "../kit/tour.ts";
 import { BackTargets } from "./back-targets.ts";
 import { NarrationSlot } from "./narration.ts";
 import type { ScreenName } from "./navigation.ts";

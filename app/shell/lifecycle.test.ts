@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { readConfig } from "../config.ts";
 import { createFakePlatform } from "../platform/fake/index.ts";
-import type { TourOverlay } from "../platform/kit/tour.ts";
+import type { TourOverlay } from "../kit/tour.ts";
 import { createApp } from "./app.ts";
 import { ClearDirectory, onPause } from "./lifecycle.ts";
 import { TEST_PARTS } from "../test/parts.ts";

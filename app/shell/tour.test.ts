@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TourOverlay } from "../platform/kit/tour.ts";
+import { TourOverlay } from "../kit/tour.ts";
 import type { App } from "./app.ts";
 import { onBackKeyDown } from "./back-key.ts";
 import { onPause } from "./lifecycle.ts";
 import type { ScreenName } from "./navigation.ts";
-import { advance, closeSharedService, installPage, PACKAGED, playersOf, rig, settle, started, useTestTimers, type Rig } from "../onboarding/testing.ts";
+import { advance, closeSharedService, installPage, PACKAGED, playersOf, rig, settle, started, useTestTimers, type Rig } from "../test/onboarding.ts";
 import {
   checkPageAndPlay, listingBoading, playAudio, READING_MAX_MS, READING_MIN_MS, readingPauseMs, STEP_CLIP_DELAY_MS, tourKeyFor,
 } from "./tour.ts";

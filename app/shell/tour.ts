@@ -2,7 +2,7 @@
 // onboarding data file, and the narration that moves it on step by step.
 
 import { isLanguageName } from "../../contract/languages.ts";
-import { TourOverlay, type TourStep } from "../platform/kit/tour.ts";
+import { TourOverlay, type TourStep } from "../kit/tour.ts";
 import type { App } from "./app.ts";
 import { messagesIn, SHELL_MESSAGES } from "./messages.ts";
 import type { Loader } from "./screen-record.ts";

@@ -4,7 +4,7 @@
 
 import type { AppConfig } from "../config.ts";
 import type { Platform } from "../platform/index.ts";
-import type { ScreenHost, Transition } from "../platform/kit/screens.ts";
+import type { ScreenHost, Transition } from "../kit/screens.ts";
 import type { NarrationSlot } from "./narration.ts";
 import type { ScreenName } from "./navigation.ts";
 import type { RunValues } from "./run-values.ts";

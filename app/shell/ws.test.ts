@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it, vi } from "vitest";
 import type { HomePageAnswer } from "../../contract/catalogue.ts";
 import { FakeHttp } from "../platform/fake/index.ts";
-import { WebHttp } from "../platform/web/http.ts";
+import { WebHttp } from "../platform/shared/http.ts";
 import { fields, type Fields, type Unchecked } from "./readers.ts";
 import { WebService } from "./ws.ts";
 

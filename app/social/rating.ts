@@ -1,5 +1,5 @@
 import type { App } from "../shell/app.ts";
-import { holdFocusIn, letFocusGo } from "../platform/kit/focus.ts";
+import { holdFocusIn, letFocusGo } from "../kit/focus.ts";
 import { marker } from "../shell/app.ts";
 
 /** How long after an arrival at a last slide it counts as the first one. */

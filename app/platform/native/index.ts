@@ -14,12 +14,12 @@ import { PushNotifications } from "@capacitor/push-notifications";
 import { Share } from "@capacitor/share";
 import { InAppBrowser } from "@capgo/inappbrowser";
 import type { Platform } from "../index.ts";
-import { WebAdvertising } from "../web/advertising.ts";
-import { WebAnalytics } from "../web/analytics.ts";
-import { WebDialog } from "../web/dialog.ts";
-import { WebHttp } from "../web/http.ts";
-import type { WebPlatformOptions } from "../web/index.ts";
-import { WebMedia } from "../web/media.ts";
+import { WebAdvertising } from "../shared/advertising.ts";
+import { WebAnalytics } from "../shared/analytics.ts";
+import { WebDialog } from "../shared/dialog.ts";
+import { WebHttp } from "../shared/http.ts";
+import { WebMedia } from "../shared/media.ts";
+import type { PlatformOptions } from "../shared/options.ts";
 import { NativeAppStore } from "./appstore.ts";
 import { NativeBrowser } from "./browser.ts";
 import { NativeContacts } from "./contacts.ts";
@@ -38,7 +38,7 @@ import { NativeSharing } from "./sharing.ts";
  * between the package's page and the service); the media player, dialogs and the outside
  * services are the browser's, which the WebView has as well.
  */
-export async function createNativePlatform(options: WebPlatformOptions): Promise<Platform> {
+export async function createNativePlatform(options: PlatformOptions): Promise<Platform> {
   const base = (): string => options.serviceBase ?? window.location.origin;
   const [kv, device, network, files] = await Promise.all([
     NativeKeyValue.load(() => Preferences),

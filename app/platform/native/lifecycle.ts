@@ -1,7 +1,7 @@
 import type { AppPlugin } from "@capacitor/app";
 import type { ExitPort } from "../exit.ts";
 import type { LifecycleEvent, LifecyclePort } from "../lifecycle.ts";
-import { LifecycleHandlers } from "../kit/lifecycle-handlers.ts";
+import { LifecycleHandlers } from "../shared/lifecycle-handlers.ts";
 
 /** What the lifecycle and exit ports need of the phone's application service. */
 export type AppApi = Pick<AppPlugin, "addListener" | "exitApp">;

@@ -1,5 +1,5 @@
 import type { BrowserOptions, BrowserPort, BrowserWindow, BrowserWindowEvents } from "../browser.ts";
-import { trapFocus } from "../kit/focus.ts";
+import { trapFocus } from "../../kit/focus.ts";
 
 /**
  * On the web the window is a full-screen sheet over the application with a close control

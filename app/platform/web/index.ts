@@ -1,17 +1,18 @@
 import type { Platform } from "../index.ts";
-import { WebAdvertising } from "./advertising.ts";
-import { WebAnalytics } from "./analytics.ts";
+import { WebAdvertising } from "../shared/advertising.ts";
+import { WebAnalytics } from "../shared/analytics.ts";
 import { WebAppStore } from "./appstore.ts";
 import { WebBrowser } from "./browser.ts";
 import { WebContacts } from "./contacts.ts";
 import { WebDevice } from "./device.ts";
-import { WebDialog } from "./dialog.ts";
+import { WebDialog } from "../shared/dialog.ts";
 import { WebExit } from "./exit.ts";
 import { FILES_CACHE, WebFiles } from "./files.ts";
-import { WebHttp } from "./http.ts";
+import { WebHttp } from "../shared/http.ts";
 import { WebKeyValue } from "./kv.ts";
 import { WebLifecycle } from "./lifecycle.ts";
-import { WebMedia } from "./media.ts";
+import { WebMedia } from "../shared/media.ts";
+import type { PlatformOptions } from "../shared/options.ts";
 import { WebNetwork } from "./network.ts";
 import { WebPicturePicker } from "./picker.ts";
 import { WebPush } from "./push.ts";
@@ -27,15 +28,7 @@ async function resolveStored(url: string, files: WebFiles): Promise<string> {
   return hit ? URL.createObjectURL(await hit.blob()) : url;
 }
 
-/** What the browser's adapters need to know of the build. */
-export interface WebPlatformOptions {
-  /** The service, which holds the push hub, the views' collector and the house advertisements; the page's own origin by default. */
-  serviceBase?: string;
-  /** How long a web request may take before it is given up. */
-  requestTimeoutMs?: number;
-}
-
-export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+export function createWebPlatform(options: PlatformOptions = {}): Platform {
   const files = new WebFiles();
   const base = (): string => options.serviceBase ?? window.location.origin;
   return {

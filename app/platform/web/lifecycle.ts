@@ -1,5 +1,5 @@
 import type { LifecycleEvent, LifecyclePort } from "../lifecycle.ts";
-import { LifecycleHandlers } from "../kit/lifecycle-handlers.ts";
+import { LifecycleHandlers } from "../shared/lifecycle-handlers.ts";
 
 /** The state the guard writes on its history entries; `depth` counts them from the page's first entry. */
 interface GuardState {

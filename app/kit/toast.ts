@@ -1,4 +1,4 @@
-import type { ToastOptions } from "../dialog.ts";
+import type { ToastOptions } from "../platform/dialog.ts";
 
 const DURATION_MS = { short: 2000, long: 3500 } as const;
 

@@ -11,12 +11,12 @@ import { refusal } from "../platform/file-types.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
-import { TEST_PARTS } from "../test/parts.ts";
-import { settle } from "../test/clock.ts";
-import { SERVICE_BASE, sharedService, type ServiceForTests } from "../test/service-http.ts";
+import { TEST_PARTS } from "./parts.ts";
+import { settle } from "./clock.ts";
+import { SERVICE_BASE, sharedService, type ServiceForTests } from "./service-http.ts";
 
-export { advance, settle, useTestTimers } from "../test/clock.ts";
-export { closeSharedService, sharedService } from "../test/service-http.ts";
+export { advance, settle, useTestTimers } from "./clock.ts";
+export { closeSharedService, sharedService } from "./service-http.ts";
 
 export const PACKAGED = `${SERVICE_BASE}/`;
 

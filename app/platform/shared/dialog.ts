@@ -1,6 +1,6 @@
 import type { DialogPort, ToastOptions } from "../dialog.ts";
-import { showAlert } from "../kit/alert.ts";
-import { showToast } from "../kit/toast.ts";
+import { showAlert } from "../../kit/alert.ts";
+import { showToast } from "../../kit/toast.ts";
 
 export class WebDialog implements DialogPort {
   constructor(private readonly documentProvider: () => Document = () => document) {}

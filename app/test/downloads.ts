@@ -3,8 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { registerDevice, TEST_IMEI } from "../../service/catalogue/testing.ts";
 import { recordDownload } from "../../service/catalogue/devices.ts";
 import type { FakePlatform } from "../platform/fake/index.ts";
-import { withService, type ServiceForTests } from "../test/service-http.ts";
-import { media } from "../test/catalogue.ts";
+import { withService, type ServiceForTests } from "./service-http.ts";
+import { media } from "./catalogue.ts";
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
 
 export { TEST_IMEI };

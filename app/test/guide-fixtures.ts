@@ -7,9 +7,9 @@ import type { HttpAnswer } from "../platform/http.ts";
 import { createFakePlatform, type FakePlatform, type HttpCall, type MediaEvent } from "../platform/fake/index.ts";
 import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
-import { TEST_PARTS } from "../test/parts.ts";
-import { PHONE_IMEI } from "../test/catalogue.ts";
-import { SERVICE_BASE, type ServiceForTests } from "../test/service-http.ts";
+import { TEST_PARTS } from "./parts.ts";
+import { PHONE_IMEI } from "./catalogue.ts";
+import { SERVICE_BASE, type ServiceForTests } from "./service-http.ts";
 
 export const BASE = SERVICE_BASE;
 
