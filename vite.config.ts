@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from "node:fs";
+import { cpSync, existsSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import * as storeNames from "./app/platform/web/store-names.ts";
@@ -56,26 +56,39 @@ function precompressed(out: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  root: app,
-  base: "./",
-  publicDir: false,
-  // The package's files are read from the phone itself: they need no compressed copies.
-  plugins: mode === "native" ? [packagedFiles(outFor(mode))] : [packagedFiles(outFor(mode)), precompressed(outFor(mode))],
-  // The service worker's only way to the names, file types and languages it shares with the page.
-  define: {
-    __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES),
-    __LANGUAGE_NAMES__: JSON.stringify(LANGUAGE_NAMES),
-  },
-  build: {
-    outDir: outFor(mode),
-    emptyOutDir: true,
-    target: "es2020",
-    rollupOptions: {
-      input: { main: resolve(app, "index.html"), terms: resolve(app, "terms.html"), sw: resolve(app, "platform/web/sw.ts") },
-      output: {
-        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+/**
+ * The Android build applies the push service only when its configuration file is there and
+ * not empty; the package's application is told the same, so that it never registers with a
+ * push service that was not set up (which ends the application).
+ */
+function pushConfigured(): boolean {
+  const file = resolve(import.meta.dirname, "android", "app", "google-services.json");
+  return existsSync(file) && statSync(file).size > 0;
+}
+
+export default defineConfig(({ mode }) => {
+  if (mode === "native") process.env["VITE_PUSH_CONFIGURED"] = String(pushConfigured());
+  return {
+    root: app,
+    base: "./",
+    publicDir: false,
+    // The package's files are read from the phone itself: they need no compressed copies.
+    plugins: mode === "native" ? [packagedFiles(outFor(mode))] : [packagedFiles(outFor(mode)), precompressed(outFor(mode))],
+    // The service worker's only way to the names, file types and languages it shares with the page.
+    define: {
+      __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES),
+      __LANGUAGE_NAMES__: JSON.stringify(LANGUAGE_NAMES),
+    },
+    build: {
+      outDir: outFor(mode),
+      emptyOutDir: true,
+      target: "es2020",
+      rollupOptions: {
+        input: { main: resolve(app, "index.html"), terms: resolve(app, "terms.html"), sw: resolve(app, "platform/web/sw.ts") },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+        },
       },
     },
-  },
-}));
+  };
+});

@@ -33,6 +33,12 @@ export interface AppConfig {
   };
   /** The push service's project number, given when registering on the Android family. */
   pushSenderId: string;
+  /**
+   * Whether the Android package holds its push service's configuration: without it the
+   * phone's push service is not set up and a registration would end the application. The
+   * package's build decides it from the same file the Android build applies.
+   */
+  pushConfigured: boolean;
   /** The store application id, for the rate-the-app link. */
   storeAppId: string;
   /** The product's download link that the share message carries. */
@@ -96,6 +102,7 @@ export function readConfig(env: Env = import.meta.env as Env): AppConfig {
       testDeviceHash: text("VITE_AD_TEST_DEVICE_HASH", ""),
     }),
     pushSenderId: text("VITE_PUSH_SENDER_ID", ""),
+    pushConfigured: env["VITE_PUSH_CONFIGURED"] === "true",
     storeAppId: text("VITE_STORE_APP_ID", "com.Harbinvale.Quillo"),
     downloadLink: text("VITE_DOWNLOAD_LINK", `${origin}/`),
     requestTimeoutMs: positive(env["VITE_REQUEST_TIMEOUT_MS"], DEFAULT_REQUEST_TIMEOUT_MS),
