@@ -2,6 +2,7 @@
 // the package's build brings this module in (main.ts imports it in that build alone), so
 // the browser's build carries none of it.
 import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
 import { Camera } from "@capacitor/camera";
 import { Contacts } from "@capacitor-community/contacts";
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
@@ -68,7 +69,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     appStore: new NativeAppStore(() => NativeMarket),
     browser: new NativeBrowser(() => InAppBrowser),
     picker: new NativePicturePicker(() => Camera),
-    sharing: new NativeSharing(() => Share),
+    sharing: new NativeSharing(() => Share, () => AppLauncher),
     contacts: new NativeContacts(() => Contacts),
     push: new NativePush(() => PushNotifications, options.pushConfigured),
     analytics: new WebAnalytics(base),
