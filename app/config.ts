@@ -1,4 +1,5 @@
 import { DEV_GATEWAY_PORT, DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../contract/gateway.ts";
+import { PACKAGE_ID } from "./package-id.ts";
 
 /**
  * Build settings. Each comes from the build's environment (VITE_ variables); the
@@ -39,7 +40,7 @@ export interface AppConfig {
    * package's build decides it from the same file the Android build applies.
    */
   pushConfigured: boolean;
-  /** The store application id, for the rate-the-app link. */
+  /** The store application id, for the rate-the-app link: the Android package's own id. */
   storeAppId: string;
   /** The product's download link that the share message carries. */
   downloadLink: string;
@@ -103,7 +104,7 @@ export function readConfig(env: Env = import.meta.env as Env): AppConfig {
     }),
     pushSenderId: text("VITE_PUSH_SENDER_ID", ""),
     pushConfigured: env["VITE_PUSH_CONFIGURED"] === "true",
-    storeAppId: text("VITE_STORE_APP_ID", "com.Harbinvale.Quillo"),
+    storeAppId: PACKAGE_ID,
     downloadLink: text("VITE_DOWNLOAD_LINK", `${origin}/`),
     requestTimeoutMs: positive(env["VITE_REQUEST_TIMEOUT_MS"], DEFAULT_REQUEST_TIMEOUT_MS),
   });
