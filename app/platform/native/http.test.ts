@@ -50,6 +50,8 @@ describe("HTTP through the phone's own stack", () => {
     ["a text answer as it came", answer("ok", { "Content-Type": "text/plain" }, 201), { status: 201, body: "ok", type: "text/plain" }],
     ["a JSON answer the stack parsed, as JSON text", answer({ a: [1, "x"] }, { "content-type": "application/json" }), { status: 200, body: '{"a":[1,"x"]}', type: "application/json" }],
     ["an error status with no body and no type", answer(null, {}, 500), { status: 500, body: "" }],
+    ["a JSON string the stack took the quotes off, with them", answer("done", { "Content-Type": "application/json; charset=utf-8" }), { status: 200, body: '"done"', type: "application/json; charset=utf-8" }],
+    ["an empty JSON answer as empty", answer("", { "Content-Type": "application/json" }, 204), { status: 204, body: "", type: "application/json" }],
   ] as const)("answers %s", async (_what, response, expected) => {
     const { api } = fakeStack(() => response);
     expect(await new NativeHttp(() => api, noUploads, 5000).get("http://s/x", {})).toEqual(expected);

@@ -52,7 +52,7 @@ export class NativeHttp implements HttpPort {
       request.catch(() => undefined);
       const response = await Promise.race([request, abandoned]);
       const type = headerOf(response.headers, "content-type");
-      return { status: response.status, body: bodyText(response.data), ...(type ? { type } : {}) };
+      return { status: response.status, body: bodyText(response.data, type), ...(type ? { type } : {}) };
     } finally {
       clearTimeout(timer);
     }
@@ -65,8 +65,12 @@ function headerOf(headers: Record<string, string> | undefined, name: string): st
   return undefined;
 }
 
-/** The stack hands a JSON answer over already parsed, anything else as its text. */
-function bodyText(data: unknown): string {
-  if (typeof data === "string") return data;
-  return data === undefined || data === null ? "" : JSON.stringify(data);
+/**
+ * The stack hands a JSON answer over already parsed (a JSON string without its quotes, an
+ * empty body as ""), anything else as its text.
+ */
+function bodyText(data: unknown, type: string | undefined): string {
+  if (data === undefined || data === null || data === "") return "";
+  if (typeof data === "string" && !/json/i.test(type ?? "")) return data;
+  return JSON.stringify(data);
 }
