@@ -1,6 +1,7 @@
-import { cpSync, existsSync } from "node:fs";
-import { resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { cpSync, existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { debugNetworkSecurityConfig, plainHttpHosts } from "./tools/android/plain-http.ts";
 import * as storeNames from "./app/platform/web/store-names.ts";
 import { FILE_TYPES } from "./app/platform/file-types.ts";
 import { precompressFile, textFilesUnder } from "./tools/precompress.ts";
@@ -56,26 +57,57 @@ function precompressed(out: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  root: app,
-  base: "./",
-  publicDir: false,
-  // The package's files are read from the phone itself: they need no compressed copies.
-  plugins: mode === "native" ? [packagedFiles(outFor(mode))] : [packagedFiles(outFor(mode)), precompressed(outFor(mode))],
-  // The service worker's only way to the names, file types and languages it shares with the page.
-  define: {
-    __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES),
-    __LANGUAGE_NAMES__: JSON.stringify(LANGUAGE_NAMES),
-  },
-  build: {
-    outDir: outFor(mode),
-    emptyOutDir: true,
-    target: "es2020",
-    rollupOptions: {
-      input: { main: resolve(app, "index.html"), terms: resolve(app, "terms.html"), sw: resolve(app, "platform/web/sw.ts") },
-      output: {
-        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+/**
+ * The debug package's network security configuration, from the addresses the package's
+ * application is built with: plain HTTP to the hosts of its plain-HTTP addresses alone.
+ */
+function networkSecurity(mode: string): Plugin {
+  return {
+    name: "quillo-network-security",
+    apply: "build",
+    buildStart() {
+      const hosts = plainHttpHosts(loadEnv(mode, app, "VITE_"));
+      const file = resolve(import.meta.dirname, "android", "app", "src", "debug", "res", "xml", "network_security_config.xml");
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, debugNetworkSecurityConfig(hosts));
+      if (hosts.length) this.warn(`plain HTTP to ${hosts.join(", ")}: the debug package reaches it, a release package refuses it`);
+    },
+  };
+}
+
+/**
+ * The Android build applies the push service only when its configuration file is there and
+ * not empty; the package's application is told the same, so that it never registers with a
+ * push service that was not set up (which ends the application).
+ */
+function pushConfigured(): boolean {
+  const file = resolve(import.meta.dirname, "android", "app", "google-services.json");
+  return existsSync(file) && statSync(file).size > 0;
+}
+
+export default defineConfig(({ mode }) => {
+  if (mode === "native") process.env["VITE_PUSH_CONFIGURED"] = String(pushConfigured());
+  return {
+    root: app,
+    base: "./",
+    publicDir: false,
+    // The package's files are read from the phone itself: they need no compressed copies.
+    plugins: mode === "native" ? [packagedFiles(outFor(mode)), networkSecurity(mode)] : [packagedFiles(outFor(mode)), precompressed(outFor(mode))],
+    // The service worker's only way to the names, file types and languages it shares with the page.
+    define: {
+      __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES),
+      __LANGUAGE_NAMES__: JSON.stringify(LANGUAGE_NAMES),
+    },
+    build: {
+      outDir: outFor(mode),
+      emptyOutDir: true,
+      target: "es2020",
+      rollupOptions: {
+        input: { main: resolve(app, "index.html"), terms: resolve(app, "terms.html"), sw: resolve(app, "platform/web/sw.ts") },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+        },
       },
     },
-  },
-}));
+  };
+});

@@ -1,4 +1,5 @@
 import { DEV_GATEWAY_PORT, DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../contract/gateway.ts";
+import { PACKAGE_ID } from "./package-id.ts";
 
 /**
  * Build settings. Each comes from the build's environment (VITE_ variables); the
@@ -33,7 +34,13 @@ export interface AppConfig {
   };
   /** The push service's project number, given when registering on the Android family. */
   pushSenderId: string;
-  /** The store application id, for the rate-the-app link. */
+  /**
+   * Whether the Android package holds its push service's configuration: without it the
+   * phone's push service is not set up and a registration would end the application. The
+   * package's build decides it from the same file the Android build applies.
+   */
+  pushConfigured: boolean;
+  /** The store application id, for the rate-the-app link: the Android package's own id. */
   storeAppId: string;
   /** The product's download link that the share message carries. */
   downloadLink: string;
@@ -96,7 +103,8 @@ export function readConfig(env: Env = import.meta.env as Env): AppConfig {
       testDeviceHash: text("VITE_AD_TEST_DEVICE_HASH", ""),
     }),
     pushSenderId: text("VITE_PUSH_SENDER_ID", ""),
-    storeAppId: text("VITE_STORE_APP_ID", "com.Harbinvale.Quillo"),
+    pushConfigured: env["VITE_PUSH_CONFIGURED"] === "true",
+    storeAppId: PACKAGE_ID,
     downloadLink: text("VITE_DOWNLOAD_LINK", `${origin}/`),
     requestTimeoutMs: positive(env["VITE_REQUEST_TIMEOUT_MS"], DEFAULT_REQUEST_TIMEOUT_MS),
   });

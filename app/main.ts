@@ -39,7 +39,7 @@ const inPackage = (): boolean =>
 // browser's build this test is false when built, and the adapters are left out of it.
 if (import.meta.env.MODE === "native" && inPackage()) {
   import("./platform/native/index.ts")
-    .then((native) => native.createNativePlatform(platformOptions))
+    .then((native) => native.createNativePlatform({ ...platformOptions, pushConfigured: config.pushConfigured }))
     .then((platform) => run(platform, false), (error: unknown) => {
       console.warn("The phone's services are not there; running on the browser's", error);
       registerServiceWorker();

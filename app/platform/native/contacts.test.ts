@@ -11,7 +11,7 @@ function fakeContacts(permission: PermissionStatus["contacts"], contacts: Partia
 }
 
 describe("the address book through the contacts plugin", () => {
-  it("hands over names and phone numbers only, leaving out empty numbers", async () => {
+  it("asks for phone numbers only, hands over no name even where the phone gives one, and leaves out empty numbers", async () => {
     const api = fakeContacts("granted", [
       { contactId: "1", name: { display: "Asha", given: null, middle: null, family: null, prefix: null, suffix: null },
         phones: [{ type: PhoneType.Mobile, number: "+91 98450 12345" }, { type: PhoneType.Home, number: null }] },
@@ -19,11 +19,11 @@ describe("the address book through the contacts plugin", () => {
       { contactId: "3" },
     ]);
     expect(await new NativeContacts(() => api).pick()).toEqual([
-      { displayName: "Asha", phoneNumbers: [{ type: "mobile", value: "+91 98450 12345" }] },
+      { displayName: "", phoneNumbers: [{ type: "mobile", value: "+91 98450 12345" }] },
       { displayName: "", phoneNumbers: [{ type: "work", value: "080 2222 3333" }] },
       { displayName: "", phoneNumbers: [] },
     ]);
-    expect(api.getContacts).toHaveBeenCalledWith({ projection: { name: true, phones: true } });
+    expect(api.getContacts).toHaveBeenCalledWith({ projection: { phones: true } });
   });
 
   it.each(["denied", "prompt"] as const)("rejects by name, reading nothing, when the permission is %s", async (permission) => {

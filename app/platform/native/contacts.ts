@@ -4,7 +4,10 @@ import type { Contact, ContactsPort } from "../contacts.ts";
 /** What the contacts port needs of the phone's address book. */
 export type ContactsApi = Pick<ContactsPlugin, "requestPermissions" | "getContacts">;
 
-/** The phone's address book, names and phone numbers only, once the user has allowed it. */
+/**
+ * The phone's address book, once the user has allowed it: the phone numbers and nothing
+ * else. The invitation needs no name, so none is read (the name field stays empty).
+ */
 export class NativeContacts implements ContactsPort {
   constructor(private readonly contactsProvider: () => ContactsApi) {}
 
@@ -17,9 +20,9 @@ export class NativeContacts implements ContactsPort {
     if (permission.contacts !== "granted" && permission.contacts !== "limited") {
       throw new Error("The phone does not let Quillo read its contacts");
     }
-    const { contacts } = await this.contacts.getContacts({ projection: { name: true, phones: true } });
+    const { contacts } = await this.contacts.getContacts({ projection: { phones: true } });
     return contacts.map((contact) => ({
-      displayName: contact.name?.display ?? "",
+      displayName: "",
       phoneNumbers: (contact.phones ?? [])
         .filter((phone) => phone.number)
         .map((phone) => ({ type: phone.type ?? "mobile", value: phone.number ?? "" })),

@@ -2,9 +2,10 @@
 // the package's build brings this module in (main.ts imports it in that build alone), so
 // the browser's build carries none of it.
 import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
 import { Camera } from "@capacitor/camera";
 import { Contacts } from "@capacitor-community/contacts";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Filesystem } from "@capacitor/filesystem";
 import { NativeMarket } from "@capacitor-community/native-market";
@@ -25,6 +26,7 @@ import { NativeBrowser } from "./browser.ts";
 import { NativeContacts } from "./contacts.ts";
 import { NativeDevice } from "./device.ts";
 import { NativeFiles } from "./files.ts";
+import { NativeHttp } from "./http.ts";
 import { NativeKeyValue } from "./kv.ts";
 import { NativeExit, NativeLifecycle } from "./lifecycle.ts";
 import { NativeNetwork } from "./network.ts";
@@ -32,13 +34,19 @@ import { NativePicturePicker } from "./picker.ts";
 import { NativePush } from "./push.ts";
 import { NativeSharing } from "./sharing.ts";
 
+/** What the Android package's platform is built with besides the browser's options. */
+export interface NativePlatformOptions extends PlatformOptions {
+  /** The package holds the push service's configuration. */
+  pushConfigured: boolean;
+}
+
 /**
- * The platform of the Android package. HTTP goes through the page's fetch, which the
- * package's configuration hands to the phone's own HTTP stack (no browser origin rules
- * between the package's page and the service); the media player, dialogs and the outside
- * services are the browser's, which the WebView has as well.
+ * The platform of the Android package. HTTP goes through the phone's own HTTP stack (no
+ * browser origin rules between the package's page and the service; an upload through the
+ * page's fetch, which the package's configuration hands to the same stack); the media
+ * player, dialogs and the outside services are the browser's, which the WebView has as well.
  */
-export async function createNativePlatform(options: PlatformOptions): Promise<Platform> {
+export async function createNativePlatform(options: NativePlatformOptions): Promise<Platform> {
   const base = (): string => options.serviceBase ?? window.location.origin;
   const [kv, device, network, files] = await Promise.all([
     NativeKeyValue.load(() => Preferences),
@@ -48,7 +56,7 @@ export async function createNativePlatform(options: PlatformOptions): Promise<Pl
   ]);
   return {
     kv,
-    http: new WebHttp(undefined, options.requestTimeoutMs),
+    http: new NativeHttp(() => CapacitorHttp, new WebHttp(undefined, options.requestTimeoutMs), options.requestTimeoutMs),
     files,
     media: new WebMedia(),
     device,
@@ -59,9 +67,9 @@ export async function createNativePlatform(options: PlatformOptions): Promise<Pl
     appStore: new NativeAppStore(() => NativeMarket),
     browser: new NativeBrowser(() => InAppBrowser),
     picker: new NativePicturePicker(() => Camera),
-    sharing: new NativeSharing(() => Share),
+    sharing: new NativeSharing(() => Share, () => AppLauncher),
     contacts: new NativeContacts(() => Contacts),
-    push: new NativePush(() => PushNotifications),
+    push: new NativePush(() => PushNotifications, options.pushConfigured),
     analytics: new WebAnalytics(base),
     advertising: new WebAdvertising(base),
   };

@@ -4,6 +4,10 @@ import type { PushEvent, PushOptions, PushPort } from "../push.ts";
 /** What the push port needs of the phone's push service. */
 export type PushApi = Pick<PushNotificationsPlugin, "requestPermissions" | "register" | "addListener" | "removeAllListeners">;
 
+/** Why push is off in a package built without the push service's configuration. */
+export const NOT_CONFIGURED =
+  "Push notifications are off: this package was built without the push service's configuration (android/app/google-services.json)";
+
 /** A value of the notification's data as text, or nothing. */
 function text(value: unknown): string | undefined {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
@@ -32,13 +36,22 @@ function messageOf(notification: PushNotificationSchema, foreground: boolean): P
  * foreground, one the user touched in the notification shade as not.
  */
 export class NativePush implements PushPort {
-  constructor(private readonly pushProvider: () => PushApi) {}
+  constructor(
+    private readonly pushProvider: () => PushApi,
+    /** The package holds the push service's configuration; without it nothing is asked of the service. */
+    private readonly configured: boolean,
+  ) {}
 
   private get push(): PushApi {
     return this.pushProvider();
   }
 
   register(_options: PushOptions, handler: (event: PushEvent) => void): void {
+    if (!this.configured) {
+      // The phone's push service ends the application on a registration it was not set up for.
+      console.info(NOT_CONFIGURED);
+      return;
+    }
     // The sender is fixed by the package's own push configuration, not by the call.
     void this.start(handler).catch((error: unknown) =>
       handler({ event: "error", msg: error instanceof Error ? error.message : String(error) }));

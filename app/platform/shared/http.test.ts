@@ -3,7 +3,7 @@ import { readConfig } from "../../config.ts";
 import { UPLOAD_MS_PER_BYTE, WebHttp } from "./http.ts";
 
 /** A fetch whose answers the test decides; a hanging one ends only when its signal aborts. */
-function fakeFetch(answer: (url: string) => Response | "hang" | "trickle") {
+function fakeFetch(answer: (url: string) => Response | "hang" | "trickle" | "deaf") {
   const seen: RequestInit[] = [];
   const fetch = (async (url: string | URL | Request, init?: RequestInit) => {
     seen.push(init ?? {});
@@ -11,6 +11,8 @@ function fakeFetch(answer: (url: string) => Response | "hang" | "trickle") {
     const signal = init?.signal;
     const aborted = () => new Promise<never>((_, reject) => signal?.addEventListener("abort", () => reject(signal.reason)));
     if (what === "hang") return aborted();
+    // A fetch that never heeds its signal, as the phone's HTTP stack takes a POST.
+    if (what === "deaf") return new Promise<never>(() => undefined);
     if (what === "trickle") {
       // The head arrives at once; the body never ends.
       const body = new ReadableStream<Uint8Array>({ start(controller) {
@@ -46,6 +48,22 @@ describe("the web HTTP port", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(Error);
     expect(String(outcome)).toMatch(/No answer within 5000 ms/);
+  });
+
+  it.each([
+    ["GET", (http: WebHttp) => http.get("http://s/v1/ws/HomePage.json", {})],
+    ["POST", (http: WebHttp) => http.postForm("http://s/v1/ws/register.json", { IMEI: "1" })],
+    ["upload", (http: WebHttp) => http.upload("http://s/v1/ws/setPicture.json", {}, { field: "photo", name: "me.jpg", data: new Blob([]) })],
+  ] as const)("abandons a %s whose fetch ignores the abort at the time-out", async (_kind, call) => {
+    vi.useFakeTimers();
+    const { fetch } = fakeFetch(() => "deaf");
+    let outcome: unknown = "pending";
+    call(new WebHttp(() => fetch, 5000)).then((a) => (outcome = a), (e: unknown) => (outcome = e));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(String(outcome)).toMatch(/No answer within 5000 ms/);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("gives an upload more time by its size", async () => {

@@ -40,21 +40,30 @@ export class WebHttp implements HttpPort {
   /**
    * A request that hangs (a radio that lost its cell, a proxy that never answers, a body
    * that trickles) is aborted at the time-out and rejects like a network failure, so the
-   * caller's error path runs and no screen waits for good.
+   * caller's error path runs and no screen waits for good. A fetch that does not heed the
+   * signal (the phone's own HTTP stack takes a POST past the page's fetch) is abandoned at
+   * the same moment: its late answer, if any, is dropped.
    */
   private async send(url: string, init: RequestInit, extraMs = 0): Promise<HttpAnswer> {
     const abort = new AbortController();
     const limit = this.timeoutMs + extraMs;
     const timer = setTimeout(() => abort.abort(new Error(`No answer within ${limit} ms: ${url}`)), limit);
+    const abandoned = new Promise<never>((_, reject) => abort.signal.addEventListener("abort", () => reject(abort.signal.reason)));
+    // The race's losing side must not be reported as unhandled.
+    abandoned.catch(() => undefined);
     try {
-      const response = await this.fetch(url, { ...init, signal: abort.signal });
-      const body = await response.text();
-      const type = response.headers.get("content-type");
-      return { status: response.status, body, ...(type ? { type } : {}) };
+      return await Promise.race([this.answer(url, init, abort.signal), abandoned]);
     } catch (error) {
       throw abort.signal.aborted ? abort.signal.reason : error;
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private async answer(url: string, init: RequestInit, signal: AbortSignal): Promise<HttpAnswer> {
+    const response = await this.fetch(url, { ...init, signal });
+    const body = await response.text();
+    const type = response.headers.get("content-type");
+    return { status: response.status, body, ...(type ? { type } : {}) };
   }
 }
