@@ -40,6 +40,8 @@ export const API = {
   validateCoupon: { method: "GET", params: purchases.ValidateCouponParams, answer: purchases.ValidateCouponAnswer },
   getGuideByCoupon: { method: "POST", params: purchases.GetGuideByCouponParams, answer: purchases.GetGuideByCouponAnswer },
   buyGuide: { method: "POST", params: purchases.BuyGuideParams, answer: purchases.BuyGuideAnswer },
+  purchaseState: { method: "GET", params: purchases.PurchaseStateParams, answer: purchases.PurchaseStateAnswer },
+  paidPurchases: { method: "GET", params: purchases.PaidPurchasesParams, answer: purchases.PaidPurchasesAnswer },
   Downloads: { method: "GET", params: catalogue.DownloadsParams, answer: catalogue.DownloadsAnswer },
   getProfile: { method: "GET", params: account.GetProfileParams, answer: account.GetProfileAnswer },
   favCategory: { method: "GET", params: account.FavCategoryParams, answer: account.FavCategoryAnswer },

@@ -17,6 +17,8 @@ export const ENDPOINTS = {
   validateCoupon: "GET",
   getGuideByCoupon: "POST",
   buyGuide: "POST",
+  purchaseState: "GET",
+  paidPurchases: "GET",
   Downloads: "GET",
   getProfile: "GET",
   favCategory: "GET",

@@ -118,3 +118,39 @@ export type OpenedPurchase = Static<typeof OpenedPurchase>;
 /** A refused purchase has only `error`: the application must then open no gateway request. */
 export const BuyGuideAnswer = Type.Union([OpenedPurchase, Type.Object({ error: Type.String() })]);
 export type BuyGuideAnswer = Static<typeof BuyGuideAnswer>;
+
+// ---------------------------------------------------------------- "/v1/ws/purchaseState.json" (GET)
+// Where a purchase stands, asked by its transaction reference when the payment window could
+// not tell (closed early, an answer lost, a return page the application cannot read). Asking
+// makes the service check an open purchase with the gateway itself first.
+
+export const PurchaseStateParams = Type.Object({
+  IMEI,
+  /** The purchase's `transaction_ref`, as the purchase answer gave it. */
+  transaction_ref: Type.String({ pattern: "^[0-9]{1,30}$" }),
+});
+export type PurchaseStateParams = Static<typeof PurchaseStateParams>;
+
+/** "open": not paid (yet); "paid": charged and credited; "failed": refused or cancelled at the gateway; "expired": left unpaid too long. */
+export const PURCHASE_STATES = ["open", "paid", "failed", "expired"] as const;
+export type PurchaseStateName = (typeof PURCHASE_STATES)[number];
+
+export const PurchaseState = Type.Object({
+  transaction_ref: Type.String(),
+  guide_id: Type.String(),
+  state: Type.Unsafe<PurchaseStateName>({ type: "string", enum: [...PURCHASE_STATES] }),
+});
+export type PurchaseState = Static<typeof PurchaseState>;
+
+export const PurchaseStateAnswer = Type.Union([PurchaseState, Type.Object({ error: Type.String() })]);
+export type PurchaseStateAnswer = Static<typeof PurchaseStateAnswer>;
+
+// ---------------------------------------------------------------- "/v1/ws/paidPurchases.json" (GET)
+// The device's purchases that were paid for a guide the device does not hold yet: what a
+// start or a visit of that guide finishes (the unlock and the download) without a second payment.
+
+export const PaidPurchasesParams = DEVICE_ONLY;
+export type PaidPurchasesParams = Static<typeof PaidPurchasesParams>;
+
+export const PaidPurchasesAnswer = Type.Object({ purchases: Type.Array(PurchaseState) });
+export type PaidPurchasesAnswer = Static<typeof PaidPurchasesAnswer>;
