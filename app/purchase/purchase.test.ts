@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../../contract/gateway.ts";
-import { registerDevice } from "../../service/catalogue/testing.ts";
+import { registerDevice } from "../../service/test/catalogue.ts";
 import { buildGateway } from "../../service/gateway/simulator.ts";
 import { grantCredit, lockDevice } from "../../service/purchases/credit.ts";
 import { Secret } from "../../service/secret.ts";

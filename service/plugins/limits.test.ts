@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { device, TEST_IMEI } from "../catalogue/testing.ts";
+import { device, TEST_IMEI } from "../test/catalogue.ts";
 import type { RateLimits } from "../config.ts";
 import { TEST_RATE_LIMITS, testService } from "../test/helper.ts";
 import { clientKey, WindowCounter } from "./limits.ts";
