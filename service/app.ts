@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config.ts";
 import { connect } from "./db/connection.ts";
 import { attachDatabase } from "./db/plugin.ts";
-import { checkDatabase, setUpDatabase } from "./db/setup.ts";
+import { checkDatabase, setUpDatabase } from "./setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { listeningUrl } from "./catalogue/media-urls.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
