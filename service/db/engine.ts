@@ -70,6 +70,17 @@ export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Kyse
 }
 
 /**
+ * Holds the device's row until the transaction ends, so that requests of one device that
+ * arrive together take their turns (no credit spent twice, no place given twice, no photo
+ * replaced unseen); false when the device never registered. Call it first in the
+ * transaction. Every change to what a device holds or keeps goes through it.
+ */
+export async function lockDevice(trx: Kysely<any>, imei: string): Promise<boolean> {
+  const row = await forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", imei)).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
  * Holds the database's setup lock until the transaction ends, so that processes starting
  * together load the catalogue once; call it first in the transaction. PostgreSQL takes an
  * advisory lock. SQLite takes its one write lock with a write that changes nothing to
