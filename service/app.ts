@@ -20,7 +20,7 @@ import { mediaRoutes } from "./routes/media.ts";
 import { onboardingRoutes } from "./routes/onboarding.ts";
 import { registerRoutes } from "./routes/register.ts";
 import { searchRoutes } from "./routes/search.ts";
-import { ReceiptConfirmer, type SendReceipt } from "./gateway/receipts.ts";
+import { ReceiptConfirmer, type SendReceipt } from "./purchases/receipts.ts";
 import { gatewayResponseRoutes } from "./routes/gateway-response.ts";
 import { purchaseRoutes } from "./routes/purchases.ts";
 import { referralRoutes } from "./routes/referral.ts";

@@ -9,7 +9,7 @@ import type { GatewayReturnData } from "../../contract/gateway.ts";
 import { lockDevice } from "../db/engine.ts";
 import type { Database, PurchaseRow } from "../db/schema.ts";
 import type { Secret } from "../secret.ts";
-import { openMessage } from "../gateway/signing.ts";
+import { openMessage } from "../signing.ts";
 import { grantCredit } from "./credit.ts";
 import { countCouponUse, priceWithCoupon } from "./coupons.ts";
 
