@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { historyDate } from "../service/account/purchase-history.ts";
-import { carriesPlace, phonePhoto } from "../service/account/testing.ts";
+import { carriesPlace, phonePhoto } from "../service/test/account.ts";
 import { imeiOf, payAtGateway, SEEN_BUYER, toThirdSlide } from "./buying.ts";
 import { launch, pageErrors, phone, screenShows, shownScreen, startSystem, type Running } from "./harness.ts";
 

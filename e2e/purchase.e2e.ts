@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { grantCredit, lockDevice } from "../service/purchases/credit.ts";
+import { lockDevice } from "../service/db/engine.ts";
+import { grantCredit } from "../service/purchases/credit.ts";
 import { gatewayFrame, imeiOf, narration, SEEN_BUYER, toThirdSlide } from "./buying.ts";
 import { launch, pageErrors, phone, screenShows, startSystem, type Running } from "./harness.ts";
 

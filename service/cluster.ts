@@ -8,7 +8,7 @@ import cluster, { type Worker } from "node:cluster";
 import { resolve } from "node:path";
 import { readServiceConfig } from "./config.ts";
 import { connect } from "./db/connection.ts";
-import { setUpDatabase } from "./db/setup.ts";
+import { setUpDatabase } from "./setup.ts";
 import { startGatewaySimulator } from "./gateway/start.ts";
 
 /** A process that dies sooner than this after its start is not started again: it would only die again. */

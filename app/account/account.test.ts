@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { recordDownload } from "../../service/catalogue/devices.ts";
-import { registerDevice } from "../../service/catalogue/testing.ts";
+import { registerDevice } from "../../service/test/catalogue.ts";
 import { readConfig } from "../config.ts";
 import { json, phone, type Phone } from "../test/guide-fixtures.ts";
 import { INTERFACE_TEXTS, LANGUAGE_NAMES } from "../language/texts.ts";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { phonePhoto } from "../../service/account/testing.ts";
-import { registerDevice } from "../../service/catalogue/testing.ts";
+import { phonePhoto } from "../../service/test/account.ts";
+import { registerDevice } from "../../service/test/catalogue.ts";
 import { phone, type Phone } from "../test/guide-fixtures.ts";
 import { PHONE_IMEI } from "../test/catalogue.ts";
 import { withService, type ServiceForTests } from "../test/service-http.ts";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { registerDevice } from "../../service/catalogue/testing.ts";
+import { registerDevice } from "../../service/test/catalogue.ts";
 import { phone, type Phone } from "../test/guide-fixtures.ts";
 import { settle, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";

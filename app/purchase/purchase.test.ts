@@ -4,9 +4,10 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../../contract/gateway.ts";
-import { registerDevice } from "../../service/catalogue/testing.ts";
+import { registerDevice } from "../../service/test/catalogue.ts";
 import { buildGateway } from "../../service/gateway/simulator.ts";
-import { grantCredit, lockDevice } from "../../service/purchases/credit.ts";
+import { lockDevice } from "../../service/db/engine.ts";
+import { grantCredit } from "../../service/purchases/credit.ts";
 import { Secret } from "../../service/secret.ts";
 import type { App } from "../shell/app.ts";
 import { PAID_GUIDE } from "../test/catalogue.ts";

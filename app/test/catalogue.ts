@@ -2,7 +2,7 @@
 // seeded catalogue lacks, written through the service's own data layer into the test's database.
 import type { FastifyInstance } from "fastify";
 import { recordDownload } from "../../service/catalogue/devices.ts";
-import { registerDevice } from "../../service/catalogue/testing.ts";
+import { registerDevice } from "../../service/test/catalogue.ts";
 import { mediaNames } from "../../contract/media-names.ts";
 import { UI_TYPE_NAMES } from "../../service/content/seed.ts";
 import { SERVICE_BASE } from "./service-http.ts";

@@ -1,6 +1,6 @@
 // A phone whose downloads come from the real service in-process, for the downloads tests.
 import type { FastifyInstance } from "fastify";
-import { registerDevice, TEST_IMEI } from "../../service/catalogue/testing.ts";
+import { registerDevice, TEST_IMEI } from "../../service/test/catalogue.ts";
 import { recordDownload } from "../../service/catalogue/devices.ts";
 import type { FakePlatform } from "../platform/fake/index.ts";
 import { withService, type ServiceForTests } from "./service-http.ts";

@@ -9,7 +9,7 @@
  *   await svc.close();
  */
 import type { FastifyInstance } from "fastify";
-import { multipartBody } from "../../service/account/testing.ts";
+import { multipartBody } from "../../service/test/account.ts";
 import { testService } from "../../service/test/helper.ts";
 import type { ServiceConfig } from "../../service/config.ts";
 import type { HttpAnswer } from "../platform/http.ts";

@@ -4,7 +4,7 @@
  * memory, so any process answers any device.
  */
 import type { Kysely } from "kysely";
-import { forUpdate } from "../db/engine.ts";
+import { lockDevice } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
 export interface Profile {
@@ -42,8 +42,7 @@ export async function saveProfile(db: Kysely<Database>, imei: string, name: stri
 export async function replacePhoto(db: Kysely<Database>, imei: string, photo: string): Promise<string | null | false> {
   return db.transaction().execute(async (trx) => {
     // The device's row is held, so two uploads at once each learn which photo they replaced.
-    const device = await forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", imei)).executeTakeFirst();
-    if (!device) return false;
+    if (!(await lockDevice(trx, imei))) return false;
     const before = await trx.selectFrom("profiles").select("photo").where("imei", "=", imei).executeTakeFirst();
     const now = new Date().toISOString();
     await trx.insertInto("profiles")
@@ -102,8 +101,7 @@ export async function replaceFavourites(db: Kysely<Database>, imei: string, ids:
   const wanted = [...new Set(ids)];
   return db.transaction().execute(async (trx): Promise<FavouritesResult> => {
     // Held until the end: two updates at once leave one set or the other, never a mix.
-    const device = await forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", imei)).executeTakeFirst();
-    if (!device) return { kind: "unknown-device" };
+    if (!(await lockDevice(trx, imei))) return { kind: "unknown-device" };
     if (wanted.length > 0) {
       const found = new Set((await trx.selectFrom("categories").select("id").where("id", "in", wanted).execute()).map((r) => r.id));
       const missing = wanted.find((id) => !found.has(id));

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GuidePurchaseAnswer } from "../../contract/account.ts";
-import { get, registerDevice, TEST_BASE, TEST_IMEI } from "../catalogue/testing.ts";
+import { get, registerDevice, TEST_BASE, TEST_IMEI } from "../test/catalogue.ts";
 import type { Database } from "../db/schema.ts";
 import { testService } from "../test/helper.ts";
 import { historyDate, type PurchaseRecordTables } from "./purchase-history.ts";

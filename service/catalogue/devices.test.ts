@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testEngine, testService } from "../test/helper.ts";
 import { downloadedGuideIds, ownsGuide, ownsGuideNow, recordDownload } from "./devices.ts";
-import { registerDevice, TEST_IMEI } from "./testing.ts";
+import { registerDevice, TEST_IMEI } from "../test/catalogue.ts";
 
 describe("which guides a device holds", () => {
   let app: FastifyInstance;

@@ -4,7 +4,7 @@
  * another wrote.
  */
 import type { Kysely, Transaction } from "kysely";
-import { forUpdate, readRows, readRowsNow } from "../db/engine.ts";
+import { lockDevice, readRows, readRowsNow } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
 /** Records the language the device reports; false when the device never registered. */
@@ -20,9 +20,9 @@ export async function setDeviceLanguage(db: Kysely<Database>, imei: string, lang
 export async function recordDownload(db: Kysely<Database>, imei: string, guideId: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // The device's row is held until the end, so two guides recorded at once get two places.
-    const device = await forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", imei)).executeTakeFirst();
+    const known = await lockDevice(trx, imei);
     const guide = await trx.selectFrom("guides").select("id").where("id", "=", guideId).executeTakeFirst();
-    if (!device || !guide) return false;
+    if (!known || !guide) return false;
     await holdGuide(trx, imei, guideId);
     return true;
   });

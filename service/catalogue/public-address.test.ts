@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testService } from "../test/helper.ts";
-import { device, get, registerDevice, TEST_BASE, TEST_IMEI } from "./testing.ts";
+import { device, get, registerDevice, TEST_BASE, TEST_IMEI } from "../test/catalogue.ts";
 
 const ANSWERS: [string, Record<string, string>][] = [
   ["/v1/ws/HomePage.json", device("Hindi")],

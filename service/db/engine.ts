@@ -61,12 +61,33 @@ export function identityColumn(db: Kysely<any>): (column: ColumnDefinitionBuilde
 /**
  * Locks the rows a query selects until the transaction ends, so two requests that change
  * the same device one after the other see each other's writes (credit spent twice, places
- * given twice). PostgreSQL locks the rows; SQLite has no row locks and needs none: one
- * transaction writes at a time, and a process's transactions run one after another on its
- * single connection.
+ * given twice). PostgreSQL locks the rows; SQLite has no row locks, and a query alone
+ * takes no lock there: see `lockDevice` for the device's row on both.
  */
 export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Kysely<any>, query: QB): QB {
   return engineOf(db) === "postgres" ? (query.forUpdate() as QB) : query;
+}
+
+/**
+ * Holds the device's row until the transaction ends, so that requests of one device that
+ * arrive together take their turns (no credit spent twice, no place given twice, no photo
+ * replaced unseen); false when the device never registered. Call it first in the
+ * transaction. PostgreSQL locks the row. SQLite has no row locks: it takes its one write
+ * lock, as `lockForSetup` does, before the transaction reads anything. Within one process
+ * the transactions take turns on its single connection anyway; across processes on one
+ * file, two that had both read before writing could not both write (the later one would
+ * fail as "database is locked"), while with the lock taken first the later one waits and
+ * reads what the earlier one wrote.
+ */
+export async function lockDevice(trx: Kysely<any>, imei: string): Promise<boolean> {
+  if (engineOf(trx) === "sqlite") await takeWriteLock(trx, "devices");
+  const row = await forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", imei)).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** SQLite's one write lock, taken with a write that changes nothing to `table`. */
+async function takeWriteLock(trx: Kysely<any>, table: string): Promise<void> {
+  await sql`delete from ${sql.table(table)} where 0 = 1`.execute(trx);
 }
 
 /**
@@ -78,7 +99,7 @@ export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Kyse
  */
 export async function lockForSetup(trx: Kysely<any>, table: string): Promise<void> {
   if (engineOf(trx) === "postgres") await sql`select pg_advisory_xact_lock(${SETUP_LOCK})`.execute(trx);
-  else await sql`delete from ${sql.table(table)} where 0 = 1`.execute(trx);
+  else await takeWriteLock(trx, table);
 }
 
 // Any fixed number; Kysely's migrator holds a different one while it migrates.

@@ -1,12 +1,8 @@
-import { createHmac } from "node:crypto";
-import { inspect } from "node:util";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../../contract/gateway.ts";
-import { readServiceConfig } from "../config.ts";
 import { Secret } from "../secret.ts";
-import { ReceiptConfirmer } from "./receipts.ts";
-import { openMessage, signMessage } from "./signing.ts";
+import { openMessage, signMessage } from "../signing.ts";
 import { buildGateway, returnUrl } from "./simulator.ts";
 
 const KEY = new Secret(DEV_SIGNING_KEY);
@@ -102,53 +98,3 @@ describe("the gateway simulator", () => {
     expect(returnUrl(`${RETURN}?x=1`, "a.b")).toBe(`${RETURN}?x=1&resparam=a.b`);
   });
 });
-
-describe("signed messages", () => {
-  it("sign as the gateway does: the hex digest's URL-safe Base64, 86 characters", () => {
-    const json = '{"data":{"price":1.0,"contentSize":0.0,"itemRef":"speed-car.gif","countryCode":"IN","contentType":17},"algorithm":"HMAC-SHA256"}';
-    const [signature, payload] = signMessage(json, KEY).split(".");
-    expect(payload).toBe(Buffer.from(json).toString("base64url"));
-    const hex = createHmac("sha256", DEV_SIGNING_KEY).update(payload!).digest("hex");
-    expect(signature).toBe(Buffer.from(hex).toString("base64url"));
-    expect(signature).toHaveLength(86);
-  });
-});
-
-describe("the receipts", () => {
-  it("are tried again while the gateway does not answer, then marked confirmed", async () => {
-    const tries: string[] = [];
-    const outcomes = [false, new Error("down"), true];
-    const db = { updateTable: () => ({ set: () => ({ where: () => ({ execute: async () => undefined }) }) }) };
-    const confirmer = new ReceiptConfirmer(db as never, "http://gw.local", async (url) => {
-      tries.push(url);
-      const next = outcomes.shift();
-      if (next instanceof Error) throw next;
-      return next ?? false;
-    }, [1, 1, 1], () => undefined);
-    expect(await confirmer.confirm("TX 1")).toBe(true);
-    expect(tries).toEqual(Array(3).fill("http://gw.local/webservice/trxinfo/save/TX%201"));
-  });
-
-  it("give up after the last pause, and never after a stop", async () => {
-    let tries = 0;
-    const confirmer = new ReceiptConfirmer({} as never, "http://gw.local", async () => (tries++, false), [1, 1], () => undefined);
-    expect(await confirmer.confirm("TX1")).toBe(false);
-    expect(tries).toBe(3);
-    confirmer.close();
-    expect(await confirmer.confirm("TX2")).toBe(false);
-    expect(tries).toBe(3);
-  });
-});
-
-describe("the signing key", () => {
-  it("never shows in the settings written out", () => {
-    const config = readServiceConfig({ GATEWAY_SIGNING_KEY: "s3cret-k" });
-    expect(config.signingKey.reveal()).toBe("s3cret-k");
-    for (const text of [JSON.stringify(config), inspect(config), String(config.signingKey), `${config.signingKey}`]) expect(text).not.toContain("s3cret-k");
-  });
-
-  it.each([["short"], ["with space"], ["ключ-ключ"]])("refuses %s as a key", (key) => {
-    expect(() => readServiceConfig({ GATEWAY_SIGNING_KEY: key })).toThrow(/GATEWAY_SIGNING_KEY/);
-  });
-});
-

@@ -12,7 +12,7 @@ import { Type, type Static } from "typebox";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { GATEWAY_INIT_PATH, GATEWAY_RECEIPT_PATH, type GatewayReturnData } from "../../contract/gateway.ts";
 import type { Secret } from "../secret.ts";
-import { openMessage, signMessage } from "./signing.ts";
+import { openMessage, signMessage } from "../signing.ts";
 
 export interface GatewaySettings {
   merchantNumber: string;

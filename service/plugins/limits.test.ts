@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
-import { device, TEST_IMEI } from "../catalogue/testing.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { device, TEST_IMEI } from "../test/catalogue.ts";
 import type { RateLimits } from "../config.ts";
 import { TEST_RATE_LIMITS, testService } from "../test/helper.ts";
 import { clientKey, WindowCounter } from "./limits.ts";
@@ -34,6 +34,20 @@ describe("rate limits", () => {
     // The refused registration made no device.
     expect(await app.db.selectFrom("devices").select("imei").where("imei", "=", "356938035649999").execute()).toEqual([]);
     expect((await register("356938035649999", OTHER_PHONE)).statusCode).toBe(200);
+  });
+
+  it("counts a client's requests over a minute from its first, then opens a new window", async () => {
+    await limited({ register: 2 });
+    // Only the clock is faked: the service runs as ever, the windows see the time set here.
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-03-01T10:00:00Z") });
+    expect([(await register("356938035641000")).statusCode, (await register("356938035641001")).statusCode]).toEqual([200, 200]);
+    const refused = await register("356938035641002");
+    expect([refused.statusCode, refused.headers["retry-after"]]).toEqual([429, "60"]);
+    vi.setSystemTime(new Date("2026-03-01T10:00:59.500Z"));
+    const late = await register("356938035641002");
+    expect([late.statusCode, late.headers["retry-after"]]).toEqual([429, "1"]);
+    vi.setSystemTime(new Date("2026-03-01T10:01:00Z"));
+    expect((await register("356938035641002")).statusCode).toBe(200);
   });
 
   it("limits every writing route apart from the reading ones", async () => {

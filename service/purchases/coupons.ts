@@ -3,9 +3,9 @@
  * a number of uses, and used once by a device.
  */
 import type { Kysely, Transaction } from "kysely";
-import { equalsIgnoringCase } from "../db/engine.ts";
+import { equalsIgnoringCase, lockDevice } from "../db/engine.ts";
 import type { CouponRow, Database } from "../db/schema.ts";
-import { grantCredit, lockDevice, type Db } from "./credit.ts";
+import { grantCredit, type Db } from "./credit.ts";
 
 /** The refusals, shown to the user as they come. */
 export const COUPON_REFUSALS = {

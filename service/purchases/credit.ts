@@ -6,16 +6,10 @@
  */
 import { sql, type Kysely, type Transaction } from "kysely";
 import { holdGuide } from "../catalogue/devices.ts";
-import { forUpdate } from "../db/engine.ts";
+import { lockDevice } from "../db/engine.ts";
 import type { CreditGrantTable, Database } from "../db/schema.ts";
 
 export type Db = Kysely<Database> | Transaction<Database>;
-
-/** Locks the device's row until the transaction ends; false when the device never registered. */
-export async function lockDevice(trx: Transaction<Database>, imei: string): Promise<boolean> {
-  const row = await forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", imei)).executeTakeFirst();
-  return row !== undefined;
-}
 
 /** The guides the device may still open. */
 export async function creditOf(db: Db, imei: string): Promise<number> {

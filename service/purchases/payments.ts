@@ -6,10 +6,11 @@
 import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { GatewayReturnData } from "../../contract/gateway.ts";
+import { lockDevice } from "../db/engine.ts";
 import type { Database, PurchaseRow } from "../db/schema.ts";
 import type { Secret } from "../secret.ts";
-import { openMessage } from "../gateway/signing.ts";
-import { grantCredit, lockDevice } from "./credit.ts";
+import { openMessage } from "../signing.ts";
+import { grantCredit } from "./credit.ts";
 import { countCouponUse, priceWithCoupon } from "./coupons.ts";
 
 /** What the gateway is told of every item: a digital item of no size, sold in India. */

@@ -3,10 +3,10 @@
  * accepted once per device and never the device's own, for free guides.
  */
 import type { Kysely } from "kysely";
-import { equalsIgnoringCase } from "../db/engine.ts";
+import { equalsIgnoringCase, lockDevice } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 import { COUPON_REFUSALS } from "../purchases/coupons.ts";
-import { grantCredit, lockDevice } from "../purchases/credit.ts";
+import { grantCredit } from "../purchases/credit.ts";
 
 /** The guides a friend's code gives the device that enters it. */
 export const REFERRAL_GUIDES = 5;

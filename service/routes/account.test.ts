@@ -6,8 +6,8 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FavCategoryAnswer, GetProfileAnswer } from "../../contract/account.ts";
 import { favouriteIds, readProfile } from "../account/profiles.ts";
-import { carriesPlace, multipartBody, phonePhoto, type FilePart } from "../account/testing.ts";
-import { get, postForm, registerDevice, seededManifest, TEST_BASE, TEST_HOST, TEST_IMEI } from "../catalogue/testing.ts";
+import { carriesPlace, multipartBody, phonePhoto, type FilePart } from "../test/account.ts";
+import { get, postForm, registerDevice, seededManifest, TEST_BASE, TEST_HOST, TEST_IMEI } from "../test/catalogue.ts";
 import { testService } from "../test/helper.ts";
 
 const OTHER = "490154203237518";

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testService } from "../test/helper.ts";
-import { get, postForm, registerDevice, snapshot, TEST_IMEI } from "../catalogue/testing.ts";
+import { get, postForm, registerDevice, snapshot, TEST_IMEI } from "../test/catalogue.ts";
 
 // Each endpoint with good parameters; every case below spoils one of them.
 const ENDPOINTS: Record<string, { method: "GET" | "POST"; params: Record<string, string> }> = {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { API, type Params } from "../../contract/api.ts";
 import { endpointPath, type EndpointName } from "../../contract/endpoints.ts";
 import { recordDownload } from "../catalogue/devices.ts";
-import { get, LANGUAGES, postForm, registerDevice, TEST_IMEI } from "../catalogue/testing.ts";
+import { get, LANGUAGES, postForm, registerDevice, TEST_IMEI } from "../test/catalogue.ts";
 import { testService } from "../test/helper.ts";
 
 const device = (lang: string) => ({ IMEI: TEST_IMEI, lang, UItype: "Stock" });

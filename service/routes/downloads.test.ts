@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DownloadsAnswer, GuideListEntry } from "../../contract/catalogue.ts";
 import { downloadedGuideIds, recordDownload } from "../catalogue/devices.ts";
 import { testService } from "../test/helper.ts";
-import { get, LANGUAGES, registerDevice, seededManifest, TEST_BASE, TEST_IMEI } from "../catalogue/testing.ts";
+import { get, LANGUAGES, registerDevice, seededManifest, TEST_BASE, TEST_IMEI } from "../test/catalogue.ts";
 
 const manifest = seededManifest();
 const OTHER = "490154203237518";

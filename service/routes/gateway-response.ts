@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { GATEWAY_RESPONSE_PATH } from "../../contract/gateway.ts";
-import type { ReceiptConfirmer } from "../gateway/receipts.ts";
+import type { ReceiptConfirmer } from "../purchases/receipts.ts";
 import { settleReturn } from "../purchases/payments.ts";
 import type { Secret } from "../secret.ts";
 import { typedRoutes } from "./typed-route.ts";

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GuideCompleteAnswer, GuideDetailAnswer } from "../../contract/catalogue.ts";
 import { recordDownload } from "../catalogue/devices.ts";
 import { testService } from "../test/helper.ts";
-import { device, get, LANGUAGES, registerDevice, seededManifest, TEST_BASE, TEST_IMEI } from "../catalogue/testing.ts";
+import { device, get, LANGUAGES, registerDevice, seededManifest, TEST_BASE, TEST_IMEI } from "../test/catalogue.ts";
 
 const manifest = seededManifest();
 

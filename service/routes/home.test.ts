@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HomePageAnswer } from "../../contract/catalogue.ts";
 import { testService } from "../test/helper.ts";
-import { device, get, LANGUAGES, postForm, registerDevice, seededManifest, snapshot, TEST_BASE, TEST_IMEI } from "../catalogue/testing.ts";
+import { device, get, LANGUAGES, postForm, registerDevice, seededManifest, snapshot, TEST_BASE, TEST_IMEI } from "../test/catalogue.ts";
 
 const manifest = seededManifest();
 const ICONS = ["phone", "dialer", "camera", "contacts", "messaging", "whatsapp", "connectivity", "battery", "internet", "screen",

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LanguageAnswer, MisMatchAnswer, OnboardingAnswer } from "../../contract/catalogue.ts";
 import { testService } from "../test/helper.ts";
-import { device, get, LANGUAGES, seededManifest, TEST_BASE } from "../catalogue/testing.ts";
+import { device, get, LANGUAGES, seededManifest, TEST_BASE } from "../test/catalogue.ts";
 
 const manifest = seededManifest();
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import type { GuideDetailAnswer, HomePageAnswer, OnboardingAnswer } from "../../contract/catalogue.ts";
 import { readServiceConfig } from "../config.ts";
-import { device, get, TEST_BASE } from "../catalogue/testing.ts";
+import { device, get, TEST_BASE } from "../test/catalogue.ts";
 import { testService } from "../test/helper.ts";
 
 describe("media from another address", () => {

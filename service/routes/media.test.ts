@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordDownload } from "../catalogue/devices.ts";
 import { testService } from "../test/helper.ts";
 import { chooseEncoding, mediaManifest, parseRange } from "./media.ts";
-import { device, get, LANGUAGES, registerDevice, seededManifest, TEST_BASE, TEST_IMEI } from "../catalogue/testing.ts";
+import { device, get, LANGUAGES, registerDevice, seededManifest, TEST_BASE, TEST_IMEI } from "../test/catalogue.ts";
 
 const manifest = seededManifest();
 const testMediaDir = resolve(import.meta.dirname, "../content/media");

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
 import { recordDownload } from "../catalogue/devices.ts";
-import { device, get, postForm, registerDevice, TEST_IMEI } from "../catalogue/testing.ts";
+import { device, get, postForm, registerDevice, TEST_IMEI } from "../test/catalogue.ts";
 import { freshDatabase, testService, type TestDatabase } from "../test/helper.ts";
 
 // Two services on one database stand for two processes (or machines) behind one address:

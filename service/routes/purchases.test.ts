@@ -2,9 +2,10 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { endpointPath } from "../../contract/endpoints.ts";
 import { DEV_SIGNING_KEY, GATEWAY_RESPONSE_PATH, type GatewayReturnData } from "../../contract/gateway.ts";
-import { get, postForm, registerDevice } from "../catalogue/testing.ts";
-import { signMessage } from "../gateway/signing.ts";
-import { grantCredit, lockDevice } from "../purchases/credit.ts";
+import { get, postForm, registerDevice } from "../test/catalogue.ts";
+import { signMessage } from "../signing.ts";
+import { lockDevice } from "../db/engine.ts";
+import { grantCredit } from "../purchases/credit.ts";
 import { Secret } from "../secret.ts";
 import { testService } from "../test/helper.ts";
 

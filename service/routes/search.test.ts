@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SearchAnswer } from "../../contract/catalogue.ts";
 import { testService } from "../test/helper.ts";
-import { device, get, LANGUAGES, seededManifest, snapshot } from "../catalogue/testing.ts";
+import { device, get, LANGUAGES, seededManifest, snapshot } from "../test/catalogue.ts";
 import { wordsOf } from "../catalogue/words.ts";
 
 const manifest = seededManifest();

@@ -7,7 +7,7 @@ import { URL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { buildService, type ServiceParts } from "../app.ts";
-import { TEST_BASE } from "../catalogue/testing.ts";
+import { TEST_BASE } from "./catalogue.ts";
 import { readServiceConfig, type ServiceConfig } from "../config.ts";
 import type { DatabaseSettings } from "../db/connection.ts";
 import type { Engine } from "../db/engine.ts";

@@ -1,11 +1,12 @@
 /**
- * The gateway's signed messages, on the service's side: "signature.payload", the payload
+ * The gateway's signed messages: "signature.payload", the payload
  * a JSON text in URL-safe Base64 without padding, the signature the URL-safe Base64 of the
  * lower-case hex HMAC-SHA256 of that Base64 text. The gateway simulator signs and checks
- * requests with it, the service checks the gateway's return.
+ * requests with it, the service checks the gateway's return; it stands beside both, so
+ * neither imports the other.
  */
 import { createHmac, timingSafeEqual } from "node:crypto";
-import type { Secret } from "../secret.ts";
+import type { Secret } from "./secret.ts";
 
 export function base64Url(bytes: Buffer): string {
   return bytes.toString("base64").replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");

@@ -7,7 +7,7 @@
 import type { Kysely } from "kysely";
 import { GATEWAY_RECEIPT_PATH } from "../../contract/gateway.ts";
 import type { Database } from "../db/schema.ts";
-import { markReceiptConfirmed } from "../purchases/payments.ts";
+import { markReceiptConfirmed } from "./payments.ts";
 
 /** Sends one confirmation; resolves true when the gateway took it. */
 export type SendReceipt = (url: string) => Promise<boolean>;

@@ -1,10 +1,10 @@
 /** Brings a database to the state the service needs: the newest schema and the catalogue. */
 import type { Kysely } from "kysely";
-import { seedCatalogue } from "../content/seed.ts";
-import { seedOffers } from "../purchases/offers.ts";
-import { seedDraws } from "../referral/status.ts";
-import { migrateToLatest, pendingMigrations } from "./connection.ts";
-import type { Database } from "./schema.ts";
+import { seedCatalogue } from "./content/seed.ts";
+import { seedOffers } from "./purchases/offers.ts";
+import { seedDraws } from "./referral/status.ts";
+import { migrateToLatest, pendingMigrations } from "./db/connection.ts";
+import type { Database } from "./db/schema.ts";
 
 /** Migrates and loads the catalogue when the database has none; what was done, one line each. */
 export async function setUpDatabase(db: Kysely<Database>, contentDir: string): Promise<string[]> {

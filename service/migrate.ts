@@ -2,8 +2,8 @@
  * `npm run migrate`: brings the database the settings name to the newest migration and loads
  * the catalogue into it when it has none. `npm run migrate -- down` undoes the newest migration.
  */
-import { readServiceConfig } from "../config.ts";
-import { connect, migrateDownOne } from "./connection.ts";
+import { readServiceConfig } from "./config.ts";
+import { connect, migrateDownOne } from "./db/connection.ts";
 import { setUpDatabase } from "./setup.ts";
 
 const direction = process.argv[2] ?? "up";
