@@ -1,10 +1,11 @@
-// One walk through every screen and state a user meets, on a small phone, checked at each
-// stop: by the accessibility audit and the size of every control in English and Hindi, and
-// at twice the text size in Tamil and Malayalam for text that is cut off or pushed off screen.
+// One walk through every screen and state a user meets, on a small phone, in each language,
+// checked at each stop at the usual and at twice the text size: every control finger-sized and
+// on the screen, no text cut off or word split; the accessibility audit in English and Hindi, the
+// focus ring's contrast in English, and in one language nothing moving when the phone asks not to.
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { auditFindings, launch, openGuide, pageErrors, phone, screenShows, setTextSize, settle, smallTargets, spoiledByLargeText, startSystem, type Running } from "./harness.ts";
+import { auditFindings, faintFocusRings, launch, openGuide, pageErrors, phone, runningAnimations, screenShows, setTextSize, settle, smallTargets, spoiledByLargeText, startSystem, type Running } from "./harness.ts";
 
 let system: Running;
 beforeAll(async () => {
@@ -205,40 +206,39 @@ async function shoot(page: Page, label: string, where: string): Promise<void> {
   await page.screenshot({ path: `${folder}/${label}-${where.replace(/[^a-z0-9]+/gi, "-")}.png` });
 }
 
-describe.concurrent("every screen on a small phone", () => {
-  it.each(["English", "Hindi"])("in %s: no serious finding of the audit, every control at least 48 by 48 px", async (language) => {
-    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, serviceWorkers: "block", gateway: true });
-    const findings: string[] = [];
-    await walk(page, language, async (where) => {
-      await settle(page);
-      await shoot(page, language, where);
-      findings.push(...await auditFindings(page, where));
-      findings.push(...(await smallTargets(page)).map((s) => `${where}: ${s} is below 48 x 48`));
-    });
-    expect(findings).toEqual([]);
-    expect(pageErrors(page)).toEqual([]);
-    await context.close();
-  });
+/** The stops whose controls lie on each kind of background: page, paper, green bars, dark overlays. */
+const RING_STOPS = new Set(["home", "alert", "guide slide", "purchase offer", "account, my-profile", "offline on home", "guide's last slide with the rating prompt"]);
 
+describe.concurrent("every screen on a small phone", () => {
   it.each([
-    ["Tamil", 200], ["Malayalam", 200], ["Malayalam", 100],
-  ])("in %s with the text at %d per cent: no text cut off, every control on the screen", async (language, size) => {
-    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, serviceWorkers: "block", gateway: true });
-    await setTextSize(page, size);
-    const found: string[] = [];
+    // One language walks with the phone set to spare the user movement.
+    ["English", false], ["Hindi", false], ["Kannada", false], ["Malayalam", false], ["Tamil", false], ["Telugu", true],
+  ])("in %s at 100 and 200 per cent text: no serious finding of the audit, controls 48 by 48 px on the screen, no text cut or word split (reduced motion: %s)", async (language, still) => {
+    const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, serviceWorkers: "block", gateway: true, reducedMotion: still ? "reduce" : "no-preference" });
+    const findings: string[] = [];
     let grown = false;
     await walk(page, language, async (where) => {
       await settle(page);
-      await shoot(page, `${language}-${size}`, where);
-      grown ||= await page.evaluate((px) => parseFloat(getComputedStyle(document.documentElement).fontSize) === px, 16 * size / 100);
-      found.push(...(await spoiledByLargeText(page)).map((s) => `${where}: ${s}`));
+      if (language === "English" || language === "Hindi") findings.push(...await auditFindings(page, where));
+      if (language === "English" && RING_STOPS.has(where)) findings.push(...(await faintFocusRings(page)).map((s) => `${where}: ${s}`));
+      if (still) findings.push(...(await runningAnimations(page)).map((s) => `${where}: ${s} runs`));
+      for (const size of [100, 200]) {
+        await setTextSize(page, size);
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        await settle(page);
+        await shoot(page, `${language}-${size}`, where);
+        if (size === 200) grown ||= await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize) === 32);
+        findings.push(...(await smallTargets(page)).map((s) => `${where} at ${size} %: ${s} is below 48 x 48`));
+        findings.push(...(await spoiledByLargeText(page)).map((s) => `${where} at ${size} %: ${s}`));
+      }
+      await setTextSize(page, 100);
     });
-    // The setting reached the text: its base is that share of the browser's usual 16 px.
+    // The setting reached the text: its base is twice the browser's usual 16 px.
     expect(grown).toBe(true);
-    expect(found).toEqual([]);
+    expect(findings).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
-  });
+  }, 240_000);
 });
 
 describe("a phone held sideways", () => {

@@ -77,11 +77,13 @@ export async function startSystem(): Promise<Running> {
 
 /** A phone-sized page with its own storage. */
 export async function phone(system: Running,
-  options: { userAgent?: string; viewport?: { width: number; height: number }; serviceWorkers?: "allow" | "block"; gateway?: boolean } = {}):
+  options: { userAgent?: string; viewport?: { width: number; height: number }; serviceWorkers?: "allow" | "block"; gateway?: boolean;
+    reducedMotion?: "reduce" | "no-preference" } = {}):
   Promise<{ context: BrowserContext; page: Page }> {
   const context = await system.browser.newContext({
     // A page whose requests a test breaks runs without the worker, which routing cannot see through.
     serviceWorkers: options.serviceWorkers ?? "allow",
+    reducedMotion: options.reducedMotion ?? "no-preference",
     viewport: options.viewport ?? { width: 390, height: 780 },
     deviceScaleFactor: 1,
     userAgent: options.userAgent ?? "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36",
@@ -177,8 +179,9 @@ export async function auditFindings(page: Page, where: string): Promise<string[]
 
 /** Lets the page's transitions and animations that end come to their end (they run on the real clock). */
 export async function settle(page: Page): Promise<void> {
+  // A scroll-linked animation ends only when its box is scrolled to its end: it is not waited for.
   await page.evaluate(() => Promise.all(document.getAnimations()
-    .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    .filter((a) => a.timeline === document.timeline && a.effect?.getComputedTiming().endTime !== Infinity)
     .map((a) => a.finished.catch(() => undefined))));
 }
 
@@ -253,18 +256,18 @@ export async function spoiledByLargeText(page: Page): Promise<string[]> {
             break;
           }
         }
-        // A word (a hyphen may end a line) goes onto two lines only when it is wider than its box: a break inside a word
-        // that would fit whole on a line of its own cuts it for nothing.
+        // A word (a run of letters, their signs and digits, joiners included) goes onto two lines
+        // only when it is wider than its box: a break inside a word that would fit whole on a line
+        // of its own cuts it for nothing.
         const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
         for (const node of own) {
-          for (const word of node.textContent!.matchAll(/[^\s\u002d\u2010]+/g)) {
+          for (const word of node.textContent!.matchAll(/[\p{L}\p{M}\p{N}\u200c\u200d]+/gu)) {
             const range = document.createRange();
             range.setStart(node, word.index);
             range.setEnd(node, word.index + word[0].length);
             const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
             if (new Set(rects.map((r) => Math.round(r.bottom))).size < 2) continue;
-            const whole = rects.reduce((sum, r) => sum + r.width, 0);
-            if (whole <= room) found.push(`${name(el)} breaks the word "${word[0]}" that fits a line`);
+            if (rects.reduce((sum, r) => sum + r.width, 0) <= room) found.push(`${name(el)} breaks the word "${word[0]}" that fits a line`);
           }
         }
       }
@@ -273,11 +276,102 @@ export async function spoiledByLargeText(page: Page): Promise<string[]> {
         if (r.width > 0 && (r.left < -1 || r.right > width + 1)) found.push(`${name(el)} lies outside the screen (${Math.round(r.left)}..${Math.round(r.right)})`);
       }
     }
-    // The slide's instruction shows all of its words; it is not left to be scrolled without a cue.
-    const instruction = document.querySelector<HTMLElement>(".slider-slide.active .guide-detail");
-    if (instruction && shown(instruction) && instruction.scrollHeight > instruction.clientHeight + 2) found.push("the slide's instruction is cut off");
+    // The slide's instruction shows all of its words, or scrolls in its own box with the cue that
+    // more lies below in view; the slide itself never hides part of it below its foot.
+    const slide = document.querySelector<HTMLElement>(".slider-slide.active");
+    const instruction = slide?.querySelector<HTMLElement>(".guide-detail");
+    if (slide && instruction && shown(instruction)) {
+      const page = slide.querySelector<HTMLElement>(".guide-slide") ?? slide;
+      if (page.scrollHeight > page.clientHeight + 2) found.push("the slide runs past its foot");
+      if (instruction.scrollHeight > instruction.clientHeight + 2) {
+        const cue = getComputedStyle(instruction, "::after");
+        const scrolls = ["auto", "scroll"].includes(getComputedStyle(instruction).overflowY);
+        if (!scrolls || instruction.scrollTop > 0 || cue.content === "none" || parseFloat(cue.opacity) < 0.9) found.push("the slide's instruction is cut off without a cue");
+      }
+      // The picture keeps at least a third of the slide, upright or sideways.
+      const picture = slide.querySelector<HTMLElement>(".slide-picture")!.getBoundingClientRect();
+      const whole = page.getBoundingClientRect();
+      const upright = whole.height >= whole.width;
+      if (upright ? picture.height < whole.height / 3 - 1 : picture.width < whole.width / 3 - 1)
+        found.push(`the slide's picture is ${Math.round(picture.width)}x${Math.round(picture.height)} of a slide ${Math.round(whole.width)}x${Math.round(whole.height)}`);
+    }
+    // Nothing floating at the foot of the screen covers the tabs or the scroll-down arrow.
+    const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+    for (const strip of Array.from(document.querySelectorAll<HTMLElement>("#app > .screen:not(.leaving) > .no-net.strip.fade-in"))) {
+      for (const other of Array.from(strip.parentElement!.querySelectorAll<HTMLElement>(":scope > .bar-tab .tab-item, :scope > .scroll-down"))) {
+        if (shown(other) && overlap(strip.getBoundingClientRect(), other.getBoundingClientRect())) found.push(`the offline strip covers ${name(other)}`);
+      }
+    }
+    // A control laid over a picture hides part of it.
+    for (const [control, picture] of [[".edit-prof", ".profile-img"]] as const) {
+      const a = document.querySelector<HTMLElement>(`#app > .screen:not(.leaving) ${control}`);
+      const b = document.querySelector<HTMLElement>(`#app > .screen:not(.leaving) ${picture}`);
+      if (a && b && shown(a) && shown(b) && overlap(a.getBoundingClientRect(), b.getBoundingClientRect())) found.push(`${control} lies over ${picture}`);
+    }
     return [...new Set(found)];
   }, CONTROLS);
+}
+
+/** WCAG's contrast ratio of two colours given as the browser computes them ("rgb(r, g, b)" or "rgba(r, g, b, a)"). */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = colour.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/**
+ * Walks the keyboard's focus through the page (Tab, up to `stops` times) and returns each focus
+ * ring whose colours all stand out less than 3:1 from what lies around it: the nearest opaque
+ * background of the control's ancestors. A ring of two colours (an outline and a rim of shadow)
+ * is seen if either stands out.
+ */
+export async function faintFocusRings(page: Page, stops = 24): Promise<string[]> {
+  const faint: string[] = [];
+  let first: string | null = null;
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press("Tab");
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body || el.tagName === "IFRAME") return null;
+      const style = getComputedStyle(el);
+      const colours = [style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2 ? style.outlineColor : null,
+        ...(style.boxShadow.match(/rgba?\([^)]*\)(?=[^,]*\b0px 0px 0px [1-9])/g) ?? [])].filter((c): c is string => c !== null);
+      let back = "rgb(255, 255, 255)";
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const c = getComputedStyle(a).backgroundColor;
+        const alpha = c.startsWith("rgba") ? Number(c.match(/[\d.]+/g)![3]) : 1;
+        if (alpha >= 0.85) { back = c; break; }
+      }
+      const key = `${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 20)}"`;
+      return { key, colours, back };
+    });
+    if (!ring) continue;
+    if (ring.key === first) break;
+    first ??= ring.key;
+    const best = Math.max(0, ...ring.colours.map((c) => contrastRatio(c, ring.back)));
+    if (best < 3) faint.push(`${ring.key} rings ${best.toFixed(2)}:1 on ${ring.back}`);
+  }
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  return faint;
+}
+
+/** Animations under way on the page's own clock (a scroll-linked one follows a finger, not time). */
+export async function runningAnimations(page: Page): Promise<string[]> {
+  return page.evaluate(() => document.getAnimations()
+    .filter((a) => a.timeline === document.timeline && a.playState !== "finished" && a.playState !== "idle")
+    // A change that takes a millisecond is a change at once to the eye.
+    .filter((a) => { const t = a.effect?.getComputedTiming(); return !t || t.iterations === Infinity || Number(t.duration) * Number(t.iterations) > 1; })
+    .map((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      const kind = a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? `transition of ${a.transitionProperty}` : "scripted";
+      return `${kind} on ${target ? `${target.tagName.toLowerCase()}.${[...target.classList].join(".")}` : "?"}`;
+    }));
 }
 
 /** The phone's text size setting: 100 % is the browser's default of 16 px. */

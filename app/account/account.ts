@@ -7,7 +7,7 @@ import { element } from "../kit/element.ts";
 import { open_playstore } from "../social/rating.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
-import { setBottomBarShown, setLoading } from "../shell/common.ts";
+import { reducedMotion, setBottomBarShown, setLoading } from "../shell/common.ts";
 import { reportView } from "../shell/hooks.ts";
 import { fields, list, text } from "../shell/readers.ts";
 import { screen } from "../shell/screen-record.ts";
@@ -109,7 +109,8 @@ function slide(content: HTMLElement, open: boolean): void {
   clearTimeout(slideEnds.get(content));
   for (const running of content.getAnimations?.() ?? []) running.cancel();
   content.hidden = false;
-  if (typeof content.animate === "function") {
+  const still = reducedMotion(content);
+  if (typeof content.animate === "function" && !still) {
     const height = `${content.scrollHeight}px`;
     content.style.overflow = "hidden";
     const motion = content.animate(open ? [{ height: "0px" }, { height }] : [{ height }, { height: "0px" }], { duration: SLIDE_MS, easing: "ease-out" });
@@ -120,8 +121,8 @@ function slide(content: HTMLElement, open: boolean): void {
     content.style.overflow = "";
     content.hidden = !open;
     // An opened section low on the screen is brought into view.
-    if (open) content.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
-  }, SLIDE_MS));
+    if (open) content.scrollIntoView?.({ block: "nearest", behavior: still ? "instant" : "smooth" });
+  }, still ? 0 : SLIDE_MS));
 }
 
 /**

@@ -163,6 +163,11 @@ export function showOfflineBanner(app: App, offline: boolean): void {
 const SCROLL_STEP = 100;
 const SCROLL_MS = 600;
 
+/** Whether the user has asked the phone to spare them movement: what would glide then moves at once. */
+export function reducedMotion(view: Element): boolean {
+  return view.ownerDocument.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}
+
 /** Shows the screen's scroll-down arrow; a touch scrolls the content 100 px, one touch per 600 ms. */
 export function scrolldown(app: App): void {
   const view = app.view();
@@ -183,7 +188,7 @@ export function scrolldown(app: App): void {
       content.scrollTop = from + SCROLL_STEP * (1 - (1 - t) * (1 - t));
       if (t < 1) requestAnimationFrame(step);
     };
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(step);
+    if (typeof requestAnimationFrame === "function" && !reducedMotion(view)) requestAnimationFrame(step);
     else content.scrollTop = from + SCROLL_STEP;
   };
 }
