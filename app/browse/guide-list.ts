@@ -1,7 +1,7 @@
 // The common guide list entry of the list screens, and the browse screens' own messages.
 
 import type { GuideListEntry } from "../../contract/catalogue.ts";
-import { interfaceText, replaceStepsWord } from "../language/texts.ts";
+import { interfaceText, replaceStepsWord } from "../common/texts.ts";
 import { element } from "../platform/kit/element.ts";
 import type { App } from "../shell/app.ts";
 import { messagesOf, type MessageTable } from "../shell/messages.ts";

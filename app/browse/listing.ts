@@ -2,7 +2,7 @@
 // and the search box that searches within the category.
 
 import type { CategoryGuidesAnswer } from "../../contract/catalogue.ts";
-import { STEPS_WORDS } from "../language/texts.ts";
+import { STEPS_WORDS } from "../common/texts.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";

@@ -2,7 +2,7 @@
 // and the search box that the home, search and listing screens share.
 
 import type { CategoryEntry, TrendingPopularAnswer } from "../../contract/catalogue.ts";
-import { stepsWord } from "../language/texts.ts";
+import { stepsWord } from "../common/texts.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";

@@ -1,5 +1,5 @@
 import type { GuideItem } from "../browse/guide-list.ts";
-import { STEPS_WORD_BY_LANGUAGE } from "../language/texts/steps.ts";
+import { STEPS_WORD_BY_LANGUAGE } from "../common/texts/steps.ts";
 import { element } from "../platform/kit/element.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";

@@ -1,5 +1,5 @@
 import type { GuideCompleteAnswer, SimilarGuide } from "../../contract/catalogue.ts";
-import { interfaceText } from "../language/texts.ts";
+import { interfaceText } from "../common/texts.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";

@@ -11,7 +11,7 @@ import { setLoading } from "../shell/common.ts";
 import { fields } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { globalLanguage } from "./global-language.ts";
-import { isLanguageName, loadLanguage, type LanguageName } from "./texts.ts";
+import { isLanguageName, loadLanguage, type LanguageName } from "../common/texts.ts";
 import selectLanguageMarkup from "./select-language.html?raw";
 import { screen } from "../shell/screen-record.ts";
 import { setBottomBarShown } from "../shell/common.ts";

@@ -3,7 +3,7 @@
 // Each language's texts live in ./texts/<language>.ts; where they are written, in
 // ./texts/targets.ts.
 
-import { ABOUT_TEXTS, type ContentNode } from "./about.ts";
+import { ABOUT_TEXTS, type ContentNode } from "./texts/about.ts";
 import { ENGLISH } from "./texts/english.ts";
 import { DRAW_DATE, type LanguagePack } from "./texts/pack.ts";
 import { STEPS_WORD_BY_LANGUAGE } from "./texts/steps.ts";
@@ -18,7 +18,7 @@ import {
   type TextSetting,
 } from "./texts/targets.ts";
 
-export type { ContentNode } from "./about.ts";
+export type { ContentNode } from "./texts/about.ts";
 export { DRAW_DATE } from "./texts/pack.ts";
 export type { ContentKey, MarkKey, TextKey } from "./texts/targets.ts";
 
