@@ -2,7 +2,7 @@
 // once (profile, downloads, favourites, payment history) and from the stored phone details.
 
 import { categoryIcon, categoryLook } from "../browse/category-icons.ts";
-import { mediaAddress, readGuideItems, type GuideItem } from "../browse/guide-list.ts";
+import { mediaAddress, readGuideItems, type GuideItem } from "../common/guide-list.ts";
 import { element } from "../platform/kit/element.ts";
 import { open_playstore } from "../social/rating.ts";
 import type { App } from "../shell/app.ts";

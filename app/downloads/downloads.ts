@@ -1,4 +1,4 @@
-import type { GuideItem } from "../browse/guide-list.ts";
+import type { GuideItem } from "../common/guide-list.ts";
 import { STEPS_WORD_BY_LANGUAGE } from "../common/texts/steps.ts";
 import { element } from "../platform/kit/element.ts";
 import type { App } from "../shell/app.ts";
