@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { phone, type Phone } from "../guide/test-fixtures.ts";
 import type { ServiceForTests } from "../test/service-http.ts";
-import { readRecord } from "./stored-guides.ts";
+import { readRecord } from "../common/stored-guides.ts";
 import { mediaFrom, serviceHolding, TEST_IMEI } from "./testing.ts";
 
 const tours = vi.hoisted(() => [] as string[]);

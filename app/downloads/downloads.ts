@@ -14,7 +14,7 @@ import downloadsMarkup from "./downloads.html?raw";
 import {
   entryPicture, fetchMissing, hasStoredDetail, onStoredGuidesChange, productFiles, readRecord, readRecordValue, removedItems,
   removeStoredGuide, startGuideDetailDownload, storeAgain, storedBytes, storedItems, storedStateOf, type StoredState,
-} from "./stored-guides.ts";
+} from "../common/stored-guides.ts";
 
 const FADE_MS = 300;
 

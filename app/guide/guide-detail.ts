@@ -1,6 +1,6 @@
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
 import { holdFocusIn, letFocusGo } from "../platform/kit/focus.ts";
-import { cacheBaseName, cachedClipUrl, downloadFile_mob } from "../downloads/guide-files.ts";
+import { cacheBaseName, cachedClipUrl, downloadFile_mob } from "../common/guide-files.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
 import { Slider } from "../platform/kit/slider.ts";
 import { checkuserCredit } from "../purchase/packages.ts";

@@ -1,7 +1,7 @@
 // The purchase panel of a paid guide: the two packages, the user's credit, the redemption
 // that spends one credit on the guide, and the panel's four views. One panel per visit of
 // the guide screen; its controls are armed once however often it shows.
-import { startGuideDetailDownload, startGuideTitleDownload } from "../downloads/stored-guides.ts";
+import { startGuideDetailDownload, startGuideTitleDownload } from "../common/stored-guides.ts";
 import { interfaceText } from "../common/texts.ts";
 import { letFocusGo } from "../platform/kit/focus.ts";
 import type { App } from "../shell/app.ts";

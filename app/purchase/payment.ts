@@ -3,7 +3,7 @@
 // back to the service's response page, and the result read from that page.
 import { GATEWAY_RESPONSE_PATH } from "../../contract/gateway.ts";
 import type { BrowserWindow } from "../platform/browser.ts";
-import { startGuideDetailDownload, startGuideTitleDownload } from "../downloads/stored-guides.ts";
+import { startGuideDetailDownload, startGuideTitleDownload } from "../common/stored-guides.ts";
 import type { App } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
 import { messagesOf } from "../shell/messages.ts";

@@ -3,7 +3,7 @@
 // a time, what is stored of each guide, and its removal.
 
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
-import { readGuideItems, type GuideItem } from "../common/guide-list.ts";
+import { readGuideItems, type GuideItem } from "./guide-list.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { updateDownloadsTab } from "../shell/common.ts";

@@ -8,7 +8,7 @@ import {
   guidePaths, readRecord, removeStoredGuide, startGuideDetailDownload, startGuideTitleDownload, storeGuideDetail, storeTitleEntry,
   TRANSFERS_AT_ONCE, type TitleSource,
 } from "./stored-guides.ts";
-import { guideAnswer, mediaFrom, serviceHolding, TEST_IMEI } from "./testing.ts";
+import { guideAnswer, mediaFrom, serviceHolding, TEST_IMEI } from "../downloads/testing.ts";
 
 const FS = "http://app.local/fs/Quillo/";
 let p: Phone;

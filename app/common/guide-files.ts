@@ -1,4 +1,4 @@
-import { getAudioFileName } from "../common/texts.ts";
+import { getAudioFileName } from "./texts.ts";
 import { encodeAddress } from "../shell/addresses.ts";
 import type { App } from "../shell/app.ts";
 import { NARRATION_CACHE } from "../shell/lifecycle.ts";
