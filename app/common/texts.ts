@@ -221,8 +221,3 @@ export function applyTexts(root: ParentNode, languageName: string | null | undef
 
   return buildMessage(languageName, values.coupon_code, values.downloadLink);
 }
-
-/** The part of `url` after its last "/" (the whole text when it has none). */
-export function getAudioFileName(url: string): string {
-  return url.slice(url.lastIndexOf("/") + 1);
-}
