@@ -1,7 +1,7 @@
 // The account screen: ten sections in an accordion, filled from four requests sent at
 // once (profile, downloads, favourites, payment history) and from the stored phone details.
 
-import { categoryIcon, categoryLook } from "../browse/category-icons.ts";
+import { categoryIcon, categoryLook } from "../common/category-icons.ts";
 import { mediaAddress, readGuideItems, type GuideItem } from "../common/guide-list.ts";
 import { element } from "../platform/kit/element.ts";
 import { open_playstore } from "../social/rating.ts";

@@ -7,7 +7,7 @@ import { setLoading } from "../shell/common.ts";
 import { fields, list, text } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
-import { categoryIcon, categoryLook } from "./category-icons.ts";
+import { categoryIcon, categoryLook } from "../common/category-icons.ts";
 import { openCategory } from "./open-category.ts";
 import { failureNotice } from "./browse-messages.ts";
 import { titledTile } from "../common/guide-list.ts";

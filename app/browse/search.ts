@@ -10,7 +10,7 @@ import { contentOf, setLoading } from "../shell/common.ts";
 import { fields, text } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
-import { categoryIcon, categoryLook } from "./category-icons.ts";
+import { categoryIcon, categoryLook } from "../common/category-icons.ts";
 import { element } from "../platform/kit/element.ts";
 import { openCategory } from "./open-category.ts";
 import { failureNotice } from "./browse-messages.ts";
