@@ -4,7 +4,7 @@
 import { categoryIcon, categoryLook } from "../common/category-icons.ts";
 import { mediaAddress, readGuideItems, type GuideItem } from "../common/guide-list.ts";
 import { element } from "../platform/kit/element.ts";
-import { open_playstore } from "../social/rating.ts";
+import { open_playstore } from "../common/rating.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setBottomBarShown, setLoading } from "../shell/common.ts";

@@ -11,7 +11,7 @@ import { reportView } from "../shell/hooks.ts";
 import { fields, list, text } from "../shell/readers.ts";
 import type { ScreenName } from "../shell/navigation.ts";
 import { alertIfOffline } from "../shell/messages.ts";
-import { armRating, offerRating } from "../social/rating.ts";
+import { armRating, offerRating } from "../common/rating.ts";
 import { guideMessage, type GuideMessageKey } from "./guide-messages.ts";
 import { TitlePlayer } from "../shell/title-player.ts";
 import guideDetailMarkup from "./guide-detail.html?raw";
