@@ -13,7 +13,7 @@ import { fields, list, text } from "../shell/readers.ts";
 import { screen } from "../shell/screen-record.ts";
 import type { FirstTimeFlag } from "../shell/settings.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
-import { referral_count_acc } from "../social/refer.ts";
+import { referral_count_acc } from "../common/referral.ts";
 import { accountMessage } from "./account-messages.ts";
 import accountMarkup from "./account.html?raw";
 import { loadProfiledetailsinedit, readProfileAnswer } from "./create-profile.ts";

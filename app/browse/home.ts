@@ -16,7 +16,7 @@ import homeMarkup from "./home.html?raw";
 import { screen } from "../shell/screen-record.ts";
 import { scrolldown } from "../shell/common.ts";
 import { searchKey } from "./search.ts";
-import { armTrophy } from "../social/trophy.ts";
+import { armTrophy } from "../common/referral.ts";
 
 // ------------------------------------------------------------------ the answer, checked where it enters
 
