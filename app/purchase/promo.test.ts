@@ -4,7 +4,7 @@ import { registerDevice } from "../../service/catalogue/testing.ts";
 import { phone, type Phone } from "../guide/test-fixtures.ts";
 import { settle, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
-import { checkEnteredCode } from "../social/share-code.ts";
+import { checkEnteredCode } from "./share-code.ts";
 
 let svc: ServiceForTests;
 let p: Phone;
