@@ -3,7 +3,7 @@ import { holdFocusIn, letFocusGo } from "../platform/kit/focus.ts";
 import { cacheBaseName, cachedClipUrl, downloadFile_mob } from "../common/guide-files.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
 import { Slider } from "../platform/kit/slider.ts";
-import { checkuserCredit } from "../purchase/packages.ts";
+import { checkuserCredit } from "../common/purchase/packages.ts";
 import type { App } from "../shell/app.ts";
 import { marker, markers } from "../shell/app.ts";
 import { setBottomBarShown, setLoading } from "../shell/common.ts";
@@ -16,7 +16,7 @@ import { guideMessage, type GuideMessageKey } from "./guide-messages.ts";
 import { TitlePlayer } from "../shell/title-player.ts";
 import guideDetailMarkup from "./guide-detail.html?raw";
 import { screen } from "../shell/screen-record.ts";
-import { armPurchaseClose, GUIDE_UNLOCKED, packages } from "../purchase/packages.ts";
+import { armPurchaseClose, GUIDE_UNLOCKED, packages } from "../common/purchase/packages.ts";
 import { fetchSimilarPictures, similarGuide } from "./similar.ts";
 
 /** The second guide request goes this long after the first, which caches the first clip ahead. */

@@ -7,7 +7,7 @@ import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setBottomBarShown, setLoading } from "../shell/common.ts";
 import type { Loader, ScreenRecord } from "../shell/screen-record.ts";
-import { packages } from "../purchase/packages.ts";
+import { packages } from "../common/purchase/packages.ts";
 import {
   armPlayControl, backTargetOf, buildSlide, guideDetails, mountSlides, playGuideAudio, readGuideAnswer, say, setControls, setCounter, startVisit,
   type GuideVisit,
