@@ -10,7 +10,7 @@ import { encodeAddress } from "../shell/addresses.ts";
 import type { App, TourClips } from "../shell/app.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { fields } from "../shell/readers.ts";
-import { onboardingMessages, type OnboardingMessageKey } from "./messages.ts";
+import { onboardingMessages, type OnboardingMessageKey } from "./onboarding-messages.ts";
 
 /** The check for the end of the download, every half second once every clip is stored. */
 export const CHECK_MS = 500;
