@@ -1,6 +1,7 @@
-// The application's imports run one way: screens -> shell -> platform, with no circle.
-// Run alone with `npx vitest run app/imports.test.ts`.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+// The application's imports run one way: screens -> common -> shell -> platform, with no
+// circle, and no screen folder names another (app/parts.ts, which gathers the screens, is
+// outside every folder). Run alone with `npx vitest run app/imports.test.ts`.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
@@ -29,16 +30,47 @@ export function importsOf(text: string): string[] {
   return found.filter((name) => name.startsWith(".")).map((name) => name.replace(/\?.*$/, ""));
 }
 
+const isFile = (path: string): boolean => existsSync(join(APP, path)) && statSync(join(APP, path)).isFile();
+
+/**
+ * The file (relative to app/) that an import names from a file (relative to app/): the
+ * name as written, or, when no such file is there, the name with ".ts" or "/index.ts"
+ * added, as the bundler and TypeScript find an import written without its extension.
+ */
+export function resolveImport(from: string, name: string, exists: (path: string) => boolean = isFile): string {
+  const path = relative(APP, resolve(APP, dirname(from), name));
+  return [path, `${path}.ts`, join(path, "index.ts")].find(exists) ?? path;
+}
+
 function graph(): Map<string, string[]> {
   const edges = new Map<string, string[]>();
   for (const file of sources(APP)) {
     const from = relative(APP, file);
     const targets = importsOf(readFileSync(file, "utf8"))
-      .map((name) => relative(APP, resolve(dirname(file), name)))
+      .map((name) => resolveImport(from, name))
       .filter((to) => to.endsWith(".ts") && !to.startsWith(".."));
     edges.set(from, targets);
   }
   return edges;
+}
+
+const folderOf = (path: string): string | undefined => (path.includes("/") ? path.slice(0, path.indexOf("/")) : undefined);
+const isScreenFolder = (folder: string | undefined): boolean => folder !== undefined && SCREEN_FOLDERS.includes(folder);
+
+/**
+ * The imports that break the floors: a screen folder naming another screen folder, or
+ * common/ naming any screen folder (common sits below the screens, above shell/ and
+ * platform/).
+ */
+export function acrossScreens(edges: Map<string, string[]>): string[] {
+  return [...edges].flatMap(([from, targets]) => targets
+    .filter((to) => {
+      const source = folderOf(from);
+      const target = folderOf(to);
+      if (!isScreenFolder(target)) return false;
+      return source === "common" || (isScreenFolder(source) && source !== target);
+    })
+    .map((to) => `${from} -> ${to}`));
 }
 
 /** The groups of files that import each other, directly or through others (Tarjan's components). */
@@ -85,6 +117,32 @@ describe("the application's imports", () => {
     expect(edges.get("main.ts")).toContain("shell/app.ts");
   });
 
+  it("finds the file an import names without its extension", () => {
+    const present = new Set(["language/texts.ts", "platform/index.ts", "browse/home.html"]);
+    const exists = (path: string): boolean => present.has(path);
+    expect(resolveImport("language/about.ts", "./texts", exists)).toBe("language/texts.ts");
+    expect(resolveImport("shell/app.ts", "../platform", exists)).toBe("platform/index.ts");
+    expect(resolveImport("browse/home.ts", "./home.html", exists)).toBe("browse/home.html");
+    expect(resolveImport("main.ts", "./shell/app.ts")).toBe("shell/app.ts");
+    expect(circles(new Map([
+      ["language/about.ts", [resolveImport("language/about.ts", "./texts", exists)]],
+      ["language/texts.ts", ["language/about.ts"]],
+    ]))).toEqual([["language/about.ts", "language/texts.ts"]]);
+  });
+
+  it("tells an import from one screen folder into another, and from common/ into a screen", () => {
+    expect(acrossScreens(new Map([
+      ["account/account.ts", ["browse/guide-list.ts", "account/account-messages.ts", "common/guide-list.ts", "shell/app.ts"]],
+      ["common/guide-list.ts", ["language/texts.ts", "shell/app.ts", "kit/element.ts"]],
+      ["parts.ts", ["browse/screens.ts", "language/screens.ts"]],
+      ["shell/app.ts", ["platform/index.ts"]],
+    ]))).toEqual(["account/account.ts -> browse/guide-list.ts", "common/guide-list.ts -> language/texts.ts"]);
+  });
+
+  it("runs from no screen folder into another, nor from common/ into a screen folder", () => {
+    expect(acrossScreens(edges)).toEqual([]);
+  });
+
   it("has no circle", () => {
     expect(circles(edges)).toEqual([]);
   });
@@ -92,6 +150,13 @@ describe("the application's imports", () => {
   it.each(["shell", "platform", "kit"])("from %s/ names no screen folder", (layer) => {
     const wrong = [...edges].flatMap(([from, targets]) => from.startsWith(`${layer}/`)
       ? targets.filter((to) => SCREEN_FOLDERS.some((folder) => to.startsWith(`${folder}/`))).map((to) => `${from} -> ${to}`)
+      : []);
+    expect(wrong).toEqual([]);
+  });
+
+  it.each(["shell", "platform", "kit"])("from %s/ names nothing of common/", (layer) => {
+    const wrong = [...edges].flatMap(([from, targets]) => from.startsWith(`${layer}/`)
+      ? targets.filter((to) => to.startsWith("common/")).map((to) => `${from} -> ${to}`)
       : []);
     expect(wrong).toEqual([]);
   });

@@ -5,8 +5,7 @@
 // load; the others come as their own chunks when one of them is first opened, and are
 // fetched ahead once the application has settled, so they are kept for offline starts.
 import { BROWSE_SCREENS } from "./browse/screens.ts";
-import { LANGUAGE_SCREENS, languageTexts } from "./language/screens.ts";
-import { tourClips } from "./onboarding/download.ts";
+import { LANGUAGE_SCREENS, languageTexts, tourClips } from "./language/screens.ts";
 import type { AppParts } from "./shell/app.ts";
 
 export const APP_PARTS: AppParts = {

@@ -5,7 +5,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ONBOARDING_MESSAGES } from "../app/onboarding/messages.ts";
+import { ONBOARDING_MESSAGES } from "../app/language/onboarding-messages.ts";
 import { expectMessage, FAULTS, inject, PAST_REQUEST_TIMEOUT_MS, PORTAL_PAGE, until, visible, type Fault } from "./faults.ts";
 import { pageErrors, phone, shownScreen, startSystem, type Running } from "./harness.ts";
 

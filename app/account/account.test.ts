@@ -4,7 +4,7 @@ import { recordDownload } from "../../service/catalogue/devices.ts";
 import { registerDevice } from "../../service/test/catalogue.ts";
 import { readConfig } from "../config.ts";
 import { json, phone, type Phone } from "../test/guide-fixtures.ts";
-import { INTERFACE_TEXTS, LANGUAGE_NAMES } from "../language/texts.ts";
+import { INTERFACE_TEXTS, LANGUAGE_NAMES } from "../common/texts.ts";
 import { createFakePlatform } from "../platform/fake/index.ts";
 import { TEST_PARTS } from "../test/parts.ts";
 import { createApp } from "../shell/app.ts";

@@ -1,10 +1,10 @@
 // The account screen: ten sections in an accordion, filled from four requests sent at
 // once (profile, downloads, favourites, payment history) and from the stored phone details.
 
-import { categoryIcon, categoryLook } from "../browse/category-icons.ts";
-import { mediaAddress, readGuideItems, type GuideItem } from "../browse/guide-list.ts";
+import { categoryIcon, categoryLook } from "../common/category-icons.ts";
+import { mediaAddress, readGuideItems, type GuideItem } from "../common/guide-list.ts";
 import { element } from "../kit/element.ts";
-import { open_playstore } from "../social/rating.ts";
+import { open_playstore } from "../common/rating.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { reducedMotion, setBottomBarShown, setLoading } from "../shell/common.ts";
@@ -13,7 +13,7 @@ import { fields, list, text } from "../shell/readers.ts";
 import { screen } from "../shell/screen-record.ts";
 import type { FirstTimeFlag } from "../shell/settings.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
-import { referral_count_acc } from "../social/refer.ts";
+import { referral_count_acc } from "../common/referral.ts";
 import { accountMessage } from "./account-messages.ts";
 import accountMarkup from "./account.html?raw";
 import { loadProfiledetailsinedit, readProfileAnswer } from "./create-profile.ts";

@@ -2,7 +2,7 @@
 // picked, and the name and city saved by OK.
 
 import type { GetProfileAnswer } from "../../contract/account.ts";
-import { mediaAddress } from "../browse/guide-list.ts";
+import { mediaAddress } from "../common/guide-list.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";

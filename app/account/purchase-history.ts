@@ -1,7 +1,7 @@
 // The purchase history: every guide of every package the user bought, packages in the
 // order the service gives them, each opening its guide and speaking its title.
 
-import { armGuideEntries, fillGuideList, readGuideItems, type GuideItem } from "../browse/guide-list.ts";
+import { armGuideEntries, fillGuideList, readGuideItems, type GuideItem } from "../common/guide-list.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { scrolldown, setLoading } from "../shell/common.ts";

@@ -5,7 +5,7 @@ import { json, phone, type Failure, type Phone } from "../test/guide-fixtures.ts
 import { addGuide, FREE_GUIDE, media, PAID_GUIDE, PHONE_IMEI } from "../test/catalogue.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
-import { CATEGORY_ICON_NAMES, CATEGORY_LOOKS, categoryLook } from "./category-icons.ts";
+import { CATEGORY_ICON_NAMES, CATEGORY_LOOKS, categoryLook } from "../common/category-icons.ts";
 
 const tour = vi.hoisted(() => ({ started: 0 }));
 vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: () => void tour.started++ }));

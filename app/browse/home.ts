@@ -7,15 +7,16 @@ import { setLoading } from "../shell/common.ts";
 import { fields, list, text } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
-import { categoryIcon, categoryLook } from "./category-icons.ts";
+import { categoryIcon, categoryLook } from "../common/category-icons.ts";
 import { openCategory } from "./open-category.ts";
-import { failureNotice, titledTile } from "./guide-list.ts";
+import { failureNotice } from "./browse-messages.ts";
+import { titledTile } from "../common/guide-list.ts";
 import { element } from "../kit/element.ts";
 import homeMarkup from "./home.html?raw";
 import { screen } from "../shell/screen-record.ts";
 import { scrolldown } from "../shell/common.ts";
 import { searchKey } from "./search.ts";
-import { armTrophy } from "../social/trophy.ts";
+import { armTrophy } from "../common/referral.ts";
 
 // ------------------------------------------------------------------ the answer, checked where it enters
 

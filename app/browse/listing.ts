@@ -2,16 +2,15 @@
 // and the search box that searches within the category.
 
 import type { CategoryGuidesAnswer } from "../../contract/catalogue.ts";
-import { STEPS_WORDS } from "../language/texts.ts";
+import { STEPS_WORDS } from "../common/texts.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { contentOf, scrolldown, setLoading } from "../shell/common.ts";
 import { fields } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
-import {
-  armGuideEntries, failureNotice, fillGuideList, readGuideItems, replaceStepsWords, type GuideItem,
-} from "./guide-list.ts";
+import { failureNotice } from "./browse-messages.ts";
+import { armGuideEntries, fillGuideList, readGuideItems, replaceStepsWords, type GuideItem } from "../common/guide-list.ts";
 import { armSearchBox } from "./search.ts";
 import listingMarkup from "./listing.html?raw";
 import { screen } from "../shell/screen-record.ts";

@@ -2,7 +2,7 @@
 // and the search box that the home, search and listing screens share.
 
 import type { CategoryEntry, TrendingPopularAnswer } from "../../contract/catalogue.ts";
-import { stepsWord } from "../language/texts.ts";
+import { stepsWord } from "../common/texts.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
@@ -10,10 +10,11 @@ import { contentOf, setLoading } from "../shell/common.ts";
 import { fields, text } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
-import { categoryIcon, categoryLook } from "./category-icons.ts";
+import { categoryIcon, categoryLook } from "../common/category-icons.ts";
 import { element } from "../kit/element.ts";
 import { openCategory } from "./open-category.ts";
-import { armGuideEntries, failureNotice, fillGuideList, readGuideItems, replaceStepsWords } from "./guide-list.ts";
+import { failureNotice } from "./browse-messages.ts";
+import { armGuideEntries, fillGuideList, readGuideItems, replaceStepsWords } from "../common/guide-list.ts";
 import searchMarkup from "./search.html?raw";
 import { screen } from "../shell/screen-record.ts";
 import { scrolldown } from "../shell/common.ts";

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { phone, type Phone } from "../test/guide-fixtures.ts";
 import type { ServiceForTests } from "../test/service-http.ts";
-import { readRecord } from "./stored-guides.ts";
+import { readRecord } from "../common/stored-guides.ts";
 import { mediaFrom, serviceHolding, TEST_IMEI } from "../test/downloads.ts";
 
 const tours = vi.hoisted(() => [] as string[]);

@@ -1,5 +1,5 @@
-import type { GuideItem } from "../browse/guide-list.ts";
-import { STEPS_WORD_BY_LANGUAGE } from "../language/texts/steps.ts";
+import type { GuideItem } from "../common/guide-list.ts";
+import { STEPS_WORD_BY_LANGUAGE } from "../common/texts/steps.ts";
 import { element } from "../kit/element.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
@@ -14,7 +14,7 @@ import downloadsMarkup from "./downloads.html?raw";
 import {
   entryPicture, fetchMissing, hasStoredDetail, onStoredGuidesChange, productFiles, readRecord, readRecordValue, removedItems,
   removeStoredGuide, startGuideDetailDownload, storeAgain, storedBytes, storedItems, storedStateOf, type StoredState,
-} from "./stored-guides.ts";
+} from "../common/stored-guides.ts";
 
 const FADE_MS = 300;
 

@@ -18,7 +18,7 @@ vi.mock("../shell/tour.ts", () => ({
   },
 }));
 const credit = vi.hoisted(() => ({ asked: 0 }));
-vi.mock("../purchase/packages.ts", async (original) => ({ ...(await original<typeof import("../purchase/packages.ts")>()), packages: () => undefined, checkuserCredit: () => void credit.asked++ }));
+vi.mock("../common/purchase/packages.ts", async (original) => ({ ...(await original<typeof import("../common/purchase/packages.ts")>()), packages: () => undefined, checkuserCredit: () => void credit.asked++ }));
 const views = vi.hoisted(() => [] as string[]);
 vi.mock("../shell/hooks.ts", async (original) => ({
   ...(await original<typeof import("../shell/hooks.ts")>()),

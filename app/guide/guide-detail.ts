@@ -2,9 +2,9 @@
 // from (the phone's stored copy or the service), and the guide from the service with its
 // welcome, its cached clips, its payment stop and its analytics.
 
-import { cacheBaseName, cachedClipUrl, downloadFile_mob } from "../downloads/guide-files.ts";
+import { cacheBaseName, cachedClipUrl, downloadFile_mob } from "../common/guide-files.ts";
 import { holdFocusIn } from "../kit/focus.ts";
-import { armPurchaseClose, checkuserCredit, packages } from "../purchase/packages.ts";
+import { armPurchaseClose, checkuserCredit, packages } from "../common/purchase/packages.ts";
 import type { App } from "../shell/app.ts";
 import { marker, markers } from "../shell/app.ts";
 import { setBottomBarShown, setLoading } from "../shell/common.ts";
@@ -12,7 +12,7 @@ import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { screen, type Loader } from "../shell/screen-record.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
-import { armRating, offerRating } from "../social/rating.ts";
+import { armRating, offerRating } from "../common/rating.ts";
 import { backTargetOf, readGuideAnswer, type GuideData } from "./guide-answer.ts";
 import guideDetailMarkup from "./guide-detail.html?raw";
 import {

@@ -1,9 +1,9 @@
 // The narration of a visit and the controls that show it: the play control, the notice, the
 // welcome before the first slide, the tours' hand-over, and the unlocked guide going on.
 
-import { cachedClipUrl } from "../downloads/guide-files.ts";
+import { cachedClipUrl } from "../common/guide-files.ts";
 import { holdFocusIn, letFocusGo } from "../kit/focus.ts";
-import { GUIDE_UNLOCKED } from "../purchase/packages.ts";
+import { GUIDE_UNLOCKED } from "../common/purchase/packages.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { TitlePlayer } from "../shell/title-player.ts";

@@ -7,7 +7,7 @@ import { closeSharedService, sharedService, withService, type ServiceForTests } 
 import { phone, type Failure, type Phone } from "../test/guide-fixtures.ts";
 
 vi.mock("../shell/tour.ts", () => ({ checkPageAndPlay: () => undefined }));
-vi.mock("../purchase/packages.ts", async (original) => ({ ...(await original<typeof import("../purchase/packages.ts")>()), packages: () => undefined, checkuserCredit: () => undefined }));
+vi.mock("../common/purchase/packages.ts", async (original) => ({ ...(await original<typeof import("../common/purchase/packages.ts")>()), packages: () => undefined, checkuserCredit: () => undefined }));
 
 const FREE = FREE_GUIDE.id;
 /** A guide of the test's catalogue whose name is markup, alone in its category with another. */

@@ -1,9 +1,9 @@
 import type { GuideCompleteAnswer, SimilarGuide } from "../../contract/catalogue.ts";
-import { interfaceText } from "../language/texts.ts";
+import { interfaceText } from "../common/texts.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
-import { titledTile } from "../browse/guide-list.ts";
+import { titledTile } from "../common/guide-list.ts";
 import { fields, list, text } from "../shell/readers.ts";
 import { guideMessage } from "./guide-messages.ts";
 import { TitlePlayer } from "../shell/title-player.ts";

@@ -2,7 +2,7 @@
 // narration come from the product folder; only the similar guides of the last slide are
 // asked of the service. It shares the guide screen and its slide player.
 
-import { guidePaths, productFiles, readStoredDetail, storedFileUrl } from "../downloads/stored-guides.ts";
+import { guidePaths, productFiles, readStoredDetail, storedFileUrl } from "../common/stored-guides.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setBottomBarShown, setLoading } from "../shell/common.ts";

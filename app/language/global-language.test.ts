@@ -10,7 +10,7 @@ describe("texts of a language fetched on first use", () => {
   it("are applied to the screen once they arrive, and not to a screen shown since", async () => {
     // Fresh modules: no language but English is at hand yet.
     vi.resetModules();
-    const texts = await import("./texts.ts");
+    const texts = await import("../common/texts.ts");
     const { globalLanguage } = await import("./global-language.ts");
     expect([texts.isLanguageLoaded("English"), texts.isLanguageLoaded("Tamil")]).toEqual([true, false]);
 
@@ -58,7 +58,7 @@ describe("the page's language", () => {
 
   it("follows the chosen language, and stays as it was without one", async () => {
     const { globalLanguage } = await import("./global-language.ts");
-    const { loadAllLanguages } = await import("./texts.ts");
+    const { loadAllLanguages } = await import("../common/texts.ts");
     await loadAllLanguages();
     document.documentElement.lang = "en";
     let chosen: string | null = null;

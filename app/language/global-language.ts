@@ -1,6 +1,6 @@
 import { LANGUAGE_TAGS } from "../../contract/languages.ts";
 import type { App, InterfaceTexts } from "../shell/app.ts";
-import { applyTexts, isLanguageLoaded, isLanguageName, loadLanguage } from "./texts.ts";
+import { applyTexts, isLanguageLoaded, isLanguageName, loadLanguage } from "../common/texts.ts";
 
 /**
  * Writes the chosen language's interface texts over the shown screen, fills in the

@@ -2,8 +2,8 @@
 // tour on OK, the terms line, the mismatch question per tap, and OK with its three ways.
 
 import type { LanguageEntry } from "../../contract/catalogue.ts";
-import { startNarrationFetch } from "../onboarding/download.ts";
-import { onboardingMessages } from "../onboarding/messages.ts";
+import { languageTourEnded, startNarrationFetch } from "./narration-download.ts";
+import { onboardingMessages } from "./onboarding-messages.ts";
 import { checkPageAndPlay, LANGUAGE_CHOICE_CLIP, listingBoading, playAudio, tourOverlay } from "../shell/tour.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
@@ -11,11 +11,10 @@ import { setLoading } from "../shell/common.ts";
 import { fields } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
 import { globalLanguage } from "./global-language.ts";
-import { isLanguageName, loadLanguage, type LanguageName } from "./texts.ts";
+import { isLanguageName, loadLanguage, type LanguageName } from "../common/texts.ts";
 import selectLanguageMarkup from "./select-language.html?raw";
 import { screen } from "../shell/screen-record.ts";
 import { setBottomBarShown } from "../shell/common.ts";
-import { languageTourEnded } from "../onboarding/download.ts";
 
 export const SELECT_LANGUAGE_ALERT = "Please Select the language";
 /** After OK started the congratulation tour, the flags wait this long. */

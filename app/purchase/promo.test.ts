@@ -4,7 +4,7 @@ import { registerDevice } from "../../service/test/catalogue.ts";
 import { phone, type Phone } from "../test/guide-fixtures.ts";
 import { settle, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
-import { checkEnteredCode } from "../social/share-code.ts";
+import { checkEnteredCode } from "./share-code.ts";
 
 let svc: ServiceForTests;
 let p: Phone;

@@ -1,7 +1,7 @@
 import { marker } from "../shell/app.ts";
 import type { App } from "../shell/app.ts";
 import { screen } from "../shell/screen-record.ts";
-import { armShareCode } from "../social/share-code.ts";
+import { armShareCode } from "./share-code.ts";
 import promoMarkup from "./promo.html?raw";
 
 /** Skip leads home without any request. */

@@ -1,7 +1,10 @@
 import type { App } from "./app.ts";
 
+/** The product folder: stored guides, the tour's narration, and the narration cache. */
+export const PRODUCT_FOLDER = "Quillo";
+
 /** The narration cache: copies of the narration of guides viewed online. */
-export const NARRATION_CACHE = "Quillo/Guide";
+export const NARRATION_CACHE = `${PRODUCT_FOLDER}/Guide`;
 
 /** Deletes the narration cache folder; the rest of the product folder stays. */
 export async function ClearDirectory(app: App): Promise<void> {

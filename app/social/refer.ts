@@ -1,15 +1,12 @@
 // The refer screen: the offer with the user's own code, sharing it by Facebook, WhatsApp
-// or SMS, and the offer's terms; and the two ways in that fetch referral state first, the
-// home screen's trophy (`star_remove`) and the account's "check" (`referral_count_acc`).
+// or SMS, and the offer's terms. The two ways in that fetch referral state first, the home
+// screen's trophy and the account's "check", are in common/referral.ts.
 
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
-import { fields, text } from "../shell/readers.ts";
 import { screen } from "../shell/screen-record.ts";
 import referMarkup from "./refer.html?raw";
 import { FACEBOOK_TEXT, REFERRAL_ALERTS } from "./social-messages.ts";
-
-export { armTrophy, REFERLOADED_DELAY_MS, star_remove } from "./trophy.ts";
 
 /** The names the sharing service knows the two applications by. */
 export const FACEBOOK_APP = "com.facebook.katana";
@@ -17,22 +14,6 @@ export const WHATSAPP_APP = "whatsapp";
 
 export function referralAlert(app: App, message: string): void {
   app.platform.dialog.alert(message, "Alert", "OK");
-}
-
-/** The account's "check": the user's referral count, the next draw and the last winner, then the my-referral screen. */
-export function referral_count_acc(app: App): void {
-  void app.ws.call("refferCount", { IMEI: app.run.IMEI }, {
-    success: (raw) => {
-      const answer = fields(raw);
-      if (!answer) return;
-      const { run } = app;
-      const count = text(answer.refcount);
-      run.referral_count = count;
-      if (typeof answer.lastDate === "string") run.ref_lastDate = answer.lastDate;
-      if (typeof answer.winName === "string") run.ref_winName = answer.winName;
-      void app.go("my-referral", "slide-in");
-    },
-  });
 }
 
 /** The link that goes with a shared message: the home answer's, or the build's download link before one came. */

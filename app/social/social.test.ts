@@ -7,7 +7,7 @@ import { createApp, type App } from "../shell/app.ts";
 import { global } from "../shell/dispatcher.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, SERVICE_BASE, sharedService } from "../test/service-http.ts";
-import { REFERLOADED_DELAY_MS, referral_count_acc, star_remove } from "./refer.ts";
+import { REFERLOADED_DELAY_MS, referral_count_acc, star_remove } from "../common/referral.ts";
 import { share_sms } from "./refer-sms.ts";
 import { FACEBOOK_TEXT, REFERRAL_ALERTS } from "./social-messages.ts";
 

@@ -1,5 +1,5 @@
 // Tests see every language's interface texts at hand, as a phone does once it has
 // fetched its language.
-import { loadAllLanguages } from "../language/texts.ts";
+import { loadAllLanguages } from "../common/texts.ts";
 
 await loadAllLanguages();

@@ -1,43 +1,12 @@
-import { getAudioFileName } from "../language/texts.ts";
 import { encodeAddress } from "../shell/addresses.ts";
 import type { App } from "../shell/app.ts";
-import { NARRATION_CACHE } from "../shell/lifecycle.ts";
-import { PRODUCT_FOLDER } from "../onboarding/download.ts";
-
-export { encodeAddress, PRODUCT_FOLDER };
-
-/** The narration cache folder: copies of the narration of guides viewed online. */
-export const NARRATION_CACHE_FOLDER = `${NARRATION_CACHE}/`;
-
-/**
- * The text after the last "." of an address's last segment; empty when that segment has
- * none (a dot further up, in the host or a folder, would make a name with a "/" in it).
- */
-export function extensionOf(address: string): string {
-  const name = getAudioFileName(address);
-  const dot = name.lastIndexOf(".");
-  return dot > 0 ? name.slice(dot + 1) : "";
-}
+import { fileNameOf, getAudioFileName, isSafeFileName, NARRATION_CACHE, NARRATION_CACHE_FOLDER, PRODUCT_FOLDER } from "./folders.ts";
 
 /** The name a clip is cached under, without its extension (which the download adds back). */
 export function cacheBaseName(address: string): string {
   const name = getAudioFileName(address);
   const dot = name.lastIndexOf(".");
   return dot > 0 ? name.slice(0, dot) : name;
-}
-
-/** A base name and the address's extension; a file without an extension keeps its base name alone. */
-export function fileNameOf(baseName: string, encodedAddress: string): string {
-  const extension = extensionOf(encodedAddress);
-  return extension ? `${baseName}.${extension}` : baseName;
-}
-
-/**
- * Whether a name from outside (a guide id, an address's last segment) may name a file
- * directly in the product folder: one segment, no way up, nothing a path could misread.
- */
-export function isSafeFileName(name: string): boolean {
-  return name !== "" && name !== "." && name !== ".." && !/[/\\\u0000-\u001f]/.test(name);
 }
 
 /** The path of a stored guide's file in the product folder. */

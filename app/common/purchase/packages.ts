@@ -1,14 +1,14 @@
 // The purchase panel of a paid guide: the two packages, the user's credit, the redemption
 // that spends one credit on the guide, and the panel's four views. One panel per visit of
 // the guide screen; its controls are armed once however often it shows.
-import { startGuideDetailDownload, startGuideTitleDownload } from "../downloads/stored-guides.ts";
-import { interfaceText } from "../language/texts.ts";
-import { letFocusGo } from "../kit/focus.ts";
-import type { App } from "../shell/app.ts";
-import { marker } from "../shell/app.ts";
-import { setLoading } from "../shell/common.ts";
-import { fields, list, text } from "../shell/readers.ts";
-import { checkPageAndPlay } from "../shell/tour.ts";
+import { startGuideDetailDownload, startGuideTitleDownload } from "../stored-guides.ts";
+import { interfaceText } from "../texts.ts";
+import { letFocusGo } from "../../kit/focus.ts";
+import type { App } from "../../shell/app.ts";
+import { marker } from "../../shell/app.ts";
+import { setLoading } from "../../shell/common.ts";
+import { fields, list, text } from "../../shell/readers.ts";
+import { checkPageAndPlay } from "../../shell/tour.ts";
 import { validateCoupon } from "./coupons.ts";
 import { alertText, hideNotice, hidePanel, panelOf, part, showView, tellFailure, unlock, type Panel } from "./panel.ts";
 import { payment } from "./payment.ts";

@@ -1,7 +1,7 @@
 // The "About the App" block of the account screen, one per language.
 // Kept as data (not markup) so it is built as elements and never parsed as HTML.
 
-import type { LanguageName } from "./texts";
+import type { LanguageName } from "../../../contract/languages.ts";
 
 /** A piece of content built as DOM: plain text, or an element with children. */
 export type ContentNode =

@@ -1,8 +1,8 @@
 // The redemption that spends one credit on the open guide: after the credit view's button or
 // a free-guides coupon, and after a payment.
-import type { App } from "../shell/app.ts";
-import { setLoading } from "../shell/common.ts";
-import { fields, text } from "../shell/readers.ts";
+import type { App } from "../../shell/app.ts";
+import { setLoading } from "../../shell/common.ts";
+import { fields, text } from "../../shell/readers.ts";
 import { hidePanel, panelOf, part, showView, tellFailure, unlock, type Panel } from "./panel.ts";
 import type { PurchaseMessageKey } from "./purchase-messages.ts";
 

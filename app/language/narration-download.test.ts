@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { App } from "../shell/app.ts";
-import { checkMismatch } from "./download.ts";
+import { checkMismatch } from "./narration-download.ts";
 import { SERVICE_BASE } from "../test/service-http.ts";
 import {
   CHECK_MS, clipFileName, CLIP_RETRIES, DownloadOnboaringAudio, languageTourEnded, MISMATCH_RETRIES, playFourthAudio, RETRY_PAUSE_MS,
   STALL_LIMIT_MS, startNarrationFetch,
-} from "./download.ts";
-import { ONBOARDING_MESSAGES } from "./messages.ts";
+} from "./narration-download.ts";
+import { ONBOARDING_MESSAGES } from "./onboarding-messages.ts";
 import { advance, closeSharedService, installPage, PACKAGED, playersOf, rig, settle, type Rig } from "../test/onboarding.ts";
 
 installPage();

@@ -1,8 +1,8 @@
 // A coupon typed into the offer view: a lower price on the value pack, bought through the
 // gateway, or free guides credited at once and one of them spent on the open guide.
-import type { App } from "../shell/app.ts";
-import { setLoading } from "../shell/common.ts";
-import { fields, list, text } from "../shell/readers.ts";
+import type { App } from "../../shell/app.ts";
+import { setLoading } from "../../shell/common.ts";
+import { fields, list, text } from "../../shell/readers.ts";
 import { alertText, panelOf, part, tellFailure } from "./panel.ts";
 import { PURCHASE_ALERTS } from "./purchase-messages.ts";
 import { detuctuserCredit } from "./redeem.ts";

@@ -1,13 +1,13 @@
 // The carrier-billing payment: the purchase opened by the service, the signed gateway request
 // in the in-application browser, the watching of the window until the gateway has sent it
 // back to the service's response page, and the result read from that page.
-import { GATEWAY_RESPONSE_PATH } from "../../contract/gateway.ts";
-import type { BrowserWindow } from "../platform/browser.ts";
-import { startGuideDetailDownload, startGuideTitleDownload } from "../downloads/stored-guides.ts";
-import type { App } from "../shell/app.ts";
-import { setLoading } from "../shell/common.ts";
-import { messagesOf } from "../shell/messages.ts";
-import { fields, text } from "../shell/readers.ts";
+import { GATEWAY_RESPONSE_PATH } from "../../../contract/gateway.ts";
+import type { BrowserWindow } from "../../platform/browser.ts";
+import { startGuideDetailDownload, startGuideTitleDownload } from "../stored-guides.ts";
+import type { App } from "../../shell/app.ts";
+import { setLoading } from "../../shell/common.ts";
+import { messagesOf } from "../../shell/messages.ts";
+import { fields, text } from "../../shell/readers.ts";
 import { panelOf, showView, tellFailure, type Panel } from "./panel.ts";
 import { PURCHASE_MESSAGES } from "./purchase-messages.ts";
 import { detuctuserCreditafterpayment } from "./redeem.ts";

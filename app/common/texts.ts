@@ -3,7 +3,7 @@
 // Each language's texts live in ./texts/<language>.ts; where they are written, in
 // ./texts/targets.ts.
 
-import { ABOUT_TEXTS, type ContentNode } from "./about.ts";
+import { ABOUT_TEXTS, type ContentNode } from "./texts/about.ts";
 import { ENGLISH } from "./texts/english.ts";
 import { DRAW_DATE, type LanguagePack } from "./texts/pack.ts";
 import { STEPS_WORD_BY_LANGUAGE } from "./texts/steps.ts";
@@ -18,7 +18,7 @@ import {
   type TextSetting,
 } from "./texts/targets.ts";
 
-export type { ContentNode } from "./about.ts";
+export type { ContentNode } from "./texts/about.ts";
 export { DRAW_DATE } from "./texts/pack.ts";
 export type { ContentKey, MarkKey, TextKey } from "./texts/targets.ts";
 
@@ -220,9 +220,4 @@ export function applyTexts(root: ParentNode, languageName: string | null | undef
   for (const link of root.querySelectorAll<HTMLElement>(".search-tab-header a")) link.style.fontSize = "0.75rem";
 
   return buildMessage(languageName, values.coupon_code, values.downloadLink);
-}
-
-/** The part of `url` after its last "/" (the whole text when it has none). */
-export function getAudioFileName(url: string): string {
-  return url.slice(url.lastIndexOf("/") + 1);
 }

@@ -4,16 +4,14 @@
 
 import type { OnboardingAnswer, OnboardingClip } from "../../contract/catalogue.ts";
 import { isLanguageName } from "../../contract/languages.ts";
+import { getAudioFileName, isSafeFileName, NO_MEDIA, PRODUCT_FOLDER } from "../common/folders.ts";
 import type { MediaPlayer } from "../platform/media.ts";
 import { encodeAddress } from "../shell/addresses.ts";
 import type { App, TourClips } from "../shell/app.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { fields } from "../shell/readers.ts";
-import { onboardingMessages, type OnboardingMessageKey } from "./messages.ts";
+import { onboardingMessages, type OnboardingMessageKey } from "./onboarding-messages.ts";
 
-/** The product folder under the phone's persistent root. */
-export const PRODUCT_FOLDER = "Quillo";
-export const NO_MEDIA = `${PRODUCT_FOLDER}/.nomedia`;
 /** The check for the end of the download, every half second once every clip is stored. */
 export const CHECK_MS = 500;
 /** A clip that failed is tried this many more times, after this pause. */
@@ -118,9 +116,8 @@ export function downloadRunning(app: App): boolean {
  * that would leave the product folder or hide the file are refused (null).
  */
 export function clipFileName(url: string): string | null {
-  const name = url.slice(url.lastIndexOf("/") + 1);
-  if (name === "" || name.startsWith(".") || /[\\\u0000-\u001f]/.test(name)) return null;
-  return name;
+  const name = getAudioFileName(url);
+  return isSafeFileName(name) ? name : null;
 }
 
 function clipsOf(answer: unknown): OnboardingClip[] | null {

@@ -3,23 +3,23 @@
 // gateway simulator, in-process: the window's pages are the simulator's answers.
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../../contract/gateway.ts";
-import { registerDevice } from "../../service/test/catalogue.ts";
-import { buildGateway } from "../../service/gateway/simulator.ts";
-import { lockDevice } from "../../service/db/engine.ts";
-import { grantCredit } from "../../service/purchases/credit.ts";
-import { Secret } from "../../service/secret.ts";
-import type { App } from "../shell/app.ts";
-import { PAID_GUIDE } from "../test/catalogue.ts";
-import { advance, settle, useTestTimers } from "../test/clock.ts";
-import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
-import { phone, json, type Failure, type Phone } from "../test/guide-fixtures.ts";
-import type { FakeBrowserWindow } from "../platform/fake/index.ts";
+import { DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../../../contract/gateway.ts";
+import { registerDevice } from "../../../service/test/catalogue.ts";
+import { buildGateway } from "../../../service/gateway/simulator.ts";
+import { lockDevice } from "../../../service/db/engine.ts";
+import { grantCredit } from "../../../service/purchases/credit.ts";
+import { Secret } from "../../../service/secret.ts";
+import type { App } from "../../shell/app.ts";
+import { PAID_GUIDE } from "../../test/catalogue.ts";
+import { advance, settle, useTestTimers } from "../../test/clock.ts";
+import { closeSharedService, sharedService, type ServiceForTests } from "../../test/service-http.ts";
+import { phone, json, type Failure, type Phone } from "../../test/guide-fixtures.ts";
+import type { FakeBrowserWindow } from "../../platform/fake/index.ts";
 
 const tour = vi.hoisted(() => ({ keys: [] as string[] }));
-vi.mock("../shell/tour.ts", async (original) => ({
-  ...(await original<typeof import("../shell/tour.ts")>()),
-  checkPageAndPlay: async (app: App) => void tour.keys.push((await import("../guide/guide-detail.ts")).guideTourKey(app)),
+vi.mock("../../shell/tour.ts", async (original) => ({
+  ...(await original<typeof import("../../shell/tour.ts")>()),
+  checkPageAndPlay: async (app: App) => void tour.keys.push((await import("../../guide/guide-detail.ts")).guideTourKey(app)),
 }));
 const { couponWorth } = await import("./coupons.ts");
 const { guideCountText, readPackagePairs, roundCredit } = await import("./packages.ts");

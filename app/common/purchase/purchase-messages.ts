@@ -1,5 +1,5 @@
 // What the purchase panel tells the user when a step cannot be done, in the chosen language.
-import type { MessageTable } from "../shell/messages.ts";
+import type { MessageTable } from "../../shell/messages.ts";
 
 export type PurchaseMessageKey =
   | "creditFailed" | "redeemFailed" | "paidRedeemFailed" | "couponFailed" | "couponNothing" | "purchaseFailed"

@@ -12,7 +12,6 @@ import {
   LANGUAGE_NAMES,
   applyTexts,
   buildMessage,
-  getAudioFileName,
   interfaceText,
   replaceStepsWord,
   stepsWord,
@@ -393,17 +392,5 @@ describe("steps words", () => {
   it("replaces every steps in any letter case", () => {
     expect(replaceStepsWord("12 steps, STEPS, Steps $&", "ಹಂತಗಳು")).toBe("12 ಹಂತಗಳು, ಹಂತಗಳು, ಹಂತಗಳು $&");
     expect(replaceStepsWord("4 steps", "$&x")).toBe("4 $&x");
-  });
-});
-
-describe("getAudioFileName", () => {
-  it.each([
-    ["https://host/media/audio/English_19.m4a", "English_19.m4a"],
-    ["Quillo/Guide/slide.1.mp3", "slide.1.mp3"],
-    ["clip.m4a", "clip.m4a"],
-    ["https://host/media/", ""],
-    ["", ""],
-  ])("%j gives %j", (url, name) => {
-    expect(getAudioFileName(url)).toBe(name);
   });
 });

@@ -3,15 +3,14 @@
 // a time, what is stored of each guide, and its removal.
 
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
-import { readGuideItems, type GuideItem } from "../browse/guide-list.ts";
+import { readGuideItems, type GuideItem } from "./guide-list.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { updateDownloadsTab } from "../shell/common.ts";
 import { guideDetailKey } from "../shell/settings.ts";
-import {
-  cacheBaseName, downloadFile, encodeAddress, fileNameOf, isSafeFileName, PRODUCT_FOLDER, productFileUrl, productPath,
-  type FetchOutcome,
-} from "./guide-files.ts";
+import { encodeAddress } from "../shell/addresses.ts";
+import { fileNameOf, isSafeFileName, PRODUCT_FOLDER } from "./folders.ts";
+import { cacheBaseName, downloadFile, productFileUrl, productPath, type FetchOutcome } from "./guide-files.ts";
 
 /** Transfers of stored guides that run at once; the rest wait, so a 2G line is not split twenty ways. */
 export const TRANSFERS_AT_ONCE = 3;

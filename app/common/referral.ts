@@ -1,6 +1,7 @@
-// The home screen's trophy control (which home carries without displaying) and what it
-// does. Kept apart from the refer screen so that home, in the first load, does not bring
-// the referral screens with it.
+// The two ways into the referral screens, each fetching referral state first: the home
+// screen's trophy control (which home carries without displaying, `star_remove`) and the
+// account's "check" (`referral_count_acc`). Kept apart from the refer screen so that home,
+// in the first load, does not bring the referral screens with it.
 
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
@@ -30,4 +31,20 @@ export function armTrophy(app: App): void {
     event.preventDefault();
     star_remove(app);
   };
+}
+
+/** The account's "check": the user's referral count, the next draw and the last winner, then the my-referral screen. */
+export function referral_count_acc(app: App): void {
+  void app.ws.call("refferCount", { IMEI: app.run.IMEI }, {
+    success: (raw) => {
+      const answer = fields(raw);
+      if (!answer) return;
+      const { run } = app;
+      const count = text(answer.refcount);
+      run.referral_count = count;
+      if (typeof answer.lastDate === "string") run.ref_lastDate = answer.lastDate;
+      if (typeof answer.winName === "string") run.ref_winName = answer.winName;
+      void app.go("my-referral", "slide-in");
+    },
+  });
 }

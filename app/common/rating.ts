@@ -1,3 +1,5 @@
+// The rating prompt: offered over the guide screen at a last slide, and the store page it
+// opens, which the account screen's "Rate the app" opens too.
 import type { App } from "../shell/app.ts";
 import { holdFocusIn, letFocusGo } from "../kit/focus.ts";
 import { marker } from "../shell/app.ts";

@@ -1,10 +1,10 @@
 // The purchase panel of the guide screen as every purchase step shows it: one per visit,
 // its four views, and the notice that tells the user a step could not be done.
-import { letFocusGo } from "../kit/focus.ts";
-import type { App } from "../shell/app.ts";
-import { marker } from "../shell/app.ts";
-import { setLoading } from "../shell/common.ts";
-import { messagesOf } from "../shell/messages.ts";
+import { letFocusGo } from "../../kit/focus.ts";
+import type { App } from "../../shell/app.ts";
+import { marker } from "../../shell/app.ts";
+import { setLoading } from "../../shell/common.ts";
+import { messagesOf } from "../../shell/messages.ts";
 import { PURCHASE_MESSAGES, type PurchaseMessageKey } from "./purchase-messages.ts";
 
 /**
