@@ -13,19 +13,37 @@ if (process.env["GATEWAY_PORT"] && !process.env["VITE_GATEWAY_PORT"]) process.en
 /**
  * The browser's build goes to dist/, which the service serves; the Android package's build
  * ("--mode native", with the phone's own adapters) to dist-native/, which the package holds.
+ * The tests' build is the browser's, put elsewhere with "--outDir ../dist-test" (read from the
+ * app/ folder), so that testing never changes what a running service serves.
  */
 const outFor = (mode: string): string => resolve(import.meta.dirname, mode === "native" ? "dist-native" : "dist");
+
+/** The folder the build is written to, as the build finally has it (a command line's "--outDir" included). */
+function outputFolder(): { plugin: Pick<Plugin, "configResolved">; path: () => string } {
+  let out: string | null = null;
+  return {
+    // A folder given on the command line is read from the build's root, the app/ folder.
+    plugin: { configResolved(config) { out = resolve(config.root, config.build.outDir); } },
+    path: () => {
+      if (out === null) throw new Error("The build's folder is read before the build is set up");
+      return out;
+    },
+  };
+}
 
 /**
  * The packaged clips and tour data files, and the web application's manifest with its icons,
  * are served as plain files beside the build: the manifest's addresses (start, scope, icons)
  * are relative to where it lies, so it keeps one fixed address next to the page.
  */
-function packagedFiles(out: string): Plugin {
+function packagedFiles(): Plugin {
+  const written = outputFolder();
   return {
     name: "quillo-packaged-files",
     apply: "build",
+    ...written.plugin,
     closeBundle() {
+      const out = written.path();
       cpSync(resolve(app, "manifest.webmanifest"), resolve(out, "manifest.webmanifest"));
       for (const folder of ["audio", "data", "icons"]) {
         const from = resolve(app, folder);
@@ -42,16 +60,18 @@ function packagedFiles(out: string): Plugin {
  * Brotli and gzip copies beside every text file of the build, the packaged data files
  * included, so that the service sends them compressed without compressing per request.
  */
-function precompressed(out: string): Plugin {
+function precompressed(): Plugin {
+  const folder = outputFolder();
   return {
     name: "quillo-precompressed",
     apply: "build",
+    ...folder.plugin,
     closeBundle: {
       // After the packaged files are copied in.
       order: "post",
       sequential: true,
       handler() {
-        for (const file of textFilesUnder(out)) precompressFile(file);
+        for (const file of textFilesUnder(folder.path())) precompressFile(file);
       },
     },
   };
@@ -92,7 +112,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     publicDir: false,
     // The package's files are read from the phone itself: they need no compressed copies.
-    plugins: mode === "native" ? [packagedFiles(outFor(mode)), networkSecurity(mode)] : [packagedFiles(outFor(mode)), precompressed(outFor(mode))],
+    plugins: mode === "native" ? [packagedFiles(), networkSecurity(mode)] : [packagedFiles(), precompressed()],
     // The service worker's only way to the names, file types and languages it shares with the page.
     define: {
       __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES),

@@ -7,6 +7,10 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["app/test/setup-texts.ts", "app/test/setup-timers.ts"],
     pool: "threads",
+    // Tests provoke the faults the application and the service report on the console (a request
+    // that fails, a file not stored), so what a test logs is shown only when that test fails,
+    // beside its error. A test that means to check what is logged spies on the console itself.
+    silent: "passed-only",
     projects: [
       { extends: true as const, test: { name: "sqlite", include: everything } },
       // The service's tests once more on PostgreSQL, when a server is given for them.

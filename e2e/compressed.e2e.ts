@@ -7,8 +7,8 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { buildService } from "../service/app.ts";
 import { readServiceConfig } from "../service/config.ts";
 import { textFilesUnder } from "../tools/precompress.ts";
+import { TEST_BUILD as dist } from "./harness.ts";
 
-const dist = resolve(import.meta.dirname, "../dist");
 const texts = existsSync(dist) ? textFilesUnder(dist).map((file) => `/${relative(dist, file)}`) : [];
 
 describe("the built application on the wire", () => {

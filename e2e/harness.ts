@@ -14,6 +14,12 @@ import { TEST_RATE_LIMITS } from "../service/test/helper.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
+/**
+ * The application as the tests build it (npm run build:test): a folder of its own, so that
+ * testing never changes the dist/ a running service serves.
+ */
+export const TEST_BUILD = resolve(root, "dist-test");
+
 /** Debian's chromium on PATH, or the browser named by CHROMIUM_PATH. */
 export function findChromium(): string {
   const configured = process.env["CHROMIUM_PATH"];
@@ -45,8 +51,8 @@ export interface Running {
 
 /** The built application and a freshly seeded service on a free port, and a browser. */
 export async function startSystem(): Promise<Running> {
-  const appDir = resolve(root, "dist");
-  if (!existsSync(join(appDir, "index.html"))) throw new Error("Build the application first (npm run build)");
+  const appDir = TEST_BUILD;
+  if (!existsSync(join(appDir, "index.html"))) throw new Error("Build the application for the tests first (npm run build:test)");
   const dataDir = mkdtempSync(join(tmpdir(), "quillo-e2e-"));
   const settings = readServiceConfig({ LOG_LEVEL: "silent" });
   const gateway = await buildGateway({ merchantNumber: settings.merchantNumber, signingKey: settings.signingKey, logLevel: "silent" });

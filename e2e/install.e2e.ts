@@ -2,10 +2,10 @@
 // the icons it names, and the start address opening with no network once it has run.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHROMIUM_ARGS, findChromium, pageErrors, screenShows, startSystem, type Running } from "./harness.ts";
+import { CHROMIUM_ARGS, findChromium, pageErrors, screenShows, startSystem, TEST_BUILD, type Running } from "./harness.ts";
 
 let system: Running;
 beforeAll(async () => {
@@ -127,7 +127,7 @@ describe("installable on the home screen", () => {
 
   it("serves a build that carries none of the Android package's adapters", () => {
     // The package's build registers the phone's plugins; the page the service sends has no use for them.
-    const dist = resolve(import.meta.dirname, "../dist");
+    const dist = TEST_BUILD;
     const scripts = [join(dist, "sw.js"), ...readdirSync(join(dist, "assets")).filter((f) => f.endsWith(".js")).map((f) => join(dist, "assets", f))];
     expect(scripts.length).toBeGreaterThan(3);
     expect(scripts.filter((file) => /registerPlugin|CapacitorHttp|_capacitor_/.test(readFileSync(file, "utf8")))).toEqual([]);

@@ -1,14 +1,21 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { queueNotification } from "../service/push/registrations.ts";
 import { launch as launchWith, pageErrors, phone, screenShows, startSystem, type Running } from "./harness.ts";
 
 let system: Running;
+/** This file's own folder for the pictures it takes, so that runs side by side never share one. */
+let pictures: string;
 beforeAll(async () => {
+  pictures = mkdtempSync(join(tmpdir(), "quillo-social-e2e-"));
   system = await startSystem();
 });
 afterAll(async () => {
   await system?.close();
+  rmSync(pictures, { recursive: true, force: true });
 });
 
 const SEEN = { language: "English", languagename: "English", homeloaded: "true", pastlanguage: "English", guidedetailloaded: "true" };
@@ -163,7 +170,7 @@ describe("referral, push, analytics and advertising in the browser", () => {
     const bar = (await next.locator("#app > .screen:not(.leaving) .bar-tab").boundingBox())!;
     const banner = (await next.locator(".house-banner").boundingBox())!;
     expect(bar.y + bar.height).toBeLessThanOrEqual(banner.y + 0.5);
-    await next.screenshot({ path: "/tmp/quillo-ads-interstitial.png" });
+    await next.screenshot({ path: join(pictures, "ads-interstitial.png") });
     await next.click(".house-interstitial .house-ad-close");
     expect(await next.locator(".house-interstitial").count()).toBe(0);
     await next.click(".house-banner .house-ad-close");

@@ -13,12 +13,16 @@ import { global } from "../shell/dispatcher.ts";
 import { PHONE_IMEI } from "../test/catalogue.ts";
 import { withService, type ServiceForTests } from "../test/service-http.ts";
 
-const tours = vi.hoisted(() => [] as string[]);
+// The tours each phone played. Every test's phone is its own: a phone of an earlier test still
+// on its screen may yet play a section's tour on its timer, and that is not the next test's.
+const toursOf = vi.hoisted(() => new Map<unknown, string[]>());
 vi.mock("../shell/tour.ts", async (original) => ({
   ...(await original<typeof import("../shell/tour.ts")>()),
   checkPageAndPlay: (app: { record(): { tour: unknown }; screen(): string }) => {
     const { tour } = app.record();
-    tours.push(typeof tour === "function" ? (tour as (a: unknown) => string)(app) : String(tour ?? app.screen()));
+    const played = toursOf.get(app) ?? [];
+    toursOf.set(app, played);
+    played.push(typeof tour === "function" ? (tour as (a: unknown) => string)(app) : String(tour ?? app.screen()));
     return Promise.resolve();
   },
 }));
@@ -49,11 +53,12 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 afterEach(() => {
-  tours.length = 0;
+  toursOf.clear();
   vi.useRealTimers();
 });
 
 const view = () => p.app.view();
+const tours = () => toursOf.get(p.app) ?? [];
 const asked = (name: string) => p.platform.http.callsTo(`${name}.json`);
 const shown = (selector: string) => !view().querySelector<HTMLElement>(selector)!.hidden;
 const title = (section: string) => view().querySelector<HTMLElement>(`.${section}`)!;
@@ -107,21 +112,21 @@ describe("the account screen", () => {
     p = phone(svc, PHONE);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await p.app.go("account");
-    expect(tours).toEqual(["account"]);
+    expect(tours()).toEqual(["account"]);
     expect(p.app.settings.get("accountsloaded")).toBe("true");
     title("my-favorites").click();
     await vi.advanceTimersByTimeAsync(499);
-    expect(tours).toEqual(["account"]);
+    expect(tours()).toEqual(["account"]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(tours).toEqual(["account", "favorites"]);
+    expect(tours()).toEqual(["account", "favorites"]);
     title("my-payment-history").click();
     await vi.advanceTimersByTimeAsync(500);
-    expect(tours).toEqual(["account", "favorites", "paymenthistory"]);
+    expect(tours()).toEqual(["account", "favorites", "paymenthistory"]);
     title("my-favorites").click();
     await vi.advanceTimersByTimeAsync(1000);
     await p.app.go("home");
     await p.app.go("account");
-    expect(tours).toEqual(["account", "favorites", "paymenthistory"]);
+    expect(tours()).toEqual(["account", "favorites", "paymenthistory"]);
   });
 
   it.each([

@@ -1,8 +1,8 @@
-import { describe, expect, expectTypeOf, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { HomePageAnswer } from "../../contract/catalogue.ts";
 import { FakeHttp } from "../platform/fake/index.ts";
 import { WebHttp } from "../platform/shared/http.ts";
-import { fields, type Fields, type Unchecked } from "./readers.ts";
+import { fields } from "./readers.ts";
 import { WebService } from "./ws.ts";
 
 describe("the web-service client", () => {
@@ -61,24 +61,15 @@ describe("the web-service client", () => {
     expect([...url.searchParams]).toEqual([["keys", "a&b=c#d %20 फ़ोन"], ["catId", "3"], ["IMEI", "1"], ["lang", "Hindi"]]);
   });
 
-  // Checked when compiling: the endpoint's name gives its parameters and its answer.
-  it("takes the parameters the endpoint's contract names, and hands its answer over unread", () => {
-    const ws = new WebService(answered(200, "{}"), "http://svc.local");
-    // @ts-expect-error: a member the endpoint does not take
-    void ws.call("HomePage", { ...HOME, keyword: "x" });
-    // @ts-expect-error: HomePage needs the IMEI and the language
-    void ws.call("HomePage", { UItype: "Stock" });
-    void ws.call("HomePage", HOME, {
-      success: (answer) => {
-        expectTypeOf(answer).toEqualTypeOf<Unchecked<HomePageAnswer>>();
-        // @ts-expect-error: nothing is read off an answer before a reader has looked at it
-        void answer.categories;
-        expectTypeOf(fields(answer)).toEqualTypeOf<Fields<HomePageAnswer> | null>();
-        expectTypeOf(fields(answer)?.shortUrl).toEqualTypeOf<unknown>();
-        // @ts-expect-error: the home answer has no such member
-        void fields(answer)?.similar_guides;
-      },
+  // What the compiler holds of the endpoint's parameters and answer is in ws.test-d.ts.
+  it("hands the answer over as it arrived, members and all, for the readers to look at", async () => {
+    const body = { categories: [{ id: 3 }], shortUrl: 7, unknown: null };
+    let received: unknown;
+    await new WebService(answered(200, JSON.stringify(body)), "http://svc.local").call("HomePage", HOME, {
+      success: (answer) => { received = answer; },
     });
+    expect(received).toEqual(body);
+    expect(fields<HomePageAnswer>(received)?.shortUrl).toBe(7);
   });
 });
 

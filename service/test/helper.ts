@@ -87,8 +87,19 @@ export async function testService(overrides: Partial<ServiceConfig> = {}, parts:
     if (photosDir) rmSync(photosDir, { recursive: true, force: true });
     throw error;
   }
-  if (own) app.addHook("onClose", () => own.drop());
   if (photosDir) app.addHook("onClose", async () => rmSync(photosDir, { recursive: true, force: true }));
+  if (own) {
+    // The database goes only once the service has closed: a service's closing hooks run last
+    // added first, so a hook of its own would drop the database under the pool's connections.
+    const close = app.close.bind(app);
+    app.close = (async () => {
+      try {
+        await close();
+      } finally {
+        await own.drop();
+      }
+    }) as FastifyInstance["close"];
+  }
   return app;
 }
 

@@ -6,9 +6,13 @@ import { tmpdir } from 'node:os';
 import { VOICES, splitByScript } from './plan.ts';
 import { probe, synthesize } from './speech.ts';
 
-const tools = ['espeak-ng', 'sox', 'ffmpeg', 'ffprobe'].every((tool) => spawnSync(tool, ['--version']).error === undefined);
+// The speaking tools are Debian's, not the project's: without them these tests skip, and
+// their name says which tool is missing.
+const missing = ['espeak-ng', 'sox', 'ffmpeg', 'ffprobe'].filter((tool) => spawnSync(tool, ['--version']).error !== undefined);
+// Written past the console, which shows a test's words only when it fails.
+if (missing.length > 0) process.stderr.write(`The speech tests skip: they need Debian's ${missing.join(', ')}.\n`);
 
-describe.skipIf(!tools)('synthesize', () => {
+describe.skipIf(missing.length > 0)(missing.length > 0 ? `synthesize (skipped: needs ${missing.join(', ')})` : 'synthesize', () => {
   let dir: string;
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'quillo-speech-'));

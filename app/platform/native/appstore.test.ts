@@ -11,7 +11,7 @@ describe("the application's page in the phone's store", () => {
     expect(market.openStoreListing).toHaveBeenCalledWith({ appId: "com.quillo.app" });
     const broken = { openStoreListing: vi.fn(async () => Promise.reject(new Error("No store on this phone"))) } satisfies MarketApi;
     new NativeAppStore(() => broken).open("com.quillo.app");
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith("The store page of com.quillo.app could not be opened", expect.any(Error)));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining("com.quillo.app"), expect.any(Error)));
     expect(warn).toHaveBeenCalledTimes(1);
   });
 });

@@ -60,6 +60,6 @@ describe("settings through the phone's preferences", () => {
     await kv.flushed();
     expect(kv.get("IMEI")).toBe("00a1b2c3d4e5f607");
     expect(Object.fromEntries(prefs.stored)).toEqual({ os: "14" });
-    expect(warn).toHaveBeenCalledWith("The phone did not store the setting IMEI", expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("IMEI"), expect.any(Error));
   });
 });

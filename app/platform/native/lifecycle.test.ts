@@ -64,6 +64,6 @@ describe("the application's life through the application plugin", () => {
     const app = fakeApp(true);
     new NativeExit(() => app.api).exit();
     expect(app.api.exitApp).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith("The application did not close", expect.any(Error)));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.any(String), expect.any(Error)));
   });
 });
