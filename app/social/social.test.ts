@@ -9,7 +9,8 @@ import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, SERVICE_BASE, sharedService } from "../test/service-http.ts";
 import { REFERLOADED_DELAY_MS, referral_count_acc, star_remove } from "../common/referral.ts";
 import { share_sms } from "./refer-sms.ts";
-import { FACEBOOK_TEXT, REFERRAL_ALERTS } from "./social-messages.ts";
+import { FACEBOOK_TEXT, REFERRAL_ALERTS, SOCIAL_MESSAGES } from "./social-messages.ts";
+import { LANGUAGE_NAMES } from "../../contract/languages.ts";
 
 let imeiCounter = 100000000;
 /** A fresh phone for each test: the service keeps one invitation per device. */
@@ -85,6 +86,39 @@ describe("the refer screen", () => {
     expect(codes).toEqual([`<${app.run.coupon_code}>`, `<${app.run.coupon_code}>`]);
     expect(app.view().querySelector(".refer_and_win8")!.textContent).not.toBe("Use following options to refer");
     expect(app.run.Message).toContain(`<${app.run.coupon_code}>`);
+  });
+
+  it.each(LANGUAGE_NAMES)("in %s, before the phone's code has come, says when it will and shows it once the network returns", async (language) => {
+    await phone(language);
+    const svc = await sharedService();
+    // A first start without network: the registration never answered.
+    app.run.coupon_code = undefined;
+    platform.network.online = false;
+    platform.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    platform.sharing.installed.add("whatsapp");
+    await app.go("refer");
+    await advance(0);
+    const view = app.view();
+    const visibleText = () => Array.from(view.querySelectorAll<HTMLElement>(".refer p"))
+      .filter((p) => !p.hidden).map((p) => Array.from(p.childNodes)
+        .filter((n) => !(n instanceof HTMLElement && n.hidden)).map((n) => n.textContent).join("")).join(" ");
+    expect(visibleText()).not.toContain("<>");
+    expect(view.querySelector(".own-code-pending")!.textContent).toBe(SOCIAL_MESSAGES[language].codePending);
+    view.querySelector<HTMLElement>(".share-whatsapp")!.click();
+    await advance(0);
+    expect(platform.sharing.shared).toEqual([]);
+    expect(alerts()).toEqual([SOCIAL_MESSAGES[language].shareNeedsCode]);
+
+    platform.http.handler = svc.handler;
+    platform.network.set(true);
+    await advance(0);
+    expect(app.run.coupon_code).toMatch(/\S/);
+    expect(platform.kv.get("coupon_code")).toBe(app.run.coupon_code);
+    expect(view.querySelector<HTMLElement>(".own-code-pending")!.hidden).toBe(true);
+    expect(visibleText()).toContain(`<${app.run.coupon_code}>`);
+    view.querySelector<HTMLElement>(".share-whatsapp")!.click();
+    await advance(0);
+    expect(platform.sharing.shared[0]!.message).toContain(`<${app.run.coupon_code}>`);
   });
 
   it.each([
