@@ -280,6 +280,9 @@ describe("coupons", () => {
     expect(shown(".purchase-panel")).toBe(false);
     expect(await holds()).toEqual([PAID_GUIDE.id]);
     expect(await credit()).toBe(1);
+    // Stored like a guide unlocked with credit: listed, and its slides kept for offline use.
+    expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
+    expect(p.platform.kv.get(`${PAID_GUIDE.id}_guide_detail_data`)).toContain("guide_detail");
   });
 
   it("an empty field asks for a code without a request; a refusal shows its text", async () => {
