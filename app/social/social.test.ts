@@ -8,7 +8,7 @@ import { global } from "../shell/dispatcher.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, SERVICE_BASE, sharedService } from "../test/service-http.ts";
 import { REFERLOADED_DELAY_MS, referral_count_acc, star_remove } from "../common/referral.ts";
-import { share_sms } from "./refer-sms.ts";
+import { share_sms, typedContacts } from "./refer-sms.ts";
 import { FACEBOOK_TEXT, REFERRAL_ALERTS, SOCIAL_MESSAGES } from "./social-messages.ts";
 import { LANGUAGE_NAMES } from "../../contract/languages.ts";
 
@@ -204,6 +204,57 @@ describe("the SMS invitation", () => {
     expect(call.params["sendername"]).toBe(" ");
     expect(call.params["contacts"]).toBe("");
     expect(alerts()).toEqual([REFERRAL_ALERTS.smsSent]);
+  });
+});
+
+describe("the SMS invitation where no contact can be read", () => {
+  it.each([
+    ["one number", "98765 43210", ["9876543210"]],
+    ["numbers one a line or apart by commas, marks dropped, each once", "+91 98765-43210\n(080) 2345 6789, +919876543210", ["+919876543210", "08023456789"]],
+    ["nothing typed", "  \n ", null],
+    ["a line that is no number", "9876543210\nRavi", null],
+    ["too short a number", "12345", null],
+  ])("typed by hand: %s", (_case, text, numbers) => {
+    expect(typedContacts(text)?.map((c) => c.phoneNumbers[0]!.value) ?? null).toEqual(numbers);
+  });
+
+  it.each(LANGUAGE_NAMES)("in %s offers a field for the numbers, says once what happens, and sends the numbers typed", async (language) => {
+    await phone(language);
+    platform.contacts.reaches = "none";
+    await app.go("refer-sms");
+    await advance(0);
+    const view = app.view();
+    const messages = SOCIAL_MESSAGES[language];
+    expect(view.querySelector<HTMLElement>(".sms3")!.hidden).toBe(true);
+    expect(view.querySelector<HTMLElement>(".sms-numbers")!.hidden).toBe(false);
+    expect(view.querySelector(".sms-numbers-label")!.textContent).toBe(messages.numbersLabel);
+    expect(view.querySelector(".sms-privacy")!.textContent).toBe(messages.numbersNotice);
+    view.querySelector<HTMLButtonElement>(".sms5")!.click();
+    await advance(0);
+    expect(view.querySelector(".sms-numbers-wrong")!.textContent).toBe(messages.numbersWrong);
+    expect(platform.http.callsTo("sms.json")).toHaveLength(0);
+    view.querySelector<HTMLTextAreaElement>("#sms-numbers-field")!.value = "98765 43210";
+    view.querySelector<HTMLButtonElement>(".sms5")!.click();
+    await advance(0);
+    expect(platform.contacts.picks).toBe(0);
+    expect(JSON.parse(platform.http.callsTo("sms.json")[0]!.params["contacts"]!)).toEqual([
+      { displayName: "", phoneNumbers: [{ type: "mobile", value: "9876543210" }] },
+    ]);
+    expect(alerts()).toEqual([REFERRAL_ALERTS.smsSent]);
+    expect(shown()).toBe("home");
+  });
+
+  it.each([
+    ["a phone, which reads the whole address book", "whole-book", false, true],
+    ["a browser whose picker asks which contacts", "picker", true, false],
+  ] as const)("on %s, one sentence says what happens and no numbers are asked for", async (_case, reach, notice, allContacts) => {
+    await phone();
+    platform.contacts.reaches = reach;
+    await app.go("refer-sms");
+    const view = app.view();
+    expect(view.querySelector<HTMLElement>(".sms-privacy")!.hidden).toBe(!notice);
+    expect(view.querySelector<HTMLElement>(".sms3")!.hidden).toBe(!allContacts);
+    expect(view.querySelector<HTMLElement>(".sms-numbers")!.hidden).toBe(true);
   });
 });
 
