@@ -18,6 +18,15 @@ export const GATEWAY_RECEIPT_PATH = "/webservice/trxinfo/save/";
 /** The service's page the gateway sends the window back to. */
 export const GATEWAY_RESPONSE_PATH = "/qlo/gateway/response";
 
+/** The gateway's `msg` of a return when the user cancelled the charge at the gateway. */
+export const GATEWAY_CANCELLED_MSG = "Cancelled by the user";
+
+/**
+ * The response page's `result.txn_status`: "success" only when the return has just paid a
+ * purchase; "cancelled" when the user cancelled at the gateway; "failure" otherwise.
+ */
+export type PaymentResult = "success" | "cancelled" | "failure";
+
 /** The members of the return's `data`. */
 export interface GatewayReturnData {
   /** The gateway's message on the outcome. */

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordDownload } from "../service/catalogue/devices.ts";
-import { launch, pageErrors, phone, screenShows, startSystem, type Running } from "./harness.ts";
+import { coveredByOfflineStrip, launch, pageErrors, phone, screenShows, setTextSize, startSystem, type Running } from "./harness.ts";
 
 let system: Running;
 beforeAll(async () => {
@@ -87,6 +87,13 @@ describe("guides kept on the phone", () => {
     await page.waitForSelector(".guide-slide");
     expect(await page.locator(".guide-slide").count()).toBe(4);
     expect(await page.locator(".appsetting-loader").isVisible()).toBe(false);
+    // The strip takes its own room: at twice the text size its words wrap, and still nothing lies under it.
+    await page.waitForSelector(".no-net.strip.fade-in");
+    for (const size of [100, 200]) {
+      await setTextSize(page, size);
+      expect(await coveredByOfflineStrip(page)).toEqual([]);
+    }
+    await setTextSize(page, 100);
     for (let slide = 0; slide < 4; slide++) {
       const clip = `${system.baseUrl}/fs/Quillo/${files[slide * 2 + 1]}`;
       await expect.poll(() => narration(page)).toBe(clip);

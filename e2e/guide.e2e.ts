@@ -64,6 +64,9 @@ describe("home and the guide player in the browser", () => {
 
   it("a free guide: welcome, the first slide from the phone, swipe and arrow, similar guides, back to home", async () => {
     const { context, page } = await phone(system);
+    // A clip not stored yet is an expected answer of the phone's files, never a logged failure.
+    const logged: string[] = [];
+    page.on("console", (m) => { if (m.type() === "error") logged.push(`${m.text()} ${m.location().url}`); });
     await launchWith(system, page, SEEN);
     await screenShows(page, "home");
     await page.waitForSelector("#home-free-guide .day-guide");
@@ -111,6 +114,7 @@ describe("home and the guide player in the browser", () => {
     await page.clock.runFor(300);
     await screenShows(page, "home");
     expect(pageErrors(page)).toEqual([]);
+    expect(logged.filter((line) => /404|\/fs\//.test(line))).toEqual([]);
     await context.close();
   });
 

@@ -380,6 +380,24 @@ export async function runningAnimations(page: Page): Promise<string[]> {
     }));
 }
 
+/** What the shown offline strip lies over on a guide: the slide's picture, its words or a control. */
+export async function coveredByOfflineStrip(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const strip = document.querySelector<HTMLElement>("#app > .screen:not(.leaving) > .no-net.strip.fade-in");
+    if (!strip) return ["no offline strip shows"];
+    const a = strip.getBoundingClientRect();
+    const found: string[] = [];
+    const parts = ".slider-slide.active .slide-picture, .slider-slide.active .guide-detail, .slider-arrow, #play-icon, .bar-nav a";
+    for (const other of Array.from(strip.parentElement!.querySelectorAll<HTMLElement>(parts))) {
+      if (!other.checkVisibility()) continue;
+      const b = other.getBoundingClientRect();
+      if (a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1)
+        found.push(`the offline strip lies over ${other.tagName.toLowerCase()}.${[...other.classList].join(".")}`);
+    }
+    return found;
+  });
+}
+
 /** The phone's text size setting: 100 % is the browser's default of 16 px. */
 export async function setTextSize(page: Page, percent: number): Promise<void> {
   const session = await page.context().newCDPSession(page);

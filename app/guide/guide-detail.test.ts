@@ -26,6 +26,7 @@ vi.mock("../shell/hooks.ts", async (original) => ({
 }));
 
 const { guideTourEnded } = await import("./narration-controls.ts");
+const { guideMessage } = await import("./guide-messages.ts");
 const { guideTourKey } = await import("./guide-detail.ts");
 const { onPause } = await import("../shell/lifecycle.ts");
 
@@ -214,6 +215,24 @@ describe("the welcome and the first narration", () => {
     expect(narrating()).toEqual([clip(FREE, 1)]);
   });
 
+  it.each([
+    ["after the welcome", async () => pastWelcome()],
+    ["during the welcome", async () => advance(800 + 2000)],
+  ])("the help button's tour %s ends in the slide's narration, the welcome not played again", async (_when, wait) => {
+    await open(FREE);
+    await wait();
+    const welcomes = () => p.platform.media.events.filter((e) => e.type === "play" && e.url === WELCOME).length;
+    expect(welcomes()).toBe(1);
+    p.app.view().querySelector<HTMLElement>(".icon-logo")!.click();
+    p.app.narration.play(`${BASE}/fs/Quillo/English_18.m4a`);
+    guideTourEnded(p.app);
+    await advance(500);
+    expect(narrating()).toEqual([clip(FREE, 1)]);
+    expect(shown(".appsetting-loader")).toBe(false);
+    await advance(20_000, 1000);
+    expect(welcomes()).toBe(1);
+  });
+
   it("after a tour on the third or the last slide nothing is narrated", async () => {
     await open(FREE);
     await pastWelcome();
@@ -390,6 +409,35 @@ describe("a paid guide", () => {
     await move("next");
     await move("prev");
     expect(credit.asked).toBe(2);
+  });
+
+  it("the play control shows Play once the panel has silenced the narration; closed, a touch brings the panel back, never the slide", async () => {
+    await open(PAID, { catId: PAID_GUIDE.catId });
+    await pastWelcome();
+    await move("next");
+    await move("next");
+    const control = p.app.view().querySelector<HTMLElement>("#play-icon")!;
+    expect(control.classList.contains("playing")).toBe(true);
+    await advance(700);
+    expect(narrating()).toEqual([]);
+    expect(control.classList.contains("playing")).toBe(false);
+    expect(control.getAttribute("aria-label")).toBe(guideMessage("English", "playNarration"));
+    p.app.view().querySelector<HTMLElement>(".closeBtn")!.click();
+    control.click();
+    expect(shown(".purchase-panel")).toBe(true);
+    expect(credit.asked).toBe(2);
+    expect(narrating()).toEqual([]);
+  });
+
+  it("a move back before the panel silences the third slide leaves the second narrating, its control true", async () => {
+    await open(PAID, { catId: PAID_GUIDE.catId });
+    await pastWelcome();
+    await move("next");
+    await move("next");
+    await move("prev");
+    await advance(1000);
+    expect(narrating()).toEqual([clip(PAID, 2)]);
+    expect(p.app.view().querySelector("#play-icon")!.classList.contains("playing")).toBe(true);
   });
 
   it.each([

@@ -64,17 +64,29 @@ function onMoveStart(visit: GuideVisit, to: number): void {
   const { app, view } = visit;
   visit.moveCount++;
   if (stopsForPayment(to, lockOf(visit))) {
-    later(visit, PURCHASE_STOP_MS, () => app.narration.stopAndRelease());
-    const panel = marker(view, "purchase-panel");
-    if (panel) {
-      panel.hidden = false;
-      // The keyboard stays in the panel while it shows, from its close control on.
-      holdFocusIn(panel, panel.querySelector<HTMLElement>(".closeBtn"));
-    }
-    setLoading(view, true);
-    checkuserCredit(app);
+    const moves = visit.moveCount;
+    later(visit, PURCHASE_STOP_MS, () => {
+      // Only the locked slide's narration is silenced, and the control then shows it is.
+      if (visit.moveCount !== moves) return;
+      app.narration.stopAndRelease();
+      setControls(view, "played");
+    });
+    openPurchasePanel(visit);
   }
   if (to === visit.slides.length - 1) offerRating(app);
+}
+
+/** Shows the purchase panel over the locked slide and asks for the user's credit. */
+function openPurchasePanel(visit: GuideVisit): void {
+  const { app, view } = visit;
+  const panel = marker(view, "purchase-panel");
+  if (panel) {
+    panel.hidden = false;
+    // The keyboard stays in the panel while it shows, from its close control on.
+    holdFocusIn(panel, panel.querySelector<HTMLElement>(".closeBtn"));
+  }
+  setLoading(view, true);
+  checkuserCredit(app);
 }
 
 function onMoveEnd(visit: GuideVisit, at: number): void {
@@ -146,7 +158,10 @@ function startPlayer(visit: GuideVisit, tourFirst: boolean): void {
   }
   app.settings.set("guidedetailloaded", "true");
   reportSlide(visit);
-  armPlayControl(visit);
+  // On the locked slide with its panel closed, the play control brings the panel back.
+  armPlayControl(visit, () => {
+    if (marker(view, "purchase-panel")?.hidden ?? false) openPurchasePanel(visit);
+  });
 }
 
 /** The guide from the service: two requests 800 ms apart, the slides, the welcome and the narration. */

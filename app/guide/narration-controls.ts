@@ -49,6 +49,7 @@ function welcomeClip(app: App): string {
 }
 
 export function playWelcome(visit: GuideVisit): void {
+  visit.welcomed = true;
   visit.titles.pause();
   visit.app.narration.play(welcomeClip(visit.app));
 }
@@ -147,32 +148,47 @@ export function guideTourEnded(app: App): void {
   cancelWelcome(visit);
   visit.welcome = later(visit, AFTER_TOUR_MS, () => {
     visit.welcome = null;
+    // The welcome greets a visit once: after a later tour (the help button's) the slide goes on.
+    if (visit.welcomed) {
+      if (visit.slider?.index === at) playGuideAudio(app, app.run.adSrc ?? "");
+      return;
+    }
     playWelcome(visit);
     welcomeThen(visit, () => app.run.adSrc ?? "");
   });
 }
 
-export function armPlayControl(visit: GuideVisit): void {
+/**
+ * Arms the play control. On a slide that waits for payment it plays nothing: `onLocked`
+ * (the purchase panel again, when it was closed) is the way on there.
+ */
+export function armPlayControl(visit: GuideVisit, onLocked?: () => void): void {
   const { app, view } = visit;
   const control = marker(view, "play-icon");
   if (!control) return;
   control.onclick = (event) => {
     event.preventDefault();
     const player = app.narration.my_media;
-    if (control.classList.contains("playing")) {
+    // What the control does follows the player, whatever the control showed.
+    if (player && control.classList.contains("playing")) {
       setControls(view, "played");
-      player?.pause();
+      player.pause();
       return;
     }
     if (player) {
       player.play();
       return;
     }
-    // An ended or failed clip has no player left: the control plays the slide again from
-    // the server, except on a slide that waits for payment.
+    // An ended, failed or silenced clip has no player left: the control plays the slide
+    // again from the server, except on a slide that waits for payment.
     const at = visit.slider?.index ?? 0;
     const address = visit.steps[at]?.audio;
-    if (!address || (at >= LOCKED_FROM && stopsForPayment(LOCKED_FROM, lockOf(visit)))) return;
+    if (at >= LOCKED_FROM && stopsForPayment(LOCKED_FROM, lockOf(visit))) {
+      setControls(view, "played");
+      onLocked?.();
+      return;
+    }
+    if (!address) return;
     app.run.adSrc = address;
     playGuideAudio(app, address);
   };

@@ -31,6 +31,8 @@ export interface GuideVisit {
   moveCount: number;
   /** The pending welcome and narration start, cancelled when a tour takes over. */
   welcome: ReturnType<typeof setTimeout> | null;
+  /** Whether the welcome clip has played in this visit: it plays once, not again after a tour. */
+  welcomed: boolean;
   readonly timers: Set<ReturnType<typeof setTimeout>>;
   /** What else ends with the visit (listeners of the screen). */
   readonly ends: (() => void)[];
@@ -70,7 +72,7 @@ export function startVisit(app: App, view: HTMLElement, stored: boolean): GuideV
     catId: app.settings.get("catId") ?? "",
     titles: TitlePlayer.forScreen(app),
     isFree: "", paidStatus: "", title: "",
-    steps: [], slides: [], slider: null, failed: false, moveCount: 0, welcome: null,
+    steps: [], slides: [], slider: null, failed: false, moveCount: 0, welcome: null, welcomed: false,
     timers: new Set(),
     ends: [],
     alive: true,

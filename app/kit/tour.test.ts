@@ -184,6 +184,31 @@ describe("what is lit", () => {
     expect(caption().classList.contains("kit-tour-caption-centred")).toBe(true);
   });
 
+  it.each([
+    ["itself hidden", (el: HTMLElement) => { el.hidden = true; }],
+    ["inside a hidden box", (el: HTMLElement) => {
+      const box = element("tabs");
+      box.hidden = true;
+      box.append(el);
+    }],
+  ])("passes over a step whose element the screen holds %s, lighting the next and ending after the last", (_case, hide) => {
+    hide(element("tab", [10, 700, 50, 50]));
+    element("next", [100, 200, 40, 20]);
+    const overlay = new TourOverlay(document);
+    const log: string[] = [];
+    overlay.start([
+      step(".tab", { onBeforeStart: () => log.push("tab") }),
+      step(".next", { shape: "circle", radius: 10, caption: "Next", onBeforeStart: () => log.push("next") }),
+      step(".tab", { onBeforeStart: () => log.push("tab again") }),
+    ], { onEnd: () => log.push("end") });
+    expect(overlay.currentStep()).toBe(1);
+    expect(dim()).toContain("M110 210a10");
+    expect(caption().textContent).toBe("Next");
+    overlay.next();
+    expect(log).toEqual(["tab", "next", "tab again", "end"]);
+    expect(overlay.isShowing()).toBe(false);
+  });
+
   it("scrolls an element that is off the screen into view", () => {
     const el = element("far", [10, 1500, 50, 50]);
     const scroll = vi.fn();

@@ -244,6 +244,12 @@ export class TourOverlay {
 
   private locate(step: TourStep, index: number, waited: number): void {
     const found = this.find(step.selector);
+    if (found && isHiddenAway(found)) {
+      // The screen holds the control but does not show it now (a tab shown only once there is
+      // something behind it): there is nothing to point at, so the step is passed over.
+      this.next();
+      return;
+    }
     if (found) {
       this.target = found;
       if (isBlank(found)) {
@@ -275,8 +281,8 @@ export class TourOverlay {
     } catch {
       return null;
     }
-    // Of several matches the first one that is laid out, else the first.
-    return all.find((el) => !isBlank(el)) ?? all[0] ?? null;
+    // Of several matches the first one that is laid out, else the first one not hidden away.
+    return all.find((el) => !isBlank(el)) ?? all.find((el) => !isHiddenAway(el)) ?? all[0] ?? null;
   }
 
   private bringIntoView(el: Element): void {
@@ -373,6 +379,11 @@ function safely(callback: (() => void) | undefined): void {
 
 function hasText(text: string | undefined): boolean {
   return typeof text === "string" && text.trim() !== "";
+}
+
+/** Whether the element, or a box around it, is hidden by the screen. */
+function isHiddenAway(el: Element): boolean {
+  return el.closest("[hidden]") !== null;
 }
 
 function isBlank(el: Element): boolean {

@@ -4,6 +4,8 @@ import { registerDevice } from "../../service/test/catalogue.ts";
 import { phone, type Phone } from "../test/guide-fixtures.ts";
 import { settle, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
+import { LANGUAGE_NAMES } from "../../contract/languages.ts";
+import { PROMO_MESSAGES } from "./promo-messages.ts";
 import { checkEnteredCode } from "./share-code.ts";
 
 let svc: ServiceForTests;
@@ -19,9 +21,9 @@ async function newPhone(): Promise<string> {
   return imei;
 }
 
-async function onPromo(): Promise<void> {
+async function onPromo(stored: Record<string, string> = {}): Promise<void> {
   const imei = await newPhone();
-  p = phone(svc, {}, imei);
+  p = phone(svc, stored, imei);
   p.app.run.coupon_code = await codeOf(imei);
   await p.app.go("promo");
 }
@@ -51,12 +53,12 @@ describe("a friend's code", () => {
     expect(checkEnteredCode(entered, own)).toEqual(outcome);
   });
 
-  it("accepted leads home; the code went in lower case", async () => {
+  it.each(LANGUAGE_NAMES)("accepted in %s: the user is told so in their language and home opens; the code went in lower case", async (language) => {
     const friend = await newPhone();
-    await onPromo();
+    await onPromo({ language, languagename: language });
     await submit((await codeOf(friend)).toUpperCase());
     expect(referrals()[0]!.params["code"]).toBe((await codeOf(friend)).toLowerCase());
-    expect(alerts()).toEqual([]);
+    expect(alerts()).toEqual([PROMO_MESSAGES[language].friendCodeApplied]);
     expect(p.app.screen()).toBe("home");
   });
 

@@ -2,7 +2,9 @@
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
+import { messagesOf } from "../shell/messages.ts";
 import { fields, text } from "../shell/readers.ts";
+import { PROMO_MESSAGES } from "./promo-messages.ts";
 
 /** The refusals of "/v1/ws/reffer.json", shown as they come; any other answer is an acceptance. */
 export const REFERRAL_REFUSALS: readonly string[] = [
@@ -42,7 +44,11 @@ export function share_coupon_code(app: App): void {
     success: (raw) => {
       const error = text(fields<{ error?: string }>(raw)?.error);
       if (REFERRAL_REFUSALS.includes(error)) alert(error);
-      else if (app.view() === view) void app.go("home", "slide-out");
+      else if (app.view() === view) {
+        // The user is told it worked, in their language, as home opens.
+        alert(messagesOf(app, PROMO_MESSAGES).friendCodeApplied);
+        void app.go("home", "slide-out");
+      }
     },
     error: () => alert(SHARE_CODE_ALERTS.notSent),
     complete: () => setLoading(view, false),

@@ -63,7 +63,7 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
     platform,
     config,
     settings,
-    run: initialRunValues(settings.get("language")),
+    run: initialRunValues(settings.get("language"), settings.get("coupon_code")),
     ws: new WebService(platform.http, config.serviceBase),
     screens,
     table,

@@ -28,12 +28,16 @@ export function introDelay(storedLanguage: string): number {
   return 11000;
 }
 
-export function initialRunValues(storedLanguage: string | null): RunValues {
+/**
+ * The run's values at start. The device's own code is the one kept from the last
+ * registration, so a start without network still has it to show and to share.
+ */
+export function initialRunValues(storedLanguage: string | null, storedCode: string | null = null): RunValues {
   const language = storedLanguage ?? "";
   return {
     IMEI: undefined,
     UItype: "Stock",
-    coupon_code: undefined,
+    coupon_code: storedCode || undefined,
     is_view: "false",
     mail: "",
     language,

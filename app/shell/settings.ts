@@ -3,7 +3,7 @@ import type { KeyValuePort } from "../platform/kv.ts";
 /** Every fixed key of the stored settings. */
 export type SettingKey =
   // device identity
-  | "IMEI" | "mobileUI" | "os" | "platform" | "UItype"
+  | "IMEI" | "mobileUI" | "os" | "platform" | "UItype" | "coupon_code"
   // language
   | "language" | "languagename" | "mismatchstatus" | "langloaded" | "congratsplayed" | "languagesloaded"
   | "downloadedUrl" | "downloadSuccess"

@@ -132,6 +132,42 @@ describe("start-up", () => {
     expect(platform.exit.exited).toBe(1);
   });
 
+  it("keeps the phone's own code across starts and asks for it again when the network returns", async () => {
+    boot({ language: "English", languagename: "English" });
+    platform.http.handler = answer(200, JSON.stringify({ UItype: "Stock", coupon_code: "QWERTYUIOP" }));
+    platform.lifecycle.emit("ready");
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(platform.kv.get("coupon_code")).toBe("QWERTYUIOP");
+
+    // The next start has no network: the kept code stands, and is not asked for again.
+    const kept = platform.kv.get("coupon_code")!;
+    boot({ language: "English", languagename: "English", coupon_code: kept });
+    platform.network.online = false;
+    platform.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    platform.lifecycle.emit("ready");
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(app.run.coupon_code).toBe("QWERTYUIOP");
+    platform.network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.callsTo("register.json")).toHaveLength(1);
+
+    // A first start without network has none: the network's return fetches it, once.
+    boot({ language: "English", languagename: "English" });
+    platform.network.online = false;
+    platform.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    platform.lifecycle.emit("ready");
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(app.run.coupon_code).toBeUndefined();
+    platform.http.handler = answer(200, JSON.stringify({ UItype: "MIUI", coupon_code: "ASDFGHJKLZ" }));
+    platform.network.set(true);
+    platform.network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.callsTo("register.json")).toHaveLength(2);
+    expect(app.run.coupon_code).toBe("ASDFGHJKLZ");
+    expect(platform.kv.get("coupon_code")).toBe("ASDFGHJKLZ");
+    expect(app.screen()).toBe("home");
+  });
+
   it.each([["Malayalam", 15000], ["English", 9000], ["Hindi", 11000], ["", 11000]])(
     "gives the guide's intro %s %i ms", (language, delay) => {
       boot(language ? { language } : {});

@@ -45,15 +45,21 @@ export function alertDismissed(app: App): void {
   if (app.screen() === "index") void app.go("home", "none");
 }
 
-/** The registration step: the phone's identity to the service, then the first screen. */
-export function registerDevice(app: App): void {
-  const { device } = app.platform;
-  const info = device.info();
-  app.settings.set("mobileUI", info.model);
-  app.settings.set("os", info.version);
-  app.settings.set("platform", info.platform);
-  app.run.IMEI = app.settings.get("IMEI") ?? undefined;
-  void app.ws.call("register", {
+/**
+ * Sends the registration request and takes the interface type and the device's own code
+ * from its answer. The code is kept in the stored settings, so that a later start without
+ * network still shows and shares it; a screen that shows it gets it written in.
+ */
+function sendRegistration(app: App, complete: () => void): Promise<void> {
+  const info = app.platform.device.info();
+  const before = app.run.coupon_code;
+  const keepCode = (): void => {
+    const code = app.run.coupon_code;
+    if (!code || code === before) return;
+    app.settings.set("coupon_code", code);
+    if (app.screen() !== "index") app.texts.apply(app);
+  };
+  return app.ws.call("register", {
     IMEI: app.run.IMEI,
     os: info.version,
     device: info.model,
@@ -66,17 +72,47 @@ export function registerDevice(app: App): void {
       const uiType = typeof answer?.UItype === "string" ? answer.UItype : "";
       app.run.UItype = uiType;
       app.settings.set("UItype", uiType);
-      if (typeof answer?.coupon_code === "string") app.run.coupon_code = answer.coupon_code;
+      if (typeof answer?.coupon_code === "string" && answer.coupon_code) app.run.coupon_code = answer.coupon_code;
+      keepCode();
     },
-    error: (failure) => get_coupus_code(app.run, failure.body),
-    complete: () => {
-      setTimeout(() => {
-        // A user who has already moved on (to the stored guides, with no network) stays.
-        if (app.screen() !== "index") return;
-        void app.go(app.settings.has("language") ? "home" : "select-language", "none");
-      }, FIRST_SCREEN_DELAY_MS);
+    error: (failure) => {
+      get_coupus_code(app.run, failure.body);
+      keepCode();
     },
+    complete,
   });
+}
+
+/** The registration step: the phone's identity to the service, then the first screen. */
+export function registerDevice(app: App): void {
+  const info = app.platform.device.info();
+  app.settings.set("mobileUI", info.model);
+  app.settings.set("os", info.version);
+  app.settings.set("platform", info.platform);
+  app.run.IMEI = app.settings.get("IMEI") ?? undefined;
+  void sendRegistration(app, () => {
+    setTimeout(() => {
+      // A user who has already moved on (to the stored guides, with no network) stays.
+      if (app.screen() !== "index") return;
+      void app.go(app.settings.has("language") ? "home" : "select-language", "none");
+    }, FIRST_SCREEN_DELAY_MS);
+  });
+}
+
+const codeRequests = new WeakMap<App, Promise<void>>();
+
+/**
+ * Asks the service again for the device's own code when this run has none yet (a first
+ * start without network); one request at a time.
+ */
+export function fetchOwnCode(app: App): Promise<void> {
+  if (app.run.coupon_code || !app.platform.network.isOnline()) return Promise.resolve();
+  let request = codeRequests.get(app);
+  if (!request) {
+    request = sendRegistration(app, () => undefined).finally(() => codeRequests.delete(app));
+    codeRequests.set(app, request);
+  }
+  return request;
 }
 
 export function onDeviceReady(app: App): void {
@@ -113,7 +149,10 @@ export function startApp(app: App): void {
   app.screens.onChange(() => global(app));
   lifecycle.on("ready", () => onDeviceReady(app));
   network.on("offline", () => showOfflineBanner(app, true));
-  network.on("online", () => showOfflineBanner(app, false));
+  network.on("online", () => {
+    showOfflineBanner(app, false);
+    void fetchOwnCode(app);
+  });
   lifecycle.on("pause", () => onPause(app));
   lifecycle.on("resume", () => undefined);
   lifecycle.on("destroy", () => void ClearDirectory(app));

@@ -106,6 +106,28 @@ describe("a tour from the onboarding data", () => {
     ]);
   });
 
+  it.each([
+    ["no guide is stored, the Downloads tab is hidden, and its step is passed over", {}, false],
+    ["a guide is stored, the Downloads tab shows, and its step is lit", {
+      DownloadedGuides: JSON.stringify({ guides_downloaded: [{ guide_id: "102", guide_name: "Reject a call" }] }),
+    }, true],
+  ])("on home when %s", async (_case, stored, lit) => {
+    await open("home", stored);
+    const tab = app.view().querySelector<HTMLElement>(".tab-item[data-target='downloads']")!;
+    expect(tab.hidden).toBe(!lit);
+    const captions: string[] = [];
+    await listingBoading(app, "home");
+    for (let turn = 0; turn < 40 && overlay().isShowing(); turn++) {
+      await advance(1000);
+      captions.push(document.querySelector(".kit-tour-caption")?.textContent ?? "");
+      r.platform.media.last()?.finish();
+    }
+    expect(overlay().isShowing()).toBe(false);
+    expect(captions.includes("View your downloaded guides")).toBe(lit);
+    expect(started(r.platform).includes(`${FOLDER}English_15.m4a`)).toBe(lit);
+    expect(started(r.platform)).toContain(`${FOLDER}English_16.m4a`);
+  });
+
   it.each([["English", "Close the tour"], ["Telugu", "టూర్ మూసివేయండి"], ["Malayalam", "ടൂർ അടയ്ക്കുക"]])(
     "names the close control in the chosen language (%s)", async (language, label) => {
       await open("home", { languagename: language });

@@ -6,7 +6,9 @@ import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { screen } from "../shell/screen-record.ts";
 import referMarkup from "./refer.html?raw";
-import { FACEBOOK_TEXT, REFERRAL_ALERTS } from "./social-messages.ts";
+import { messagesOf } from "../shell/messages.ts";
+import { fetchOwnCode } from "../shell/startup.ts";
+import { FACEBOOK_TEXT, REFERRAL_ALERTS, SOCIAL_MESSAGES } from "./social-messages.ts";
 
 /** The names the sharing service knows the two applications by. */
 export const FACEBOOK_APP = "com.facebook.katana";
@@ -34,8 +36,32 @@ export async function shareByFacebook(app: App): Promise<void> {
   }
 }
 
+/**
+ * Whether the device's own code is known, asking the service for it first when this run
+ * has none (a first start without network); without it the user is told, rather than
+ * sharing a message with an empty code.
+ */
+export async function ownCodeReady(app: App): Promise<boolean> {
+  await fetchOwnCode(app);
+  if (app.run.coupon_code) return true;
+  referralAlert(app, messagesOf(app, SOCIAL_MESSAGES).shareNeedsCode);
+  return false;
+}
+
+/** Shows the code where the screen has it, or says when it will come. */
+export function showOwnCode(app: App, view: HTMLElement): void {
+  const known = Boolean(app.run.coupon_code);
+  for (const code of view.querySelectorAll<HTMLElement>(".own-code")) code.hidden = !known;
+  const pending = marker(view, "own-code-pending");
+  if (pending) {
+    pending.hidden = known;
+    pending.textContent = known ? "" : messagesOf(app, SOCIAL_MESSAGES).codePending;
+  }
+}
+
 export async function shareByWhatsApp(app: App): Promise<void> {
   const { sharing } = app.platform;
+  if (!(await ownCodeReady(app))) return;
   if (!(await sharing.canShareVia(WHATSAPP_APP).catch(() => false))) {
     referralAlert(app, REFERRAL_ALERTS.whatsappMissing);
     return;
@@ -66,6 +92,18 @@ export function referPage(app: App): void {
   on("share-sms", () => void app.go("refer-sms", "slide-in"));
   on("refer-terms-open", () => showTerms(view, true));
   on("refer-terms-close", () => showTerms(view, false));
+  showOwnCode(app, view);
+  if (app.run.coupon_code) return;
+  // Without a code yet, it is asked for now and again when the network returns.
+  const ask = (): void => void fetchOwnCode(app).then(() => {
+    if (app.view() === view) showOwnCode(app, view);
+  });
+  ask();
+  const offOnline = app.platform.network.on("online", ask);
+  const offChange = app.screens.onChange(() => {
+    offOnline();
+    offChange();
+  });
 }
 
 export const referScreen = screen({

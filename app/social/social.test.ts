@@ -8,8 +8,9 @@ import { global } from "../shell/dispatcher.ts";
 import { advance, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, SERVICE_BASE, sharedService } from "../test/service-http.ts";
 import { REFERLOADED_DELAY_MS, referral_count_acc, star_remove } from "../common/referral.ts";
-import { share_sms } from "./refer-sms.ts";
-import { FACEBOOK_TEXT, REFERRAL_ALERTS } from "./social-messages.ts";
+import { share_sms, typedContacts } from "./refer-sms.ts";
+import { FACEBOOK_TEXT, REFERRAL_ALERTS, SOCIAL_MESSAGES } from "./social-messages.ts";
+import { LANGUAGE_NAMES } from "../../contract/languages.ts";
 
 let imeiCounter = 100000000;
 /** A fresh phone for each test: the service keeps one invitation per device. */
@@ -85,6 +86,39 @@ describe("the refer screen", () => {
     expect(codes).toEqual([`<${app.run.coupon_code}>`, `<${app.run.coupon_code}>`]);
     expect(app.view().querySelector(".refer_and_win8")!.textContent).not.toBe("Use following options to refer");
     expect(app.run.Message).toContain(`<${app.run.coupon_code}>`);
+  });
+
+  it.each(LANGUAGE_NAMES)("in %s, before the phone's code has come, says when it will and shows it once the network returns", async (language) => {
+    await phone(language);
+    const svc = await sharedService();
+    // A first start without network: the registration never answered.
+    app.run.coupon_code = undefined;
+    platform.network.online = false;
+    platform.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    platform.sharing.installed.add("whatsapp");
+    await app.go("refer");
+    await advance(0);
+    const view = app.view();
+    const visibleText = () => Array.from(view.querySelectorAll<HTMLElement>(".refer p"))
+      .filter((p) => !p.hidden).map((p) => Array.from(p.childNodes)
+        .filter((n) => !(n instanceof HTMLElement && n.hidden)).map((n) => n.textContent).join("")).join(" ");
+    expect(visibleText()).not.toContain("<>");
+    expect(view.querySelector(".own-code-pending")!.textContent).toBe(SOCIAL_MESSAGES[language].codePending);
+    view.querySelector<HTMLElement>(".share-whatsapp")!.click();
+    await advance(0);
+    expect(platform.sharing.shared).toEqual([]);
+    expect(alerts()).toEqual([SOCIAL_MESSAGES[language].shareNeedsCode]);
+
+    platform.http.handler = svc.handler;
+    platform.network.set(true);
+    await advance(0);
+    expect(app.run.coupon_code).toMatch(/\S/);
+    expect(platform.kv.get("coupon_code")).toBe(app.run.coupon_code);
+    expect(view.querySelector<HTMLElement>(".own-code-pending")!.hidden).toBe(true);
+    expect(visibleText()).toContain(`<${app.run.coupon_code}>`);
+    view.querySelector<HTMLElement>(".share-whatsapp")!.click();
+    await advance(0);
+    expect(platform.sharing.shared[0]!.message).toContain(`<${app.run.coupon_code}>`);
   });
 
   it.each([
@@ -170,6 +204,57 @@ describe("the SMS invitation", () => {
     expect(call.params["sendername"]).toBe(" ");
     expect(call.params["contacts"]).toBe("");
     expect(alerts()).toEqual([REFERRAL_ALERTS.smsSent]);
+  });
+});
+
+describe("the SMS invitation where no contact can be read", () => {
+  it.each([
+    ["one number", "98765 43210", ["9876543210"]],
+    ["numbers one a line or apart by commas, marks dropped, each once", "+91 98765-43210\n(080) 2345 6789, +919876543210", ["+919876543210", "08023456789"]],
+    ["nothing typed", "  \n ", null],
+    ["a line that is no number", "9876543210\nRavi", null],
+    ["too short a number", "12345", null],
+  ])("typed by hand: %s", (_case, text, numbers) => {
+    expect(typedContacts(text)?.map((c) => c.phoneNumbers[0]!.value) ?? null).toEqual(numbers);
+  });
+
+  it.each(LANGUAGE_NAMES)("in %s offers a field for the numbers, says once what happens, and sends the numbers typed", async (language) => {
+    await phone(language);
+    platform.contacts.reaches = "none";
+    await app.go("refer-sms");
+    await advance(0);
+    const view = app.view();
+    const messages = SOCIAL_MESSAGES[language];
+    expect(view.querySelector<HTMLElement>(".sms3")!.hidden).toBe(true);
+    expect(view.querySelector<HTMLElement>(".sms-numbers")!.hidden).toBe(false);
+    expect(view.querySelector(".sms-numbers-label")!.textContent).toBe(messages.numbersLabel);
+    expect(view.querySelector(".sms-privacy")!.textContent).toBe(messages.numbersNotice);
+    view.querySelector<HTMLButtonElement>(".sms5")!.click();
+    await advance(0);
+    expect(view.querySelector(".sms-numbers-wrong")!.textContent).toBe(messages.numbersWrong);
+    expect(platform.http.callsTo("sms.json")).toHaveLength(0);
+    view.querySelector<HTMLTextAreaElement>("#sms-numbers-field")!.value = "98765 43210";
+    view.querySelector<HTMLButtonElement>(".sms5")!.click();
+    await advance(0);
+    expect(platform.contacts.picks).toBe(0);
+    expect(JSON.parse(platform.http.callsTo("sms.json")[0]!.params["contacts"]!)).toEqual([
+      { displayName: "", phoneNumbers: [{ type: "mobile", value: "9876543210" }] },
+    ]);
+    expect(alerts()).toEqual([REFERRAL_ALERTS.smsSent]);
+    expect(shown()).toBe("home");
+  });
+
+  it.each([
+    ["a phone, which reads the whole address book", "whole-book", false, true],
+    ["a browser whose picker asks which contacts", "picker", true, false],
+  ] as const)("on %s, one sentence says what happens and no numbers are asked for", async (_case, reach, notice, allContacts) => {
+    await phone();
+    platform.contacts.reaches = reach;
+    await app.go("refer-sms");
+    const view = app.view();
+    expect(view.querySelector<HTMLElement>(".sms-privacy")!.hidden).toBe(!notice);
+    expect(view.querySelector<HTMLElement>(".sms3")!.hidden).toBe(!allContacts);
+    expect(view.querySelector<HTMLElement>(".sms-numbers")!.hidden).toBe(true);
   });
 });
 

@@ -10,7 +10,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { listGuides, type GuideRow } from "./guides.ts";
-import { wordsOf } from "./words.ts";
+import { shortJoinedPieces, wordsOf } from "./words.ts";
 
 /** More words than this in one search are ignored. */
 export const MOST_SEARCH_WORDS = 8;
@@ -40,7 +40,11 @@ function termsOf(keys: string): { tokens: string[]; terms: Term[] } {
   const tokens: string[] = [];
   for (const word of typed) if (tokens.length < MOST_SEARCH_WORDS && !tokens.includes(word)) tokens.push(word);
   const terms: Term[] = [];
-  for (let i = 0; i < tokens.length; i++) terms.push({ word: tokens[i]!, first: i, second: -1, prefix: longerThanOneLetter(tokens[i]!) });
+  // A short piece of a joined run ("wi" of "Wi-Fi") is found only through the joined word below.
+  const piecesOnly = shortJoinedPieces(keys);
+  for (let i = 0; i < tokens.length; i++) {
+    if (!piecesOnly.has(tokens[i]!)) terms.push({ word: tokens[i]!, first: i, second: -1, prefix: longerThanOneLetter(tokens[i]!) });
+  }
   for (let i = 0; i + 1 < typed.length; i++) {
     const a = tokens.indexOf(typed[i]!);
     const b = tokens.indexOf(typed[i + 1]!);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { catalogueWords, guideWords, wordsOf } from "./words.ts";
+import { catalogueWords, guideWords, shortJoinedPieces, wordsOf } from "./words.ts";
 
 describe("search words", () => {
   it.each([
@@ -21,6 +21,14 @@ describe("search words", () => {
     ["so are words joined by dots and slashes", "e-mail, www.site.in and on/off", ["e", "mail", "www", "site", "in", "and", "on", "off", "email", "wwwsitein", "onoff"]],
     ["Indian scripts too, in their typed form", "वाई-फ़ाई", ["वाई", "फाई", "वाईफाई"]],
   ])("the catalogue's words: %s", (_name, text, words) => expect(catalogueWords(text)).toEqual(words));
+
+  it.each([
+    ["both pieces of Wi-Fi", "Wi-Fi", ["wi", "fi"]],
+    ["the short piece of e-mail, not its long one", "e-mail", ["e"]],
+    ["a piece also typed on its own stays a word of its own", "wi-fi fi", ["wi"]],
+    ["an Indian script's short piece, counted in letters", "वा-फ़ाई", ["वा"]],
+    ["no joined run, no pieces", "wi fi", []],
+  ])("the short joined pieces of a search: %s", (_name, keys, pieces) => expect([...shortJoinedPieces(keys)]).toEqual(pieces));
 
   it("adds the English name's Latin words to another language's, as words of its slides", () => {
     const found = guideWords("WhatsApp पर फ़ोटो भेजें", ["फ़ोटो चुनें।"], "Send a photo on WhatsApp");

@@ -40,11 +40,29 @@ export function wordsOf(text: string): string[] {
  */
 export function catalogueWords(text: string): string[] {
   const words = wordsOf(text);
-  const joined: string[] = [];
-  for (const run of text.normalize("NFC").toLocaleLowerCase("en").matchAll(/[\p{L}\p{M}\p{N}\u200C\u200D]+(?:[-‐./][\p{L}\p{M}\p{N}\u200C\u200D]+)+/gu)) {
-    joined.push(wordsOf(run[0]).join(""));
-  }
+  const joined = joinedRuns(text).map((run) => wordsOf(run).join(""));
   return [...new Set([...words, ...joined])];
+}
+
+/** A run of words joined by a hyphen, a dot or a slash ("Wi-Fi", "e-mail", "A/C"). */
+const JOINED_RUN = /[\p{L}\p{M}\p{N}\u200C\u200D]+(?:[-‐./][\p{L}\p{M}\p{N}\u200C\u200D]+)+/gu;
+
+/** The runs of words joined by a hyphen, a dot or a slash in a text, as written. */
+export function joinedRuns(text: string): string[] {
+  return Array.from(text.normalize("NFC").toLocaleLowerCase("en").matchAll(JOINED_RUN), (run) => run[0]);
+}
+
+/**
+ * The searched words that are only pieces of a joined run, shorter than three letters
+ * ("wi" and "fi" of "Wi-Fi"): they stand for the joined word, not for every word they begin.
+ * A word also typed on its own elsewhere in the search is not one of them.
+ */
+export function shortJoinedPieces(keys: string): Set<string> {
+  const pieces = new Set<string>();
+  for (const run of joinedRuns(keys)) for (const word of wordsOf(run)) if ([...word].length < 3) pieces.add(word);
+  if (pieces.size === 0) return pieces;
+  for (const word of wordsOf(keys.normalize("NFC").toLocaleLowerCase("en").replace(JOINED_RUN, " "))) pieces.delete(word);
+  return pieces;
 }
 
 /** What search finds one guide by, in one language. */

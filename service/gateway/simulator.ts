@@ -10,7 +10,7 @@ import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { Type, type Static } from "typebox";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { GATEWAY_INIT_PATH, GATEWAY_RECEIPT_PATH, type GatewayReturnData } from "../../contract/gateway.ts";
+import { GATEWAY_CANCELLED_MSG, GATEWAY_INIT_PATH, GATEWAY_RECEIPT_PATH, type GatewayReturnData } from "../../contract/gateway.ts";
 import type { Secret } from "../secret.ts";
 import { openMessage, signMessage } from "../signing.ts";
 
@@ -156,7 +156,7 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
     const paid = action === "pay" && !lowbalance;
     const trxid = `TX${Date.now()}${randomInt(100_000, 1_000_000)}`;
     const data: GatewayReturnData = {
-      msg: paid ? "Transaction successful" : action === "cancel" ? "Cancelled by the user" : "Insufficient balance",
+      msg: paid ? "Transaction successful" : action === "cancel" ? GATEWAY_CANCELLED_MSG : "Insufficient balance",
       itemdesc: found.item.itemRef,
       trxid,
       time: new Date().toISOString(),

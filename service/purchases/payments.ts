@@ -5,7 +5,7 @@
  */
 import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { GatewayReturnData } from "../../contract/gateway.ts";
+import { GATEWAY_CANCELLED_MSG, type GatewayReturnData } from "../../contract/gateway.ts";
 import { lockDevice } from "../db/engine.ts";
 import type { Database, PurchaseRow } from "../db/schema.ts";
 import type { Secret } from "../secret.ts";
@@ -70,8 +70,8 @@ export function readReturnData(value: unknown): GatewayReturnData | null {
 export type Settlement =
   /** The purchase is paid and its guides credited now. */
   | { outcome: "paid"; purchase: PurchaseRow; trxid: string }
-  /** The gateway says the charge failed; the purchase is closed, nothing credited. */
-  | { outcome: "failed"; purchase: PurchaseRow; trxid: string }
+  /** The gateway says the charge failed (or the user cancelled it); the purchase is closed, nothing credited. */
+  | { outcome: "failed"; purchase: PurchaseRow; trxid: string; cancelled: boolean }
   /** Not a return this service can trust or use: nothing changed. */
   | { outcome: "refused"; reason: string };
 
@@ -98,7 +98,7 @@ export async function settleReturn(db: Kysely<Database>, resparam: string, key: 
       status: paid ? "paid" : "failed", trxid: data.trxid, operator: data.operator, account_id: data.account_id, settled_at: new Date().toISOString(),
     }).where("id", "=", purchase.id).where("status", "=", "open").executeTakeFirst();
     if (Number(settled.numUpdatedRows) !== 1) return { outcome: "refused", reason: "settled already" };
-    if (!paid) return { outcome: "failed", purchase, trxid: data.trxid };
+    if (!paid) return { outcome: "failed", purchase, trxid: data.trxid, cancelled: data.msg === GATEWAY_CANCELLED_MSG };
     await grantCredit(trx, purchase.imei, purchase.guides, { source: "purchase", purchase_id: purchase.id });
     // The discount was the device's one use of the coupon; it was priced while uses were left.
     if (purchase.coupon_code) await countCouponUse(trx, purchase.imei, purchase.coupon_code);

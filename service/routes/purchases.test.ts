@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { endpointPath } from "../../contract/endpoints.ts";
-import { DEV_SIGNING_KEY, GATEWAY_RESPONSE_PATH, type GatewayReturnData } from "../../contract/gateway.ts";
+import { DEV_SIGNING_KEY, GATEWAY_CANCELLED_MSG, GATEWAY_RESPONSE_PATH, type GatewayReturnData } from "../../contract/gateway.ts";
 import { get, postForm, registerDevice } from "../test/catalogue.ts";
 import { signMessage } from "../signing.ts";
 import { lockDevice } from "../db/engine.ts";
@@ -202,6 +202,16 @@ describe("the gateway's return", () => {
     const purchase = await buy(imei, SINGLE);
     expect(await respond(gatewayReturn(purchase, { status: "failure" }))).toBe("failure");
     expect(await respond(gatewayReturn(purchase))).not.toBe("success");
+    expect(await credit(imei)).toBe(0);
+  });
+
+  it.each([
+    ["the user cancelled", { status: "failure", msg: GATEWAY_CANCELLED_MSG }, "cancelled"],
+    ["the balance was too low", { status: "failure", msg: "Insufficient balance" }, "failure"],
+  ] as const)("a failed charge because %s is told as %s, crediting nothing", async (_case, change, told) => {
+    const imei = await newPhone();
+    const purchase = await buy(imei, SINGLE);
+    expect(await respond(gatewayReturn(purchase, change))).toBe(told);
     expect(await credit(imei)).toBe(0);
   });
 

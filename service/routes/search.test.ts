@@ -48,6 +48,17 @@ describe("search", () => {
     expect(answer.guides.length).toBeLessThan(manifest.guides.length / 2);
   });
 
+  // Pieces of a hyphenated word shorter than three letters are no word starts of their own
+  // ("wi" would find "with", "fi" "finger"): the word is found as it is written joined.
+  it.each([
+    ["English", "Wi-Fi", "wifi"], ["English", "wi-fi", "wifi"], ["English", "WI-FI", "wifi"], ["English", "Wi/Fi", "wifi"],
+    ["Hindi", "Wi-Fi", "wifi"], ["Tamil", "Wi-Fi", "wifi"], ["Kannada", "wi-fi", "wifi"], ["Telugu", "Wi-Fi", "wifi"],
+  ])("%s: %s finds what %s finds, and only the Wi-Fi guide", async (lang, keys, joined) => {
+    const ids = async (words: string) => (await search(lang, words)).guides.map((g) => g.guide_id);
+    expect(await ids(keys)).toEqual(await ids(joined));
+    expect(await ids(keys)).toEqual(["115"]);
+  });
+
   it.each(LANGUAGES)("%s: a word that matches nothing lists nothing", async (lang) => {
     expect(await search(lang, "zzqqxx")).toEqual({ total_result: 0, guides: [] });
   });

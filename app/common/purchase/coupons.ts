@@ -5,6 +5,7 @@ import { setLoading } from "../../shell/common.ts";
 import { fields, list, text } from "../../shell/readers.ts";
 import { alertText, panelOf, part, tellFailure } from "./panel.ts";
 import { PURCHASE_ALERTS } from "./purchase-messages.ts";
+import { startGuideDetailDownload, startGuideTitleDownload } from "../stored-guides.ts";
 import { detuctuserCredit } from "./redeem.ts";
 import { roundCredit } from "./rounding.ts";
 
@@ -74,7 +75,7 @@ export function validateCoupon(app: App): void {
   });
 }
 
-/** Credits the coupon's free guides, then spends one on the open guide. */
+/** Credits the coupon's free guides, then spends one on the open guide and stores it on the phone. */
 export function getguidebycoupon(app: App): void {
   const panel = panelOf(app);
   setLoading(panel.view, true);
@@ -91,7 +92,13 @@ export function getguidebycoupon(app: App): void {
       const result = fields<{ txn_status?: string }>(answer?.result);
       if (text(result?.txn_status) === "success") {
         redeeming = true;
-        detuctuserCredit(app);
+        // A guide unlocked by a coupon is stored on the phone like any other unlocked guide,
+        // so it is listed with them and opens without a network.
+        detuctuserCredit(app, () => {
+          if (app.view() !== panel.view) return;
+          startGuideTitleDownload(app);
+          startGuideDetailDownload(app);
+        });
       } else {
         redeeming = true;
         tellFailure(app, panel, "couponFailed", () => getguidebycoupon(app));

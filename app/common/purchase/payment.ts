@@ -10,6 +10,7 @@ import { messagesOf } from "../../shell/messages.ts";
 import { fields, text } from "../../shell/readers.ts";
 import { panelOf, showView, tellFailure, type Panel } from "./panel.ts";
 import { PURCHASE_MESSAGES } from "./purchase-messages.ts";
+import { showPaymentFailure } from "./payment-failure.ts";
 import { detuctuserCreditafterpayment } from "./redeem.ts";
 import { gatewayRequestUrl, type PurchasePieces } from "./signing.ts";
 
@@ -116,7 +117,7 @@ function openGateway(app: App, panel: Panel, pieces: PurchasePieces): void {
         }
         return;
       }
-      showView(panel, "payment-unsuccess");
+      showPaymentFailure(app, panel, result);
       setLoading(panel.view, false);
     },
   }, { closeLabel: messages.closeWindow, title: messages.paymentWindow });

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../../../contract/gateway.ts";
+import { LANGUAGE_NAMES } from "../../../contract/languages.ts";
 import { registerDevice } from "../../../service/test/catalogue.ts";
 import { buildGateway } from "../../../service/gateway/simulator.ts";
 import { lockDevice } from "../../../service/db/engine.ts";
@@ -24,6 +25,9 @@ vi.mock("../../shell/tour.ts", async (original) => ({
 const { couponWorth } = await import("./coupons.ts");
 const { guideCountText, readPackagePairs, roundCredit } = await import("./packages.ts");
 const { readPurchase } = await import("./payment.ts");
+const { failureWordsFor } = await import("./payment-failure.ts");
+const { PURCHASE_MESSAGES } = await import("./purchase-messages.ts");
+const { interfaceText } = await import("../texts.ts");
 
 let svc: ServiceForTests;
 let gateway: FastifyInstance;
@@ -276,6 +280,9 @@ describe("coupons", () => {
     expect(shown(".purchase-panel")).toBe(false);
     expect(await holds()).toEqual([PAID_GUIDE.id]);
     expect(await credit()).toBe(1);
+    // Stored like a guide unlocked with credit: listed, and its slides kept for offline use.
+    expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
+    expect(p.platform.kv.get(`${PAID_GUIDE.id}_guide_detail_data`)).toContain("guide_detail");
   });
 
   it("an empty field asks for a code without a request; a refusal shows its text", async () => {
@@ -360,6 +367,31 @@ describe("a step that cannot be done", () => {
     click(".purchase-notice-retry");
     await settle();
     expect(shown(".payment-confirm")).toBe(true);
+    expect(await credit()).toBe(0);
+  });
+});
+
+describe("the failure view's words", () => {
+  it.each([["cancelled", "cancelled"], ["failure", "unsuccessful"], ["", "unsuccessful"], ["success?", "unsuccessful"]] as const)(
+    "a result of %j is told as %s", (result, words) => {
+      expect(failureWordsFor(result)).toBe(words);
+    });
+
+  it.each(LANGUAGE_NAMES)("in %s a cancel at the gateway is told as a cancel, a window closed early as unsuccessful", async (language) => {
+    await toLockedSlide({ language, languagename: language });
+    await whenCredit();
+    click("#right");
+    await settle();
+    await answerAtGateway(lastWindow(), "cancel");
+    expect(shown(".payment-unsuccess")).toBe(true);
+    expect(textOf(".payment-unsuccess p")).toBe(PURCHASE_MESSAGES[language].paymentCancelled);
+    click(".retry-btn");
+    click("#right");
+    await settle();
+    lastWindow().load(null, "<html>gateway</html>");
+    lastWindow().close();
+    await settle();
+    expect(textOf(".payment-unsuccess p")).toBe(interfaceText(language, "paymentUnsuccessText"));
     expect(await credit()).toBe(0);
   });
 });

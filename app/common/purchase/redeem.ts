@@ -22,16 +22,20 @@ function redeem(app: App, panel: Panel, onDone: () => void, failure: PurchaseMes
   });
 }
 
-/** Spends one credit on the guide; on success the panel goes and the guide goes on. */
-export function detuctuserCredit(app: App): void {
+/**
+ * Spends one credit on the guide; on success the panel goes, the guide goes on, and
+ * `onUnlocked` runs.
+ */
+export function detuctuserCredit(app: App, onUnlocked?: () => void): void {
   const panel = panelOf(app);
   redeem(app, panel, () => {
     setLoading(panel.view, false);
     hidePanel(panel);
     unlock(app, panel);
+    onUnlocked?.();
   }, "redeemFailed", () => {
     setLoading(panel.view, true);
-    detuctuserCredit(app);
+    detuctuserCredit(app, onUnlocked);
   });
 }
 

@@ -1,5 +1,5 @@
 import type { ContactsPlugin } from "@capacitor-community/contacts";
-import type { Contact, ContactsPort } from "../contacts.ts";
+import type { Contact, ContactsPort, ContactsReach } from "../contacts.ts";
 
 /** What the contacts port needs of the phone's address book. */
 export type ContactsApi = Pick<ContactsPlugin, "requestPermissions" | "getContacts">;
@@ -13,6 +13,11 @@ export class NativeContacts implements ContactsPort {
 
   private get contacts(): ContactsApi {
     return this.contactsProvider();
+  }
+
+  /** The whole address book is read, once the phone has leave to. */
+  reach(): ContactsReach {
+    return "whole-book";
   }
 
   async pick(): Promise<Contact[]> {

@@ -1,4 +1,4 @@
-import type { Contact, ContactsPort } from "../contacts.ts";
+import type { Contact, ContactsPort, ContactsReach } from "../contacts.ts";
 
 /** The browser's contact picker, where it has one. */
 interface ContactPicker {
@@ -11,6 +11,10 @@ export class WebContacts implements ContactsPort {
 
   private get picker(): ContactPicker | undefined {
     return this.navigatorProvider().contacts;
+  }
+
+  reach(): ContactsReach {
+    return typeof this.picker?.select === "function" ? "picker" : "none";
   }
 
   async pick(): Promise<Contact[]> {

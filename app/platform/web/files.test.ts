@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WebFiles } from "./files.ts";
 
 /** Cache Storage as far as the files adapter uses it. */
@@ -36,6 +36,26 @@ describe("files in Cache Storage", () => {
     expect(await files.list("Quillo")).toEqual(["Quillo/.nomedia", "Quillo/English_6.m4a"]);
     expect(await files.exists(files.localUrl("Quillo/Guide/a b.m4a"))).toBe(false);
     expect(await files.exists(files.localUrl("Quillo/English_6.m4a"))).toBe(true);
+  });
+
+  it("tells whether a file is stored from the bucket itself, without a request, also with a service worker in control", async () => {
+    const requests: string[] = [];
+    const storage = fakeCaches();
+    const files = new WebFiles("http://app.local", () => storage, () => (async (url: string | URL | Request) => {
+      requests.push(String(url));
+      return new Response(null, { status: 404 });
+    }) as typeof fetch);
+    vi.stubGlobal("navigator", { serviceWorker: { controller: {} } });
+    try {
+      await files.mkdir("Quillo/Guide");
+      await files.writeFile("Quillo/Guide/s1.m4a", "slide");
+      expect(await files.exists(files.localUrl("Quillo/Guide/s1.m4a"))).toBe(true);
+      expect(await files.exists(files.localUrl("Quillo/Guide/s2.m4a"))).toBe(false);
+      expect(await files.exists(files.localUrl("Quillo/Guide") + "/")).toBe(false);
+      expect(requests).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("stores a download only when it is complete, reporting progress", async () => {

@@ -73,16 +73,10 @@ export class WebFiles implements FilesPort {
   }
 
   async exists(localUrl: string): Promise<boolean> {
-    // Ask the service worker when it controls the page, as the phone answers a HEAD;
-    // before it has taken control the bucket is read directly.
-    if (typeof navigator !== "undefined" && navigator.serviceWorker?.controller) {
-      try {
-        const answer = await this.fetchProvider()(localUrl, { method: "HEAD", cache: "no-store" });
-        return answer.ok;
-      } catch {
-        return false;
-      }
-    }
+    // The bucket the service worker serves from is read directly: a file not stored yet is
+    // an expected answer, not a failed request for the page's log. A folder is no file,
+    // as the worker does not serve one.
+    if (localUrl.endsWith("/")) return false;
     const cache = await this.open();
     return (await cache.match(localUrl)) !== undefined;
   }

@@ -56,8 +56,10 @@ describe("contacts in the browser", () => {
     expect(select).toHaveBeenCalledWith(["name", "tel"], { multiple: true });
   });
 
-  it("fails by name without a contact picker", async () => {
+  it("fails by name without a contact picker, and says beforehand that it has none", async () => {
     await expect(new WebContacts(() => ({})).pick()).rejects.toThrow("This browser can't pick contacts");
+    expect(new WebContacts(() => ({})).reach()).toBe("none");
+    expect(new WebContacts(() => ({ contacts: { select: vi.fn() } })).reach()).toBe("picker");
   });
 });
 
