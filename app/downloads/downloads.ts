@@ -1,4 +1,4 @@
-import type { GuideItem } from "../browse/guide-list.ts";
+import { failureNotice, type GuideItem } from "../browse/guide-list.ts";
 import { STEPS_WORD_BY_LANGUAGE } from "../language/texts/steps.ts";
 import { element } from "../kit/element.ts";
 import type { App } from "../shell/app.ts";
@@ -268,8 +268,13 @@ export function downloads(app: App): void {
     },
     error: (failure) => {
       if (app.view() !== view) return;
-      showNoGuides(app, view);
-      if (refusedByService(failure)) answered();
+      if (refusedByService(failure)) {
+        showNoGuides(app, view);
+        answered();
+        return;
+      }
+      // A list that did not come is no list of none: the user may have guides.
+      if (!view.querySelector(".load-failed")) contentOf(view).prepend(failureNotice(app, view.ownerDocument, "listingFailed"));
     },
     complete: () => {
       if (app.view() === view) downloadLoadComplete(app);

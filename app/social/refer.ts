@@ -7,6 +7,7 @@ import { marker } from "../shell/app.ts";
 import { fields, text } from "../shell/readers.ts";
 import { screen } from "../shell/screen-record.ts";
 import referMarkup from "./refer.html?raw";
+import { tellReferralFailure } from "./referral-failures.ts";
 import { FACEBOOK_TEXT, REFERRAL_ALERTS } from "./social-messages.ts";
 
 export { armTrophy, REFERLOADED_DELAY_MS, star_remove } from "./trophy.ts";
@@ -24,7 +25,10 @@ export function referral_count_acc(app: App): void {
   void app.ws.call("refferCount", { IMEI: app.run.IMEI }, {
     success: (raw) => {
       const answer = fields(raw);
-      if (!answer) return;
+      if (!answer || "error" in answer) {
+        tellReferralFailure(app, "countFailed");
+        return;
+      }
       const { run } = app;
       const count = text(answer.refcount);
       run.referral_count = count;
@@ -32,6 +36,7 @@ export function referral_count_acc(app: App): void {
       if (typeof answer.winName === "string") run.ref_winName = answer.winName;
       void app.go("my-referral", "slide-in");
     },
+    error: () => tellReferralFailure(app, "countFailed"),
   });
 }
 

@@ -5,6 +5,7 @@
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { fields, text } from "../shell/readers.ts";
+import { tellReferralFailure } from "./referral-failures.ts";
 
 /** How long after the trophy's request `referloaded` is stored. */
 export const REFERLOADED_DELAY_MS = 500;
@@ -17,6 +18,7 @@ export function star_remove(app: App): void {
       if (seen === "true" || seen === "false") app.run.is_view = seen;
       void app.go("refer", "slide-in");
     },
+    error: () => tellReferralFailure(app, "offerFailed"),
     complete: () => {
       if (firstTime) setTimeout(() => app.settings.set("referloaded", "true"), REFERLOADED_DELAY_MS);
     },
