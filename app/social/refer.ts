@@ -25,7 +25,7 @@ export function referral_count_acc(app: App): void {
   void app.ws.call("refferCount", { IMEI: app.run.IMEI }, {
     success: (raw) => {
       const answer = fields(raw);
-      if (!answer || "error" in answer) {
+      if (!answer || "error" in answer || (typeof answer.refcount !== "string" && typeof answer.refcount !== "number")) {
         tellReferralFailure(app, "countFailed");
         return;
       }
