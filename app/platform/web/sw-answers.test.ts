@@ -93,6 +93,7 @@ describe("what the worker answers", () => {
   const request = (url: string, mode = "no-cors", method = "GET", headers: Record<string, string> = {}) =>
     ({ url, mode, method, headers: new Headers(headers) });
 
+  // "network": fetched by the worker and never kept.
   it.each([
     ["a stored file", request("http://app.local/fs/Quillo/a.m4a"), "stored"],
     ["a stored file's HEAD", request("http://app.local/fs/Quillo/a.m4a", "cors", "HEAD"), "stored"],
@@ -100,8 +101,8 @@ describe("what the worker answers", () => {
     ["a script of the build", request("http://app.local/assets/main-1.js", "cors"), "build"],
     ["a part of a packaged clip", request("http://app.local/assets/x.m4a", "no-cors", "GET", { range: "bytes=0-" }), "shell"],
     ["a tour data file", request("http://app.local/data/onboad_hindi.json", "cors"), "shell"],
-    ["the payment's result page", request("http://app.local/qlo/gateway/response?txn=1", "navigate"), null],
-    ["the payment's result fetched", request("http://app.local/qlo/gateway/response", "cors"), null],
+    ["the payment's result page", request("http://app.local/qlo/gateway/response?txn=1", "navigate"), "network"],
+    ["the payment's result fetched", request("http://app.local/qlo/gateway/response", "cors"), "network"],
     ["a service answer", request("http://app.local/v1/ws/register.json", "cors"), null],
     ["a picture of the service", request("http://app.local/media/g101.svg"), null],
     ["another page opened", request("http://app.local/terms.html", "navigate"), null],

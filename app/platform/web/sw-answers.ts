@@ -91,7 +91,7 @@ export function mayKeep(url: string, response: Pick<Response, "ok" | "status" | 
 }
 
 /** How the worker answers a request of its own origin; null leaves it to the network untouched. */
-export type Route = "stored" | "start" | "build" | "shell" | null;
+export type Route = "stored" | "start" | "build" | "shell" | "network" | null;
 
 /**
  * The worker keeps only the build and the stored files. The service's answers (/v1/, media,
@@ -105,7 +105,11 @@ export function routeOf(request: { url: string; method: string; mode: string; he
   if (url.origin !== new URL(start).origin) return null;
   if (url.pathname.startsWith(filesPrefix)) return "stored";
   if (request.method !== "GET") return null;
-  if (["/v1/", "/media/", "/qlo/"].some((prefix) => url.pathname.startsWith(prefix))) return null;
+  // The payment's pages are fetched by the worker, never kept: the payment window comes back
+  // to them from the gateway's site, and the browser lets a page of the service's own worker
+  // through where it may hold back a public site's move to the service's address.
+  if (url.pathname.startsWith("/qlo/")) return "network";
+  if (["/v1/", "/media/"].some((prefix) => url.pathname.startsWith(prefix))) return null;
   if (request.mode === "navigate") return shellKey(url.href) === start ? "start" : null;
   if (url.pathname.includes("/assets/") && !request.headers.has("range")) return "build";
   return "shell";

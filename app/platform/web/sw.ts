@@ -172,6 +172,7 @@ scope.addEventListener("fetch", (event) => {
     case "start": return event.respondWith(serveStart(event));
     case "build": return event.respondWith(serveBuildFile(event.request));
     case "shell": return event.respondWith(serveShell(event.request));
+    case "network": return event.respondWith(fetch(event.request));
     case null: return;
   }
 });
