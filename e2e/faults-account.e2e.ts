@@ -100,7 +100,8 @@ const FLOWS: Flow[] = [
 
 const CASES = FLOWS.flatMap((flow) => FAULTS.map((fault): [string, Fault, Flow] => [flow.name, fault, flow]));
 
-describe.concurrent("the account and the downloads on a bad network", () => {
+// One case at a time: the run's other files walk every screen under their own time limits.
+describe("the account and the downloads on a bad network", () => {
   it.each(CASES)("%s, %s: says it could not be loaded in the language, never nothing, and leads on to the content", async (_name, fault, flow) => {
     const { context, page } = await phone(system, { serviceWorkers: "block" });
     await launch(system, page, seen(flow.language));

@@ -23,18 +23,12 @@ const SEEN = {
 };
 const PAID = "102";
 
-/** Collects what the worker says of its refreshes of the start page, from the first script on. */
-async function listenToWorker(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const heard: string[] = [];
-    (window as unknown as { refreshes: string[] }).refreshes = heard;
-    navigator.serviceWorker?.addEventListener("message", (event) => {
-      const data = event.data as { type?: string; outcome?: string };
-      if (data?.type === "start-refreshed") heard.push(data.outcome ?? "");
-    });
-  });
-}
-const refreshes = (page: Page) => page.evaluate(() => (window as unknown as { refreshes: string[] }).refreshes);
+/** How the worker's refreshes of the start page have ended so far, as it tells a page that asks. */
+const refreshes = (page: Page) => page.evaluate(() => new Promise<string[]>((resolve) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = (event) => resolve(event.data as string[]);
+  navigator.serviceWorker.controller!.postMessage({ type: "refresh-outcomes" }, [channel.port2]);
+}));
 
 const shellKeys = (page: Page) => page.evaluate(async () =>
   (await (await caches.open("quillo-shell")).keys()).map((r) => new URL(r.url).pathname));
@@ -80,7 +74,6 @@ describe("the service worker on a bad network", () => {
 
   it("keeps its start page when a captive portal answers the start, and the stored guides open offline after it", async () => {
     const { context, page } = await phone(system);
-    await listenToWorker(page);
     await launch(system, page, SEEN);
     await screenShows(page, "home");
     const imei = await page.evaluate(() => localStorage.getItem("IMEI"));
@@ -95,9 +88,11 @@ describe("the service worker on a bad network", () => {
     const keptPage = await page.evaluate(async (url) => (await (await caches.open("quillo-shell")).match(url))!.text(), start);
 
     // The next start is behind a portal: the worker answers it from its copy and refuses the login page.
+    const before = (await refreshes(page)).length;
     const answered = await portalForWorker(context, start);
     await page.reload();
-    await expect.poll(() => refreshes(page), { timeout: 10_000 }).toEqual(["refused"]);
+    await controlled(page);
+    await expect.poll(async () => (await refreshes(page)).slice(before), { timeout: 10_000 }).toEqual(["refused"]);
     expect(answered()).toBe(1);
     expect(await page.evaluate(async (url) => (await (await caches.open("quillo-shell")).match(url))!.text(), start)).toBe(keptPage);
 

@@ -13,13 +13,14 @@ interface FetchEventLike extends ExtendableEventLike {
 }
 interface MessageEventLike extends ExtendableEventLike {
   data: unknown;
+  ports: readonly MessagePort[];
 }
 interface WorkerScope {
   addEventListener(type: "fetch", listener: (event: FetchEventLike) => void): void;
   addEventListener(type: "message", listener: (event: MessageEventLike) => void): void;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEventLike) => void): void;
   skipWaiting(): Promise<void>;
-  clients: { claim(): Promise<void>; matchAll(): Promise<{ postMessage(message: unknown): void }[]> };
+  clients: { claim(): Promise<void> };
   location: Location;
 }
 
@@ -150,11 +151,14 @@ async function refreshStart(): Promise<"same" | "replaced" | "refused"> {
 }
 
 /**
- * Tells the pages how the refresh ended ("replaced" when a new build is kept), so that a
- * page may say that the next start brings a new version.
+ * How the refreshes of the start page in this worker's life ended, the last few: a page
+ * asks, so that it may say that the next start brings a new version ("replaced"), or that
+ * the line answered with something other than the application ("refused").
  */
-async function tellRefresh(outcome: "same" | "replaced" | "refused"): Promise<void> {
-  for (const client of await scope.clients.matchAll()) client.postMessage({ type: "start-refreshed", outcome });
+const refreshOutcomes: ("same" | "replaced" | "refused")[] = [];
+function noteRefresh(outcome: "same" | "replaced" | "refused"): void {
+  refreshOutcomes.push(outcome);
+  if (refreshOutcomes.length > 20) refreshOutcomes.shift();
 }
 
 scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
@@ -162,6 +166,10 @@ scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.clai
 // The page tells which language's texts to keep: the worker cannot read the page's settings.
 scope.addEventListener("message", (event) => {
   const data = event.data as { type?: unknown; language?: unknown } | null;
+  if (data?.type === "refresh-outcomes") {
+    event.ports[0]?.postMessage([...refreshOutcomes]);
+    return;
+  }
   if (data?.type !== "keep-language" || typeof data.language !== "string") return;
   event.waitUntil(keepLanguage(data.language).catch(() => undefined));
 });
@@ -180,7 +188,7 @@ scope.addEventListener("fetch", (event) => {
 /** The kept start page at once, brought up to date behind it; the network only without a copy. */
 async function serveStart(event: FetchEventLike): Promise<Response> {
   const copy = await (await caches.open(SHELL_CACHE)).match(START);
-  event.waitUntil(refreshStart().catch(() => "refused" as const).then(tellRefresh).catch(() => undefined));
+  event.waitUntil(refreshStart().catch(() => "refused" as const).then(noteRefresh));
   // Without a copy the page comes from the network as it is: only the refresh, which checks
   // that it names the build, may keep it.
   return copy ?? fetch(event.request);
