@@ -83,7 +83,8 @@ describe("the account screen", () => {
   });
 
   it("keeps at most one section open, closes an open one on its own touch, and rates the app from its title", async () => {
-    await openAccount();
+    // The sections' tours seen: a tour's timer left running would play in the next test.
+    await openAccount({ favouritesloaded: "true", payhistoryloaded: "true" });
     title("my-phone-details").click();
     expect(expanded()).toEqual(["my-phone-details"]);
     title("my-favorites").click();
