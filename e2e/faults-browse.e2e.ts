@@ -3,7 +3,7 @@
 // and leads on, and once the network is good again that way on brings the content.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BROWSE_MESSAGES } from "../app/browse/browse-messages.ts";
+import { BROWSE_MESSAGES } from "../app/common/list-messages.ts";
 import { GUIDE_MESSAGES } from "../app/guide/guide-messages.ts";
 import { expectMessage, FAULTS, inject, PAST_REQUEST_TIMEOUT_MS, visible, type Fault } from "./faults.ts";
 import { launch, pageErrors, phone, screenShows, startSystem, type Running } from "./harness.ts";

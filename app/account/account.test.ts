@@ -88,7 +88,8 @@ describe("the account screen", () => {
   });
 
   it("keeps at most one section open, closes an open one on its own touch, and rates the app from its title", async () => {
-    await openAccount();
+    // The sections' tours seen: a tour's timer left running would play in the next test.
+    await openAccount({ favouritesloaded: "true", payhistoryloaded: "true" });
     title("my-phone-details").click();
     expect(expanded()).toEqual(["my-phone-details"]);
     title("my-favorites").click();
@@ -222,7 +223,6 @@ describe("the account screen", () => {
 
   it.each([
     ["an error, whatever else it holds", () => json({ ...HISTORY, error: "No purchases" }), [false, true]],
-    ["no answer", () => "down" as const, [true, true]],
   ])("with %s the payment history shows its blocks as %j (history, empty)", async (_case, answer, blocks) => {
     p = phone(svc, { ...PHONE, accountsloaded: "true" });
     p.broken.set("GuidePurchase", answer);
@@ -230,6 +230,47 @@ describe("the account screen", () => {
     await vi.waitFor(() => expect(view().querySelector<HTMLElement>(".loader")!.hidden).toBe(true));
     await vi.waitFor(() => expect([shown(".payment-history-block"), shown(".no-payment-block")]).toEqual(blocks));
     expect(view().querySelector(".no-payment-made")!.textContent).toBe("No payments made.");
+  });
+
+  const WRONG_SHAPE = () => json({ status: "ok", message: "Service under maintenance", data: {} });
+  const FAILING = () => ({ status: 500, body: '{"error":"Internal error"}', type: "application/json" });
+  it.each([
+    // endpoint, section body, what a failure must not show
+    ["getProfile", "my-profile-body", ".create-profile", "no answer", () => "down" as const],
+    ["getProfile", "my-profile-body", ".create-profile", "a wrong-shaped answer", WRONG_SHAPE],
+    ["Downloads", "my-downloads-body", ".no-guides-downloaded", "a failing service", FAILING],
+    ["Downloads", "my-downloads-body", ".no-guides-downloaded", "a wrong-shaped answer", WRONG_SHAPE],
+    ["GuidePurchase", "my-payment-history-body", ".no-payment-block", "no answer", () => "down" as const],
+    ["GuidePurchase", "my-payment-history-body", ".no-payment-block", "a wrong-shaped answer", WRONG_SHAPE],
+    ["favCategory", "my-favorites-body", ".favorite-categories", "a failing service", FAILING],
+    ["favCategory", "my-favorites-body", ".favorite-categories", "a wrong-shaped answer", WRONG_SHAPE],
+  ])("%s failing: its section says it could not be loaded, and Try again loads it (%s, %s, %s)", async (endpoint, body, empty, _case, answer) => {
+    p = phone(svc, { ...PHONE, accountsloaded: "true", languagename: "Hindi", language: "Hindi" });
+    p.broken.set(endpoint, answer);
+    await p.app.go("account");
+    const section = () => view().querySelector<HTMLElement>(`#${body}`)!;
+    await vi.waitFor(() => expect(section().querySelector(".section-failed")).not.toBeNull());
+    expect(section().querySelector(".section-failed-text")!.textContent).toBe("यह जानकारी लोड नहीं हो सकी। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।");
+    expect(view().querySelector<HTMLElement>(empty)!.hidden).toBe(true);
+    p.broken.delete(endpoint);
+    const before = asked(endpoint).length;
+    section().querySelector<HTMLElement>(".section-failed-retry")!.click();
+    await vi.waitFor(() => expect(asked(endpoint)).toHaveLength(before + 1));
+    await vi.waitFor(() => expect(section().querySelector(".section-failed")).toBeNull());
+    expect(Array.from(section().children).some((child) => !(child as HTMLElement).hidden)).toBe(true);
+  });
+
+  it("takes back a favourite's mark that the service did not take, with a word", async () => {
+    await openAccount();
+    const entry = () => view().querySelector<HTMLElement>("#favsholder .fav-entry")!;
+    await vi.waitFor(() => expect(view().querySelector("#favsholder .fav-entry")).not.toBeNull());
+    const was = entry().classList.contains("selected");
+    p.broken.set("setFavCategory", FAILING);
+    entry().querySelector<HTMLElement>(".fav-toggle")!.click();
+    expect(entry().classList.contains("selected")).toBe(!was);
+    await vi.waitFor(() => expect(entry().classList.contains("selected")).toBe(was));
+    expect(entry().querySelector(".fav-toggle")!.getAttribute("aria-checked")).toBe(String(was));
+    expect(p.platform.dialog.toasts.map((t) => t.message)).toEqual(["Your favourite could not be saved. Please check your internet and try again."]);
   });
 
   it("changes the language on the language screen, whose back key returns here", async () => {

@@ -205,6 +205,12 @@ export function loadProfile(app: App): void {
   void app.ws.call("getProfile", { IMEI: imei }, {
     success: (answer) => {
       if (app.view() !== view) return;
+      const got = fields(answer);
+      // "No profile" is the service's own answer; anything else without a profile is a failure.
+      if (!got || !(typeof got.error === "string" || typeof got.name === "string" || typeof got.City === "string")) {
+        showSectionFailure(app, view, "my-profile-body", () => loadProfile(app));
+        return;
+      }
       const profile = readProfileAnswer(answer);
       const create = marker(view, "create-profile");
       const shown = marker(view, "show-profile");
@@ -235,6 +241,9 @@ export function loadProfile(app: App): void {
           loadProfiledetailsinedit(app);
         };
       }
+    },
+    error: () => {
+      if (app.view() === view) showSectionFailure(app, view, "my-profile-body", () => loadProfile(app));
     },
     complete: () => {
       if (app.view() === view) setLoading(view, false);
@@ -286,6 +295,35 @@ function showBlock(view: HTMLElement, shown: string, hidden: string): void {
   if (off) off.hidden = true;
 }
 
+/**
+ * In place of a section's content when its request failed: that it could not be loaded,
+ * and "Try again", which asks once more. A failure never shows as an empty section, which
+ * would tell a user with a profile, guides or payments that they have none.
+ */
+function showSectionFailure(app: App, view: HTMLElement, bodyId: string, again: () => void): void {
+  const body = view.querySelector<HTMLElement>(`#${bodyId}`);
+  if (!body) return;
+  for (const child of Array.from(body.children) as HTMLElement[]) {
+    if (child.classList.contains("section-failed") || child.hidden) continue;
+    child.hidden = true;
+    child.dataset["hiddenByFailure"] = "true";
+  }
+  body.querySelector(".section-failed")?.remove();
+  const doc = view.ownerDocument;
+  const retry = element(doc, "button", { className: "section-failed-retry", text: accountMessage(app, "tryAgain"), attrs: { type: "button" } });
+  const notice = element(doc, "div", { className: "section-failed", attrs: { role: "alert" } },
+    element(doc, "p", { className: "section-failed-text", text: accountMessage(app, "sectionFailed") }), retry);
+  retry.onclick = () => {
+    notice.remove();
+    for (const child of Array.from(body.querySelectorAll<HTMLElement>("[data-hidden-by-failure]"))) {
+      child.hidden = false;
+      delete child.dataset["hiddenByFailure"];
+    }
+    again();
+  };
+  body.append(notice);
+}
+
 /** The downloads section from the service's list of the device's guides. */
 export function accountdownloads(app: App): void {
   const view = app.view();
@@ -294,7 +332,10 @@ export function accountdownloads(app: App): void {
     success: (answer) => {
       if (app.view() !== view) return;
       const got = fields(answer);
-      if (!got) return;
+      if (!got || !("error" in got || Array.isArray(got.guides_downloaded))) {
+        showSectionFailure(app, view, "my-downloads-body", () => accountdownloads(app));
+        return;
+      }
       const items = readGuideItems(got.guides_downloaded);
       if ("error" in got || items.length === 0) {
         showBlock(view, "no-guides-downloaded", "guides-donloaded");
@@ -302,6 +343,9 @@ export function accountdownloads(app: App): void {
       }
       marker(view, "downloads")?.replaceChildren(...items.map((item) => downloadedEntry(app, view.ownerDocument, item)));
       showBlock(view, "guides-donloaded", "no-guides-downloaded");
+    },
+    error: () => {
+      if (app.view() === view) showSectionFailure(app, view, "my-downloads-body", () => accountdownloads(app));
     },
     complete: () => {
       if (app.view() !== view) return;
@@ -344,7 +388,10 @@ export function accountpaymentHistory(app: App): void {
     success: (answer) => {
       if (app.view() !== view) return;
       const got = fields(answer);
-      if (!got) return;
+      if (!got || !("error" in got || Array.isArray(got.single_purchase) || Array.isArray(got.package_purchase))) {
+        showSectionFailure(app, view, "my-payment-history-body", () => accountpaymentHistory(app));
+        return;
+      }
       const singles = list(got.single_purchase);
       const packages = list(got.package_purchase);
       if ("error" in got || singles.length + packages.length === 0) {
@@ -355,6 +402,9 @@ export function accountpaymentHistory(app: App): void {
       marker(view, "singlepurchasesul")?.replaceChildren(...singles.map((entry) => singlePurchaseEntry(app, doc, entry)));
       marker(view, "valuepurchasesul")?.replaceChildren(...packages.map((entry) => packagePurchaseEntry(app, doc, entry)));
       showBlock(view, "payment-history-block", "no-payment-block");
+    },
+    error: () => {
+      if (app.view() === view) showSectionFailure(app, view, "my-payment-history-body", () => accountpaymentHistory(app));
     },
     complete: () => {
       if (app.view() !== view) return;
@@ -394,9 +444,9 @@ export function markedCategories(view: HTMLElement): string[] {
     .filter((id) => id !== "");
 }
 
-/** Sends the complete set of marked categories; the answer is not read, a failure not retried. */
-export function removeItem(app: App, _list: unknown, marked: readonly string[]): void {
-  void app.ws.call("setFavCategory", { IMEI: imeiOf(app), category: marked.join(",") });
+/** Sends the complete set of marked categories; `failed` runs when the service did not take it. */
+export function removeItem(app: App, _list: unknown, marked: readonly string[], failed: () => void = () => undefined): void {
+  void app.ws.call("setFavCategory", { IMEI: imeiOf(app), category: marked.join(",") }, { error: failed });
 }
 
 /** The favourite categories: every category, the user's own marked; each tap sends the whole set. */
@@ -406,8 +456,16 @@ export function accountfavourites(app: App): void {
   void app.ws.call("favCategory", { IMEI: imeiOf(app) }, {
     success: (answer) => {
       if (app.view() !== view) return;
-      const entries = list(fields(answer)?.fav_category).filter((entry) => text(entry["category_id"]) !== "");
+      const categories = fields(answer)?.fav_category;
+      if (!Array.isArray(categories)) {
+        showSectionFailure(app, view, "my-favorites-body", () => accountfavourites(app));
+        return;
+      }
+      const entries = list(categories).filter((entry) => text(entry["category_id"]) !== "");
       marker(view, "favsholder")?.replaceChildren(...entries.map((entry) => favouriteEntry(view.ownerDocument, entry)));
+    },
+    error: () => {
+      if (app.view() === view) showSectionFailure(app, view, "my-favorites-body", () => accountfavourites(app));
     },
     complete: () => {
       if (app.view() !== view) return;
@@ -417,8 +475,13 @@ export function accountfavourites(app: App): void {
         const toggle = entry.querySelector<HTMLElement>(".fav-toggle");
         if (toggle) toggle.onclick = (event) => {
           event.preventDefault();
-          markFavourite(entry, !entry.classList.contains("selected"));
-          removeItem(app, null, markedCategories(view));
+          const marked = !entry.classList.contains("selected");
+          markFavourite(entry, marked);
+          // A mark the service did not take is taken back, with a word: it would be gone on the next visit.
+          removeItem(app, null, markedCategories(view), () => {
+            markFavourite(entry, !marked);
+            app.platform.dialog.toast(accountMessage(app, "favouriteFailed"), { duration: "long" });
+          });
         };
       }
     },

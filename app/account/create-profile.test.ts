@@ -90,6 +90,18 @@ describe("the profile screen", () => {
     }
   });
 
+  it("says so when Edit profile cannot read the profile, and stays on the account", async () => {
+    await svc.service.inject({ method: "POST", url: "/v1/ws/setProfile.json", payload: `IMEI=${PHONE_IMEI}&userName=Ravi&citySelected=Pune`, headers: { "content-type": "application/x-www-form-urlencoded" } });
+    p = phone(svc, { IMEI: PHONE_IMEI, accountsloaded: "true", languagename: "Telugu", language: "Telugu" });
+    await p.app.go("account");
+    await vi.waitFor(() => expect(view().querySelector<HTMLElement>(".show-profile")!.hidden).toBe(false));
+    p.broken.set("getProfile", () => "down");
+    view().querySelector<HTMLElement>(".edit-prof")!.click();
+    await vi.waitFor(() => expect(p.platform.dialog.alerts.map((a) => a.message))
+      .toEqual(["ఈ సమాచారాన్ని తీసుకురాలేకపోయాము. దయచేసి మీ ఇంటర్నెట్‌ను తనిఖీ చేసి మళ్ళీ ప్రయత్నించండి."]));
+    expect(p.app.screen()).toBe("account");
+  });
+
   it.each([
     ["a cancel", null],
     ["a picker that fails", new Error("This browser can't read pictures")],

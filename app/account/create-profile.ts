@@ -73,6 +73,8 @@ export function loadProfiledetailsinedit(app: App): void {
         }, FILL_DELAY_MS);
       });
     },
+    // The edit control stays where it is: said, touching it again tries again.
+    error: () => tell(app, accountMessage(app, "sectionFailed")),
     complete: () => setLoading(app.view(), false),
   });
 }

@@ -9,7 +9,7 @@ import { reportView } from "../shell/hooks.ts";
 import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "../common/category-icons.ts";
 import { openCategory } from "./open-category.ts";
-import { failureNotice } from "./browse-messages.ts";
+import { failureNotice } from "../common/list-messages.ts";
 import { titledTile } from "../common/guide-list.ts";
 import { element } from "../kit/element.ts";
 import homeMarkup from "./home.html?raw";

@@ -9,7 +9,7 @@ import { marker } from "../shell/app.ts";
 import { contentOf, scrolldown, setLoading } from "../shell/common.ts";
 import { fields } from "../shell/readers.ts";
 import { reportView } from "../shell/hooks.ts";
-import { failureNotice } from "./browse-messages.ts";
+import { failureNotice } from "../common/list-messages.ts";
 import { armGuideEntries, fillGuideList, readGuideItems, replaceStepsWords, type GuideItem } from "../common/guide-list.ts";
 import { armSearchBox } from "./search.ts";
 import listingMarkup from "./listing.html?raw";

@@ -10,7 +10,7 @@ import { isScreenName, type ScreenName } from "../shell/navigation.ts";
 import { fields } from "../shell/readers.ts";
 import type { CallParams } from "../shell/ws.ts";
 import { element } from "../kit/element.ts";
-import { failureNotice } from "./browse-messages.ts";
+import { failureNotice } from "../common/list-messages.ts";
 import { armGuideEntries, fillGuideList, readGuideItems } from "../common/guide-list.ts";
 import { readHomeAnswer } from "./home.ts";
 import { openCategory } from "./open-category.ts";

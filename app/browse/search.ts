@@ -13,7 +13,7 @@ import { alertIfOffline } from "../shell/messages.ts";
 import { categoryIcon, categoryLook } from "../common/category-icons.ts";
 import { element } from "../kit/element.ts";
 import { openCategory } from "./open-category.ts";
-import { failureNotice } from "./browse-messages.ts";
+import { failureNotice } from "../common/list-messages.ts";
 import { armGuideEntries, fillGuideList, readGuideItems, replaceStepsWords } from "../common/guide-list.ts";
 import searchMarkup from "./search.html?raw";
 import { screen } from "../shell/screen-record.ts";

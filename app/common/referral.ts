@@ -6,6 +6,7 @@
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { fields, text } from "../shell/readers.ts";
+import { tellReferralFailure } from "./referral-failures.ts";
 
 /** How long after the trophy's request `referloaded` is stored. */
 export const REFERLOADED_DELAY_MS = 500;
@@ -18,6 +19,7 @@ export function star_remove(app: App): void {
       if (seen === "true" || seen === "false") app.run.is_view = seen;
       void app.go("refer", "slide-in");
     },
+    error: () => tellReferralFailure(app, "offerFailed"),
     complete: () => {
       if (firstTime) setTimeout(() => app.settings.set("referloaded", "true"), REFERLOADED_DELAY_MS);
     },
@@ -38,7 +40,10 @@ export function referral_count_acc(app: App): void {
   void app.ws.call("refferCount", { IMEI: app.run.IMEI }, {
     success: (raw) => {
       const answer = fields(raw);
-      if (!answer) return;
+      if (!answer || "error" in answer || (typeof answer.refcount !== "string" && typeof answer.refcount !== "number")) {
+        tellReferralFailure(app, "countFailed");
+        return;
+      }
       const { run } = app;
       const count = text(answer.refcount);
       run.referral_count = count;
@@ -46,5 +51,6 @@ export function referral_count_acc(app: App): void {
       if (typeof answer.winName === "string") run.ref_winName = answer.winName;
       void app.go("my-referral", "slide-in");
     },
+    error: () => tellReferralFailure(app, "countFailed"),
   });
 }

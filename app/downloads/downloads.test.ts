@@ -56,6 +56,23 @@ describe("the downloads screen", () => {
     expect(tours).toEqual(["downloads"]);
   });
 
+  it.each([
+    ["no answer", () => "down" as const],
+    ["a failing service", () => ({ status: 500, body: '{"error":"Internal error"}' })],
+  ])("without a record and with %s: says the list could not be loaded, never that there are none, and Try again brings it", async (_name, failure) => {
+    await start(["115"], { languagename: "Hindi", language: "Hindi" });
+    p.broken.set("Downloads", failure);
+    await p.app.go("downloads");
+    await vi.waitFor(() => expect(view().querySelector(".load-failed-text")?.textContent).toBe("गाइड लोड नहीं हो सकीं। कृपया अपना इंटरनेट जाँचें और फिर से कोशिश करें।"));
+    expect(headings()).toHaveLength(0);
+    // The first-time tour waits for a list that came.
+    expect(p.app.settings.get("downloadsloaded")).toBeNull();
+    p.broken.delete("Downloads");
+    view().querySelector<HTMLElement>(".load-failed-retry")!.click();
+    await vi.waitFor(() => expect(entries()).toHaveLength(1));
+    expect(view().querySelector(".load-failed")).toBeNull();
+  });
+
   it("an entry opens its guide on the guide screen, which leads back here", async () => {
     await start([], { DownloadedGuides: JSON.stringify({ guides_downloaded: [{ guide_id: "102", guide_name: "A", guide_img: "", guide_steps_count: "4", is_free: "false" }] }) });
     await p.app.go("downloads");
@@ -67,7 +84,7 @@ describe("the downloads screen", () => {
 
   it.each([
     ["the service says there are none", [] as string[], () => undefined, ["downloads"]],
-    ["the service cannot be reached", [] as string[], (x: Phone) => void x.broken.set("Downloads", () => "down"), []],
+    ["the service refuses the device", [] as string[], (x: Phone) => void x.broken.set("Downloads", () => ({ status: 400, body: '{"error":"Bad IMEI"}' })), ["downloads"]],
   ])("%s: one heading, no record, and the next opening asks again", async (_case, holding, spoil, tourAfter) => {
     await start(holding);
     spoil(p);

@@ -1,4 +1,5 @@
 import type { GuideItem } from "../common/guide-list.ts";
+import { failureNotice } from "../common/list-messages.ts";
 import { STEPS_WORD_BY_LANGUAGE } from "../common/texts/steps.ts";
 import { element } from "../kit/element.ts";
 import type { App } from "../shell/app.ts";
@@ -221,10 +222,12 @@ export function downloadLoadComplete(app: App): void {
 }
 
 /** What the service answered: its list, or none when it said the device has no downloads. */
-function readDownloadsAnswer(raw: unknown): { record: ReturnType<typeof readRecordValue> } {
+function readDownloadsAnswer(raw: unknown): { record: ReturnType<typeof readRecordValue>; unreadable: boolean } {
   const error = (raw as Partial<Record<"error", unknown>> | null)?.error;
-  if (typeof error === "string" && error !== "") return { record: null };
-  return { record: readRecordValue(raw) };
+  if (typeof error === "string" && error !== "") return { record: null, unreadable: false };
+  const record = readRecordValue(raw);
+  // Neither the service's "none" nor a list: no answer of this endpoint.
+  return { record, unreadable: record === null };
 }
 
 
@@ -257,7 +260,11 @@ export function downloads(app: App): void {
   void app.ws.call("Downloads", { IMEI: app.run.IMEI, lang: app.settings.get("language") ?? app.run.language }, {
     success: (raw) => {
       if (app.view() !== view) return;
-      const { record: listed } = readDownloadsAnswer(raw);
+      const { record: listed, unreadable } = readDownloadsAnswer(raw);
+      if (unreadable) {
+        if (!view.querySelector(".load-failed")) contentOf(view).prepend(failureNotice(app, view.ownerDocument, "listingFailed"));
+        return;
+      }
       if (listed) {
         app.settings.setJSON("DownloadedGuides", listed);
         updateDownloadsTab(app);
@@ -268,8 +275,13 @@ export function downloads(app: App): void {
     },
     error: (failure) => {
       if (app.view() !== view) return;
-      showNoGuides(app, view);
-      if (refusedByService(failure)) answered();
+      if (refusedByService(failure)) {
+        showNoGuides(app, view);
+        answered();
+        return;
+      }
+      // A list that did not come is no list of none: the user may have guides.
+      if (!view.querySelector(".load-failed")) contentOf(view).prepend(failureNotice(app, view.ownerDocument, "listingFailed"));
     },
     complete: () => {
       if (app.view() === view) downloadLoadComplete(app);

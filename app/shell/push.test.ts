@@ -4,7 +4,7 @@ import { readConfig } from "../config.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake/index.ts";
 import { TEST_PARTS } from "../test/parts.ts";
 import { createApp, type App } from "./app.ts";
-import { onNotification, packagedSound, registerPush } from "./push.ts";
+import { onNotification, packagedSound, registerPush, REGISTRATION_RETRY_MS, REGISTRATION_TRIES } from "./push.ts";
 
 let platform: FakePlatform;
 let app: App;
@@ -60,6 +60,31 @@ describe("push registration", () => {
     registerPush(app);
     platform.push.deliver({ event: "registered", regid: "abc123" });
     expect(platform.http.callsTo("notification.json")[0]!.params["lang"]).toBe("Hindi");
+  });
+});
+
+describe("a registration the service did not get", () => {
+  beforeEach(() => boot("Android"));
+
+  it.each([
+    ["a failing service", { status: 500, body: '{"error":"Internal error"}' }, REGISTRATION_TRIES],
+    ["a service that refuses it", { status: 400, body: '{"error":"Bad IMEI"}' }, 1],
+  ])("is sent again after a growing wait, to %s %i times in all", async (_name, answer, times) => {
+    vi.useFakeTimers();
+    platform.http.handler = () => Promise.resolve(answer);
+    registerPush(app);
+    platform.push.deliver({ event: "registered", regid: "abc123" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.callsTo("notification.json")).toHaveLength(1);
+    if (times > 1) {
+      await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_MS - 1);
+      expect(platform.http.callsTo("notification.json")).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.http.callsTo("notification.json")).toHaveLength(2);
+    }
+    await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_MS * 2 ** REGISTRATION_TRIES);
+    expect(platform.http.callsTo("notification.json")).toHaveLength(times);
+    vi.useRealTimers();
   });
 });
 

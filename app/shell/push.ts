@@ -3,6 +3,7 @@
 
 import type { PushEvent } from "../platform/push.ts";
 import type { App } from "./app.ts";
+import { refusedByService } from "./ws.ts";
 
 /** The platform names of the Android family, which register with the sender id. */
 const ANDROID_FAMILY = new Set(["android", "Android", "amazon-fireos"]);
@@ -31,11 +32,25 @@ export function registerPush(app: App): void {
   }
 }
 
+/** A registration the service did not get is sent again after this long, doubling each time. */
+export const REGISTRATION_RETRY_MS = 5_000;
+/** Tries of one registration before it waits for the next start (or the next registration). */
+export const REGISTRATION_TRIES = 6;
+
+/** Hands a registration id to the service; a failure (not a refusal) is tried again after a growing wait. */
+function sendRegistration(app: App, regid: string, tried: number): void {
+  void app.ws.call("notification", { IMEI: app.run.IMEI, regid, lang: app.run.languages }, {
+    error: (failure) => {
+      if (refusedByService(failure) || tried + 1 >= REGISTRATION_TRIES) return;
+      setTimeout(() => sendRegistration(app, regid, tried + 1), REGISTRATION_RETRY_MS * 2 ** tried);
+    },
+  });
+}
+
 /** The notification handler of the Android family. */
 export function onNotification(app: App, e: PushEvent): void {
   if (e.event === "registered") {
-    if (e.regid === "") return;
-    void app.ws.call("notification", { IMEI: app.run.IMEI, regid: e.regid, lang: app.run.languages });
+    if (e.regid !== "") sendRegistration(app, e.regid, 0);
     return;
   }
   if (e.event !== "message" || !e.foreground) return;

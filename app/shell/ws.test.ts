@@ -3,7 +3,7 @@ import type { HomePageAnswer } from "../../contract/catalogue.ts";
 import { FakeHttp } from "../platform/fake/index.ts";
 import { WebHttp } from "../platform/shared/http.ts";
 import { fields } from "./readers.ts";
-import { WebService } from "./ws.ts";
+import { refusedByService, WebService } from "./ws.ts";
 
 describe("the web-service client", () => {
   const answered = (status: number, body: string) => {
@@ -21,6 +21,18 @@ describe("the web-service client", () => {
       { method: "GET", url: "http://svc.local/v1/ws/HomePage.json", params: { IMEI: "1", lang: "", UItype: "" } },
       { method: "POST", url: "http://svc.local/v1/ws/register.json", params: { IMEI: "1", os: "3" } },
     ]);
+  });
+
+  it.each([
+    ["a refusal", 400, '{"error":"Bad IMEI"}', true],
+    ["a refusal of a missing thing", 404, '{"error":"No such guide"}', true],
+    ["a limit", 429, '{"error":"Too many requests"}', true],
+    ["a service failing, with its words", 500, '{"error":"Internal error"}', false],
+    ["a gateway in front failing", 503, '{"error":"Unavailable"}', false],
+    ["a refusal status without the service's words", 400, "<html>Bad request</html>", false],
+    ["a refusal status with other JSON", 403, '{"message":"no"}', false],
+  ])("tells %s (%i) as a refusal: %s", (_name, status, body, refused) => {
+    expect(refusedByService({ kind: "status", status, body, message: "" })).toBe(refused);
   });
 
   it.each([

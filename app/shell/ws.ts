@@ -15,7 +15,8 @@ export interface CallFailure {
 
 /** Whether a failed call still carried the service's own JSON refusal (`{ error }` with a 4xx). */
 export function refusedByService(failure: CallFailure): boolean {
-  if (failure.kind !== "status") return false;
+  // A 5xx is the service failing, whatever its body says: it is retried, never taken as a "no".
+  if (failure.kind !== "status" || failure.status === null || failure.status < 400 || failure.status >= 500) return false;
   try {
     const body = JSON.parse(failure.body) as unknown;
     return typeof body === "object" && body !== null && "error" in body;

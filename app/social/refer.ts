@@ -8,6 +8,7 @@ import { screen } from "../shell/screen-record.ts";
 import referMarkup from "./refer.html?raw";
 import { messagesOf } from "../shell/messages.ts";
 import { fetchOwnCode } from "../shell/startup.ts";
+import { tellReferralFailure } from "../common/referral-failures.ts";
 import { FACEBOOK_TEXT, REFERRAL_ALERTS, SOCIAL_MESSAGES } from "./social-messages.ts";
 
 /** The names the sharing service knows the two applications by. */

@@ -74,6 +74,15 @@ describe("the trophy's action", () => {
     expect(shown()).toBe("home");
     expect(app.run.is_view).toBe("false");
     expect(platform.kv.get("referloaded")).toBe("true");
+    // Said, and the trophy tries again.
+    expect(alerts()).toEqual(["The referral offer could not be opened. Please check your internet and try again."]);
+    platform.http.handler = () => Promise.resolve({ status: 200, body: '{"sucess":"true"}' });
+    star_remove(app);
+    for (let turn = 0; turn < 50 && shown() !== "refer"; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await advance(0);
+    }
+    expect(shown()).toBe("refer");
   });
 });
 
@@ -280,14 +289,18 @@ describe("the my-referral screen", () => {
     expect(app.run.ref_lastDate).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
   });
 
-  it("stays where it is when the check fails", async () => {
-    await phone();
+  it.each([
+    ["fails", { status: 500, body: "{}" }],
+    ["is answered wrongly", { status: 200, body: '{"error":"x"}' }],
+  ])("stays where it is when the check %s, and says so in the user's language", async (_name, answer) => {
+    await phone("Tamil");
     await app.go("home");
-    platform.http.handler = () => Promise.resolve({ status: 500, body: "{}" });
+    platform.http.handler = () => Promise.resolve(answer);
     referral_count_acc(app);
     await advance(0);
     expect(shown()).toBe("home");
     expect(app.run.ref_lastDate).toBe("XXXXXX");
+    expect(alerts()).toEqual(["உங்கள் பரிந்துரைகளின் தகவலைப் பெற முடியவில்லை. உங்கள் இணையத்தைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்."]);
   });
 
   it("reads XXXXXX for the draw and the three winners before a check, and leads back to the offer", async () => {

@@ -7,12 +7,13 @@ import { letFocusGo } from "../../kit/focus.ts";
 import type { App } from "../../shell/app.ts";
 import { marker } from "../../shell/app.ts";
 import { setLoading } from "../../shell/common.ts";
+import { messagesOf } from "../../shell/messages.ts";
 import { fields, list, text } from "../../shell/readers.ts";
 import { checkPageAndPlay } from "../../shell/tour.ts";
 import { validateCoupon } from "./coupons.ts";
 import { alertText, hideNotice, hidePanel, panelOf, part, showView, tellFailure, unlock, type Panel } from "./panel.ts";
 import { payment } from "./payment.ts";
-import { PURCHASE_ALERTS } from "./purchase-messages.ts";
+import { PURCHASE_ALERTS, PURCHASE_MESSAGES } from "./purchase-messages.ts";
 import { detuctuserCredit } from "./redeem.ts";
 import { roundCredit } from "./rounding.ts";
 
@@ -54,10 +55,35 @@ export function readPackagePairs(raw: unknown): [PackageButton | null, PackageBu
 
 // ------------------------------------------------------------------ packages
 
-/** Fills the package buttons container from "/v1/ws/getPackages.json"; a failure leaves it empty. */
+/**
+ * In place of the package buttons when they could not be fetched: what happened, and "Try
+ * again", so the offer view never stands with nothing to press.
+ */
+function packagesFailed(app: App, panel: Panel): void {
+  const container = part(panel, "buttons");
+  if (!container) return;
+  const doc = panel.view.ownerDocument;
+  const messages = messagesOf(app, PURCHASE_MESSAGES);
+  const words = doc.createElement("p");
+  words.className = "packages-failed-text";
+  words.setAttribute("role", "alert");
+  words.textContent = messages.packagesFailed;
+  const retry = doc.createElement("button");
+  retry.type = "button";
+  retry.className = "packages-failed-retry";
+  retry.textContent = messages.tryAgain;
+  retry.onclick = () => {
+    container.replaceChildren();
+    packages(app);
+  };
+  container.replaceChildren(words, retry);
+}
+
+/** Fills the package buttons container from "/v1/ws/getPackages.json"; a failure says so there, with Try again. */
 export function packages(app: App): void {
   const panel = panelOf(app);
   void app.ws.call("getPackages", {}, {
+    error: () => packagesFailed(app, panel),
     success: (raw) => {
       const container = part(panel, "buttons");
       if (!container) return;
@@ -88,6 +114,10 @@ export function packages(app: App): void {
           button.append(price, count);
           buttons.push(button);
         });
+      }
+      if (buttons.length === 0) {
+        packagesFailed(app, panel);
+        return;
       }
       container.replaceChildren(...buttons);
       for (const count of Array.from(container.querySelectorAll<HTMLElement>(".price-for-count"))) {

@@ -302,6 +302,32 @@ describe("coupons", () => {
 describe("a step that cannot be done", () => {
   const down: Failure = "down";
   it.each([
+    ["fail", down],
+    ["are answered wrongly", json({ status: "ok", message: "Service under maintenance", data: {} })],
+  ])("when the packages %s, the offer view says so in the user's language and Try again brings them", async (_name, failure) => {
+    const imei = `35693803${String(5_000_000 + ++imeis)}`;
+    await registerDevice(svc.service, imei);
+    p = phone(svc, { guideId: PAID_GUIDE.id, catId: PAID_GUIDE.catId, fromurl: "home", guidedetailloaded: "true", languagename: "Kannada",
+      language: "Kannada", valuepaymentloaded: "true", normalpaymentloaded: "true", downloadedUrl: "http://app.local/fs/Quillo/English_1.m4a" }, imei);
+    breakEndpoint("getPackages", failure);
+    await p.app.go("guide-detail");
+    await advance(800);
+    await advance(p.app.run.lan_audio_time);
+    click(".slider-next");
+    await advance(300);
+    await whenCredit();
+    expect(shown(".payment-page")).toBe(true);
+    expect(view().querySelectorAll(".single-guide-pay")).toHaveLength(0);
+    expect(textOf(".packages-failed-text")).toBe("ಬೆಲೆಗಳನ್ನು ತರಲು ಆಗಲಿಲ್ಲ. ನಿಮ್ಮ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.");
+    expect(textOf(".packages-failed-retry")).toBe("ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ");
+    p.broken.clear();
+    click(".packages-failed-retry");
+    await settle();
+    expect(view().querySelectorAll(".single-guide-pay")).toHaveLength(2);
+    expect(view().querySelector(".packages-failed-text")).toBeNull();
+  });
+
+  it.each([
     ["the credit check fails", "userCredit", down, "Your credit could not be checked. Check your connection and try again."],
     ["the credit answer is a portal's page", "userCredit", { status: 200, body: "<html>login</html>" }, "Your credit could not be checked. Check your connection and try again."],
     ["the credit answer has no credit", "userCredit", json({}), "Your credit could not be checked. Check your connection and try again."],

@@ -1,5 +1,6 @@
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
-import { refusal, typeFor } from "../file-types.ts";
+import { typeFor } from "../file-types.ts";
+import { fetchWhole } from "../shared/transfer.ts";
 import type { FilesPort, TransferProgress } from "../files.ts";
 
 /** What the files port needs of the phone's file system. */
@@ -145,15 +146,9 @@ export class NativeFiles implements FilesPort {
   }
 
   async download(remoteUrl: string, path: string, onProgress?: (p: TransferProgress) => void): Promise<string> {
-    const response = await this.fetchProvider()(remoteUrl);
-    if (!response.ok) throw new Error(`Download failed with status ${response.status}: ${remoteUrl}`);
-    const totalText = response.headers.get("content-length");
-    const body = await response.blob();
-    onProgress?.({ loaded: body.size, total: totalText ? Number(totalText) : null });
-    // Only a complete body of the kind the name asks for is kept: a login page never stands in for a clip.
-    const head = new Uint8Array(await body.slice(0, 512).arrayBuffer());
-    const refused = refusal(path, response.headers.get("content-type"), head);
-    if (refused) throw new Error(`Download refused, ${refused}: ${remoteUrl}`);
+    // Only a complete body of the kind the name asks for is kept: a stalled or short transfer
+    // is given up, and a login page never stands in for a clip.
+    const body = await fetchWhole(this.fetchProvider(), remoteUrl, path, onProgress ? { onProgress } : {});
     // Written beside its place and moved in whole, so a write cut short never leaves half a file under the name.
     const partial = `${clean(path)}.part`;
     try {

@@ -14,16 +14,24 @@ export interface ViewRecord {
   at: number;
 }
 
-/** How a batch leaves the page: a beacon while the page goes away, a request otherwise. */
+/** At most this many views wait; past it the oldest give way, so a phone long offline does not fill up. */
+export const QUEUE_LIMIT = 500;
+/** A batch the collector did not take is sent again after at most this long. */
+export const RETRY_LIMIT_MS = 5 * 60_000;
+
+/**
+ * How a batch leaves the page: a beacon while the page goes away (true when the browser
+ * took it to deliver), a request otherwise (true when the collector took the batch).
+ */
 export interface Sender {
   beacon(url: string, body: string): boolean;
-  post(url: string, body: string): Promise<unknown>;
+  post(url: string, body: string): Promise<boolean>;
 }
 
 const browserSender: Sender = {
   beacon: (url, body) => typeof navigator.sendBeacon === "function" && navigator.sendBeacon(url, new Blob([body], { type: "text/plain" })),
   // text/plain is a simple request: no preflight when the service is on another origin.
-  post: (url, body) => fetch(url, { method: "POST", body, headers: { "content-type": "text/plain" }, keepalive: true }),
+  post: async (url, body) => (await fetch(url, { method: "POST", body, headers: { "content-type": "text/plain" }, keepalive: true })).ok,
 };
 
 /**
@@ -34,8 +42,12 @@ const browserSender: Sender = {
  */
 export class WebAnalytics implements AnalyticsPort {
   private queue: ViewRecord[] = [];
+  /** Views in a batch on its way: they stay in the queue until the collector took them. */
+  private readonly sending = new Set<ViewRecord>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
+  /** Batches refused or lost in a row, for the wait before the next try. */
+  private failures = 0;
   private readonly onHide = (): void => {
     if (this.doc().visibilityState === "hidden") this.flush(true);
   };
@@ -77,18 +89,22 @@ export class WebAnalytics implements AnalyticsPort {
 
   view(name: string): void {
     this.queue.push({ name, at: this.now() });
+    while (this.queue.length > QUEUE_LIMIT) this.sending.delete(this.queue.shift()!);
     if (!this.started) return;
-    if (this.queue.length >= BATCH_SIZE) this.flush(false);
+    if (this.waiting().length >= BATCH_SIZE) this.flush(false);
     else this.schedule();
+  }
+
+  private waiting(): ViewRecord[] {
+    return this.queue.filter((view) => !this.sending.has(view));
   }
 
   /** Sends the waiting views now; `leaving`: the page is going away, so by beacon. */
   flush(leaving: boolean): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    if (!this.queue.length) return;
-    const views = this.queue;
-    this.queue = [];
+    const views = this.waiting();
+    if (!views.length) return;
     const url = this.serviceBase().replace(/\/+$/, "") + VIEWS_PATH;
     let body: string;
     try {
@@ -97,12 +113,34 @@ export class WebAnalytics implements AnalyticsPort {
       console.warn("Views not sent", error);
       return;
     }
-    if (leaving && this.sender.beacon(url, body)) return;
-    this.sender.post(url, body).catch((error: unknown) => console.warn("Views not sent", error));
+    if (leaving && this.sender.beacon(url, body)) {
+      this.taken(views);
+      return;
+    }
+    for (const view of views) this.sending.add(view);
+    this.sender.post(url, body).then(
+      (took) => (took ? this.taken(views) : this.notTaken(views, "refused by the collector")),
+      (error: unknown) => this.notTaken(views, error),
+    );
   }
 
-  private schedule(): void {
-    if (this.timer === null) this.timer = setTimeout(() => this.flush(false), BATCH_DELAY_MS);
+  private taken(views: readonly ViewRecord[]): void {
+    const sent = new Set(views);
+    this.queue = this.queue.filter((view) => !sent.has(view));
+    for (const view of views) this.sending.delete(view);
+    this.failures = 0;
+  }
+
+  /** The batch stays, to go again after a wait that grows with each failure in a row. */
+  private notTaken(views: readonly ViewRecord[], why: unknown): void {
+    console.warn("Views not sent yet", why);
+    for (const view of views) this.sending.delete(view);
+    this.failures++;
+    if (this.started) this.schedule(Math.min(RETRY_LIMIT_MS, BATCH_DELAY_MS * 2 ** (this.failures - 1)));
+  }
+
+  private schedule(delayMs = BATCH_DELAY_MS): void {
+    if (this.timer === null) this.timer = setTimeout(() => this.flush(false), delayMs);
   }
 
   setCustomer(_customerId: string, _customerKey: string): void {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebAdvertising } from "./advertising.ts";
-import { BATCH_DELAY_MS, BATCH_SIZE, WebAnalytics, type Sender } from "./analytics.ts";
+import { BATCH_DELAY_MS, BATCH_SIZE, QUEUE_LIMIT, WebAnalytics, type Sender } from "./analytics.ts";
 
 afterEach(() => {
   document.body.innerHTML = "";
@@ -13,7 +13,7 @@ describe("analytics in the browser", () => {
     const sent: { how: string; url: string; body: { client: string; views: { name: string; at: number }[] } }[] = [];
     const sender: Sender = {
       beacon: (url, body) => (sent.push({ how: "beacon", url, body: JSON.parse(body) }), true),
-      post: (url, body) => (sent.push({ how: "post", url, body: JSON.parse(body) }), Promise.resolve()),
+      post: (url, body) => (sent.push({ how: "post", url, body: JSON.parse(body) }), Promise.resolve(true)),
     };
     localStorage.clear();
     return { sent, analytics: new WebAnalytics(() => "http://svc.test", () => localStorage, sender, () => document, () => 1000) };
@@ -48,6 +48,52 @@ describe("analytics in the browser", () => {
     expect(sent.map((s) => [s.how, s.body.views.map((v) => v.name)])).toEqual([["beacon", ["Accounts Page"]]]);
     analytics.stop();
     Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+  });
+});
+
+describe("views kept until the collector took them", () => {
+  /** A collector whose answers the test gives, one per batch. */
+  const collector = (answers: (() => Promise<boolean>)[]) => {
+    const batches: string[][] = [];
+    const sender: Sender = {
+      beacon: () => false,
+      post: (_url, body) => {
+        batches.push((JSON.parse(body) as { views: { name: string }[] }).views.map((v) => v.name));
+        return (answers.shift() ?? (() => Promise.resolve(true)))();
+      },
+    };
+    localStorage.clear();
+    return { batches, analytics: new WebAnalytics(() => "http://svc.test", () => localStorage, sender, () => document, () => 1000) };
+  };
+
+  it.each([
+    ["the collector failing", () => Promise.resolve(false)],
+    ["no answer at all", () => Promise.reject(new Error("offline"))],
+  ])("keeps a batch after %s and sends it again with what came since", async (_name, failure) => {
+    vi.useFakeTimers();
+    const { batches, analytics } = collector([failure]);
+    analytics.startTracker("UA-1");
+    analytics.view("Home Page");
+    analytics.view("Accounts Page");
+    await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
+    analytics.view("Downloads Page");
+    await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
+    expect(batches).toEqual([["Home Page", "Accounts Page"], ["Home Page", "Accounts Page", "Downloads Page"]]);
+    // Taken: nothing is sent twice.
+    await vi.advanceTimersByTimeAsync(10 * BATCH_DELAY_MS);
+    expect(batches).toHaveLength(2);
+    analytics.stop();
+    vi.useRealTimers();
+  });
+
+  it("keeps at most its limit, the oldest views giving way", async () => {
+    vi.useFakeTimers();
+    const { batches, analytics } = collector([]);
+    for (let i = 0; i < QUEUE_LIMIT + 3; i++) analytics.view(`View ${i}`);
+    analytics.flush(false);
+    expect(batches[0]).toHaveLength(QUEUE_LIMIT);
+    expect(batches[0]![0]).toBe("View 3");
+    vi.useRealTimers();
   });
 });
 

@@ -1,4 +1,6 @@
-import { refusal, typeFor } from "../file-types.ts";
+import { DEFAULT_REQUEST_TIMEOUT_MS } from "../../config.ts";
+import { typeFor } from "../file-types.ts";
+import { fetchWhole } from "../shared/transfer.ts";
 import type { FilesPort, TransferProgress } from "../files.ts";
 import { FILES_CACHE, FILES_PREFIX } from "./store-names.ts";
 
@@ -22,6 +24,8 @@ export class WebFiles implements FilesPort {
     origin: string = window.location.origin,
     private readonly cachesProvider: () => CacheStorage = () => window.caches,
     private readonly fetchProvider: () => typeof fetch = () => window.fetch.bind(window),
+    /** How long a transfer may go without a byte before it is given up. */
+    private readonly stallMs: number = DEFAULT_REQUEST_TIMEOUT_MS,
   ) {
     this.rootUrl = origin + FILES_PREFIX;
   }
@@ -116,35 +120,10 @@ export class WebFiles implements FilesPort {
   }
 
   async download(remoteUrl: string, path: string, onProgress?: (p: TransferProgress) => void): Promise<string> {
-    const response = await this.fetchProvider()(remoteUrl);
-    if (!response.ok) throw new Error(`Download failed with status ${response.status}: ${remoteUrl}`);
-    const totalText = response.headers.get("content-length");
-    const total = totalText ? Number(totalText) : null;
-    const chunks: BlobPart[] = [];
-    let loaded = 0;
-    if (response.body) {
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        loaded += value.byteLength;
-        onProgress?.({ loaded, total });
-      }
-    } else {
-      const whole = await response.arrayBuffer();
-      chunks.push(whole);
-      loaded = whole.byteLength;
-      onProgress?.({ loaded, total });
-    }
-    // Only a complete body of the kind the name asks for is written: a failed transfer
-    // never leaves half a file, and a login page never stands in for a clip.
-    const body = new Blob(chunks);
-    const head = new Uint8Array(await body.slice(0, 512).arrayBuffer());
-    // The first bytes tell an empty body and, where the server names no type, what it is.
-    const refused = refusal(path, response.headers.get("content-type"), head);
-    if (refused) throw new Error(`Download refused, ${refused}: ${remoteUrl}`);
-    await this.writeFile(path, new Blob([body], { type: typeFor(path) }));
+    // Only a complete body of the kind the name asks for is written: a failed or stalled
+    // transfer never leaves half a file, and a login page never stands in for a clip.
+    const body = await fetchWhole(this.fetchProvider(), remoteUrl, path, { stallMs: this.stallMs, ...(onProgress ? { onProgress } : {}) });
+    await this.writeFile(path, body);
     return this.localUrl(path);
   }
 }

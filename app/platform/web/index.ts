@@ -29,7 +29,7 @@ async function resolveStored(url: string, files: WebFiles): Promise<string> {
 }
 
 export function createWebPlatform(options: PlatformOptions = {}): Platform {
-  const files = new WebFiles();
+  const files = new WebFiles(undefined, undefined, undefined, options.requestTimeoutMs);
   const base = (): string => options.serviceBase ?? window.location.origin;
   return {
     kv: new WebKeyValue(),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebContacts } from "./contacts.ts";
-import { WebPush } from "./push.ts";
+import { RECONNECT_FIRST_MS, WebPush } from "./push.ts";
 import { WebSharing } from "./sharing.ts";
 
 afterEach(() => {
@@ -67,6 +67,7 @@ describe("push in the browser", () => {
   class FakeStream {
     onopen: ((e: Event) => void) | null = null;
     onerror: ((e: Event) => void) | null = null;
+    readyState = 0;
     closed = false;
     readonly listeners = new Map<string, (e: MessageEvent<string>) => void>();
     constructor(readonly url: string) {}
@@ -106,5 +107,46 @@ describe("push in the browser", () => {
     // Registering again replaces the stream.
     push.register({ senderID: "1", ecb: "onNotification" }, () => undefined);
     expect(stream.closed).toBe(true);
+  });
+
+  it("opens a stream that gave up again after a growing wait, and registers again once it opens", async () => {
+    vi.useFakeTimers();
+    const streams: FakeStream[] = [];
+    const push = new WebPush(() => "http://svc.test", (url) => {
+      const s = new FakeStream(url);
+      streams.push(s);
+      return s;
+    }, () => true);
+    const events: { event: string; regid?: string }[] = [];
+    push.register({ senderID: "1", ecb: "onNotification" }, (e) => events.push(e));
+    // An error status, or a body that is no event stream: the browser closes the stream for good.
+    const giveUp = (s: FakeStream) => {
+      s.readyState = 2;
+      s.onerror!(new Event("error"));
+    };
+    giveUp(streams[0]!);
+    expect(streams[0]!.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS - 1);
+    expect(streams).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(streams).toHaveLength(2);
+    giveUp(streams[1]!);
+    await vi.advanceTimersByTimeAsync(2 * RECONNECT_FIRST_MS - 1);
+    expect(streams).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(streams).toHaveLength(3);
+    streams[2]!.onopen!(new Event("open"));
+    expect(streams[2]!.url).toBe(streams[0]!.url);
+    expect(events.map((e) => e.event)).toEqual(["error", "registered"]);
+    // Open again, the wait starts from the first again.
+    giveUp(streams[2]!);
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(streams).toHaveLength(4);
+    // Registering anew ends the waits of the old registration.
+    giveUp(streams[3]!);
+    push.register({ senderID: "1", ecb: "onNotification" }, () => undefined);
+    await vi.advanceTimersByTimeAsync(10 * RECONNECT_FIRST_MS);
+    expect(streams).toHaveLength(5);
+    vi.useRealTimers();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FILE_TYPES } from "../file-types.ts";
 import { LANGUAGE_NAMES } from "../../../contract/languages.ts";
-import { languageOfScript, laterScripts, mayKeep, outdatedCopies, pageAssets, rangeOf, shellKey, STORED_FILE_POLICY, storedAnswer } from "./sw-answers.ts";
+import { languageOfScript, laterScripts, mayKeep, namesBuild, outdatedCopies, pageAssets, rangeOf, routeOf, shellKey, STORED_FILE_POLICY, storedAnswer } from "./sw-answers.ts";
 
 const FILE = "http://app.local/fs/Quillo/Hindi_6.m4a";
 const stored = (body: string, type = "text/html") => new Response(body, { headers: { "content-type": type } });
@@ -62,9 +62,10 @@ describe("the kept copy of the application shell", () => {
     expect(shellKey("http://app.local/assets/main-1.js?v=2#x")).toBe("http://app.local/assets/main-1.js");
   });
 
-  const answer = (type: string, extra: Partial<{ status: number; redirected: boolean }> = {}) => {
+  const answer = (type: string, extra: Partial<{ status: number; redirected: boolean; cache: string }> = {}) => {
     const status = extra.status ?? 200;
-    return { ok: status >= 200 && status < 300, status, redirected: extra.redirected ?? false, headers: new Headers({ "content-type": type }) };
+    const headers = new Headers({ "content-type": type, ...(extra.cache ? { "cache-control": extra.cache } : {}) });
+    return { ok: status >= 200 && status < 300, status, redirected: extra.redirected ?? false, headers };
   };
 
   it.each([
@@ -80,8 +81,45 @@ describe("the kept copy of the application shell", () => {
     ["a page reached through a redirect", "http://app.local/", answer("text/html", { redirected: true }), false],
     ["an error page", "http://app.local/", answer("text/html", { status: 500 }), false],
     ["a part of a file", "http://app.local/audio/Hindi_2.m4a", answer("audio/mp4", { status: 206 }), false],
+    ["an answer not to be kept", "http://app.local/terms.html", answer("text/html", { cache: "private, no-store" }), false],
+    ["an answer kept only while fresh", "http://app.local/terms.html", answer("text/html", { cache: "no-cache, max-age=0" }), true],
   ])("%s: kept %s", (_name, url, response, kept) => {
     expect(mayKeep(url, response, FILE_TYPES)).toBe(kept);
+  });
+});
+
+describe("what the worker answers", () => {
+  const START = "http://app.local/";
+  const request = (url: string, mode = "no-cors", method = "GET", headers: Record<string, string> = {}) =>
+    ({ url, mode, method, headers: new Headers(headers) });
+
+  // "network": fetched by the worker and never kept.
+  it.each([
+    ["a stored file", request("http://app.local/fs/Quillo/a.m4a"), "stored"],
+    ["a stored file's HEAD", request("http://app.local/fs/Quillo/a.m4a", "cors", "HEAD"), "stored"],
+    ["the start page", request("http://app.local/?utm=1", "navigate"), "start"],
+    ["a script of the build", request("http://app.local/assets/main-1.js", "cors"), "build"],
+    ["a part of a packaged clip", request("http://app.local/assets/x.m4a", "no-cors", "GET", { range: "bytes=0-" }), "shell"],
+    ["a tour data file", request("http://app.local/data/onboad_hindi.json", "cors"), "shell"],
+    ["the payment's result page", request("http://app.local/qlo/gateway/response?txn=1", "navigate"), "network"],
+    ["the payment's result fetched", request("http://app.local/qlo/gateway/response", "cors"), "network"],
+    ["a service answer", request("http://app.local/v1/ws/register.json", "cors"), null],
+    ["a picture of the service", request("http://app.local/media/g101.svg"), null],
+    ["another page opened", request("http://app.local/terms.html", "navigate"), null],
+    ["a page under the start's folder", request("http://app.local/index.html", "navigate"), null],
+    ["a form sent", request("http://app.local/", "navigate", "POST"), null],
+    ["another origin", request("http://other.local/assets/main-1.js", "cors"), null],
+  ])("%s: %s", (_name, asked, route) => {
+    expect(routeOf(asked, START, "/fs/")).toBe(route);
+  });
+
+  it.each([
+    ["the build's page", '<script type="module" src="./assets/main-1.js"></script><link href="./assets/main-1.css">', true],
+    ["a login page", "<!doctype html><h1>Sign in to use the free Wi-Fi</h1>", false],
+    ["a login page with its own style", '<link rel="stylesheet" href="./assets/portal.css"><h1>Sign in</h1>', false],
+    ["a blank answer", "", false],
+  ])("%s may stand for the application: %s", (_name, html, names) => {
+    expect(namesBuild(html)).toBe(names);
   });
 });
 

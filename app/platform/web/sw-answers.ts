@@ -77,6 +77,8 @@ export function shellKey(url: string): string {
  */
 export function mayKeep(url: string, response: Pick<Response, "ok" | "status" | "redirected" | "headers">, types: TypeTable): boolean {
   if (!response.ok || response.status !== 200 || response.redirected) return false;
+  // An answer its sender forbids to keep (a payment's result, a page of the moment) never is.
+  if (/(?:^|,)\s*no-store\s*(?:,|$)/i.test(response.headers.get("cache-control") ?? "")) return false;
   const pathname = new URL(url).pathname;
   const declared = (response.headers.get("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
   const expected = pathname.endsWith("/") || pathname.endsWith(".html") ? "text/html"
@@ -86,6 +88,41 @@ export function mayKeep(url: string, response: Pick<Response, "ok" | "status" | 
   if (expected === "text/javascript") return declared === "text/javascript" || declared === "application/javascript";
   if (expected === "application/octet-stream") return declared !== "text/html";
   return declared === expected;
+}
+
+/** How the worker answers a request of its own origin; null leaves it to the network untouched. */
+export type Route = "stored" | "start" | "build" | "shell" | "network" | null;
+
+/**
+ * The worker keeps only the build and the stored files. The service's answers (/v1/, media,
+ * the payment's pages under /qlo/) and every navigation but the start page go to the
+ * network as they are: a payment's result page kept and served again would report a past
+ * payment as the one just made.
+ */
+export function routeOf(request: { url: string; method: string; mode: string; headers: Pick<Headers, "has"> },
+  start: string, filesPrefix: string): Route {
+  const url = new URL(request.url);
+  if (url.origin !== new URL(start).origin) return null;
+  if (url.pathname.startsWith(filesPrefix)) return "stored";
+  if (request.method !== "GET") return null;
+  // The payment's pages are fetched by the worker, never kept: the payment window comes back
+  // to them from the gateway's site, and the browser lets a page of the service's own worker
+  // through where it may hold back a public site's move to the service's address.
+  if (url.pathname.startsWith("/qlo/")) return "network";
+  if (["/v1/", "/media/"].some((prefix) => url.pathname.startsWith(prefix))) return null;
+  if (request.mode === "navigate") return shellKey(url.href) === start ? "start" : null;
+  if (url.pathname.includes("/assets/") && !request.headers.has("range")) return "build";
+  return "shell";
+}
+
+/**
+ * Whether a fresh start page may stand for the application: it must name a script of the
+ * build. A captive portal's login page, a proxy's error page or a blank answer names none
+ * (the worker then fetches what a page names and keeps it only when every file is what its
+ * name asks for, so a portal page naming a script is refused too).
+ */
+export function namesBuild(html: string): boolean {
+  return pageAssets(html).some((asset) => asset.endsWith(".js"));
 }
 
 /** The scripts and styles a page of the build names, as written in it (relative to the page). */

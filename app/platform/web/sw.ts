@@ -13,6 +13,7 @@ interface FetchEventLike extends ExtendableEventLike {
 }
 interface MessageEventLike extends ExtendableEventLike {
   data: unknown;
+  ports: readonly MessagePort[];
 }
 interface WorkerScope {
   addEventListener(type: "fetch", listener: (event: FetchEventLike) => void): void;
@@ -23,7 +24,7 @@ interface WorkerScope {
   location: Location;
 }
 
-import { languageOfScript, laterScripts, mayKeep, outdatedCopies, pageAssets, shellKey, storedAnswer } from "./sw-answers.ts";
+import { languageOfScript, laterScripts, mayKeep, namesBuild, outdatedCopies, pageAssets, routeOf, shellKey, storedAnswer } from "./sw-answers.ts";
 
 // The worker is a classic script built on its own: an import the page shares would become
 // a shared chunk it cannot load, so the build writes the page's store names, file types and
@@ -55,13 +56,28 @@ const absolute = (address: string): string => new URL(address, START).href;
 /** Every file a kept page of the build names: its scripts and styles and what they fetch later. */
 async function buildFiles(cache: Cache, html: string, fetchMissing: boolean): Promise<string[]> {
   const assets = pageAssets(html).map(absolute);
-  if (fetchMissing) await cache.addAll(assets.filter((asset) => languageOfScript(asset, LANGUAGES) === null));
+  if (fetchMissing) await keepFiles(cache, assets.filter((asset) => languageOfScript(asset, LANGUAGES) === null));
   const later: string[] = [];
   for (const script of assets.filter((asset) => asset.endsWith(".js"))) {
     const text = await (await cache.match(script))?.text();
     if (text) later.push(...laterScripts(text).map(absolute));
   }
   return [...assets, ...later];
+}
+
+/**
+ * Keeps the files not kept yet, each only when it is what its name asks for; rejects, keeping
+ * none of them, when one is not (a login page in place of a script means no new build).
+ */
+async function keepFiles(cache: Cache, files: readonly string[]): Promise<void> {
+  const fresh: [string, Response][] = [];
+  for (const file of files) {
+    if (await cache.match(file)) continue;
+    const answer = await fetch(file, { cache: "no-cache" });
+    if (!mayKeep(file, answer, FILE_TYPES)) throw new Error(`Not a file of the build: ${file}`);
+    fresh.push([file, answer]);
+  }
+  for (const [file, answer] of fresh) await cache.put(file, answer);
 }
 
 /**
@@ -72,6 +88,7 @@ async function buildFiles(cache: Cache, html: string, fetchMissing: boolean): Pr
  */
 async function keepBuild(cache: Cache, page: Response, withLater = true): Promise<string[]> {
   const html = await page.clone().text();
+  if (!namesBuild(html)) throw new Error("The start page names no script of the build");
   const files = await buildFiles(cache, html, true);
   const onPage = new Set(pageAssets(html).map(absolute));
   const chosen = await keptLanguage(cache);
@@ -79,7 +96,7 @@ async function keepBuild(cache: Cache, page: Response, withLater = true): Promis
     const language = languageOfScript(file, LANGUAGES);
     return language === null ? withLater : language === chosen;
   };
-  await cache.addAll(files.filter((file) => !onPage.has(file) && keep(file)));
+  await keepFiles(cache, files.filter((file) => !onPage.has(file) && keep(file)));
   await cache.put(START, page);
   return files;
 }
@@ -120,16 +137,28 @@ async function dropOtherLanguages(cache: Cache, language: string): Promise<void>
  * build is kept whole before its page replaces the old one; then the files that neither it
  * nor the build before it names are dropped.
  */
-async function refreshStart(): Promise<void> {
+async function refreshStart(): Promise<"same" | "replaced" | "refused"> {
   const cache = await caches.open(SHELL_CACHE);
   const fresh = await fetch(START, { cache: "no-cache" });
-  if (!mayKeep(START, fresh, FILE_TYPES)) return;
+  if (!mayKeep(START, fresh, FILE_TYPES)) return "refused";
   const old = await (await cache.match(START))?.text();
   const html = await fresh.clone().text();
-  if (old === html) return;
+  if (old === html) return "same";
   const named = new Set([...(old === undefined ? [] : await buildFiles(cache, old, false)), ...await keepBuild(cache, fresh)]);
   const kept = (await cache.keys()).map((request) => request.url);
   for (const url of outdatedCopies(kept, named)) await cache.delete(url);
+  return "replaced";
+}
+
+/**
+ * How the refreshes of the start page in this worker's life ended, the last few: a page
+ * asks, so that it may say that the next start brings a new version ("replaced"), or that
+ * the line answered with something other than the application ("refused").
+ */
+const refreshOutcomes: ("same" | "replaced" | "refused")[] = [];
+function noteRefresh(outcome: "same" | "replaced" | "refused"): void {
+  refreshOutcomes.push(outcome);
+  if (refreshOutcomes.length > 20) refreshOutcomes.shift();
 }
 
 scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
@@ -137,35 +166,32 @@ scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.clai
 // The page tells which language's texts to keep: the worker cannot read the page's settings.
 scope.addEventListener("message", (event) => {
   const data = event.data as { type?: unknown; language?: unknown } | null;
+  if (data?.type === "refresh-outcomes") {
+    event.ports[0]?.postMessage([...refreshOutcomes]);
+    return;
+  }
   if (data?.type !== "keep-language" || typeof data.language !== "string") return;
   event.waitUntil(keepLanguage(data.language).catch(() => undefined));
 });
 
 scope.addEventListener("fetch", (event) => {
-  const url = new URL(event.request.url);
-  if (url.origin !== scope.location.origin) return;
-  if (url.pathname.startsWith(FILES_PREFIX)) {
-    event.respondWith(serveStored(event.request));
-    return;
+  switch (routeOf(event.request, START, FILES_PREFIX)) {
+    case "stored": return event.respondWith(serveStored(event.request));
+    case "start": return event.respondWith(serveStart(event));
+    case "build": return event.respondWith(serveBuildFile(event.request));
+    case "shell": return event.respondWith(serveShell(event.request));
+    case "network": return event.respondWith(fetch(event.request));
+    case null: return;
   }
-  if (event.request.method !== "GET" || url.pathname.startsWith("/v1/") || url.pathname.startsWith("/media/")) return;
-  if (event.request.mode === "navigate" && shellKey(url.href) === START) {
-    event.respondWith(serveStart(event));
-    return;
-  }
-  if (url.pathname.includes("/assets/") && !event.request.headers.has("range")) {
-    event.respondWith(serveBuildFile(event.request));
-    return;
-  }
-  event.respondWith(serveShell(event.request));
 });
 
 /** The kept start page at once, brought up to date behind it; the network only without a copy. */
 async function serveStart(event: FetchEventLike): Promise<Response> {
   const copy = await (await caches.open(SHELL_CACHE)).match(START);
-  if (!copy) return serveShell(event.request);
-  event.waitUntil(refreshStart().catch(() => undefined));
-  return copy;
+  event.waitUntil(refreshStart().catch(() => "refused" as const).then(noteRefresh));
+  // Without a copy the page comes from the network as it is: only the refresh, which checks
+  // that it names the build, may keep it.
+  return copy ?? fetch(event.request);
 }
 
 /**

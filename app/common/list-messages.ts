@@ -1,5 +1,5 @@
-// The browse screens' own messages, and the notice that stands in for a list that could
-// not be loaded.
+// The messages of the screens that list guides, and the notice that stands in for a list that
+// could not be loaded (browse screens and the downloads screen).
 
 import { element } from "../kit/element.ts";
 import type { App } from "../shell/app.ts";
