@@ -9,6 +9,7 @@ import { checkDatabase, setUpDatabase } from "./setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { listeningUrl } from "./catalogue/media-urls.ts";
 import { PublicAddress } from "./catalogue/public-address.ts";
+import { cors } from "./plugins/cors.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
@@ -73,6 +74,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
       publicAddress.port = address.port;
     });
   }
+  await app.register(cors);
   await app.register(rateLimits, config.rateLimits);
   const db = connect(config);
   attachDatabase(app, db);
