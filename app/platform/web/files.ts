@@ -1,5 +1,7 @@
-import { refusal, typeFor } from "../file-types.ts";
+import { typeFor } from "../file-types.ts";
 import type { FilesPort, TransferProgress } from "../files.ts";
+import { fetchForKeeping } from "./fetch-file.ts";
+import { ObjectUrls } from "./object-urls.ts";
 import { FILES_CACHE, FILES_PREFIX } from "./store-names.ts";
 
 export { FILES_CACHE, FILES_PREFIX };
@@ -17,6 +19,8 @@ function clean(path: string): string {
  */
 export class WebFiles implements FilesPort {
   readonly rootUrl: string;
+  /** Addresses of stored bytes, for the first load, before the service worker serves the files. */
+  private readonly objectUrls = new ObjectUrls();
 
   constructor(
     origin: string = window.location.origin,
@@ -52,7 +56,9 @@ export class WebFiles implements FilesPort {
   async writeFile(path: string, data: Blob | string): Promise<void> {
     const cache = await this.open();
     const body = typeof data === "string" ? new Blob([data], { type: "text/plain" }) : data;
-    await cache.put(this.localUrl(path), new Response(body, { headers: contentHeaders(path, body) }));
+    const url = this.localUrl(path);
+    await cache.put(url, new Response(body, { headers: contentHeaders(path, body) }));
+    this.objectUrls.forget((key) => key === url);
   }
 
   async readText(path: string): Promise<string> {
@@ -67,9 +73,17 @@ export class WebFiles implements FilesPort {
     // "Quillo/Guide/" is the folder alone; "Quillo/Guide" is also a file of that name.
     const folderOnly = path.endsWith("/");
     const target = this.localUrl(path).replace(/\/$/, "");
+    const goes = (url: string): boolean => (!folderOnly && url === target) || url.startsWith(target + "/");
     for (const request of await cache.keys()) {
-      if ((!folderOnly && request.url === target) || request.url.startsWith(target + "/")) await cache.delete(request);
+      if (goes(request.url)) await cache.delete(request);
     }
+    this.objectUrls.forget(goes);
+  }
+
+  async loadableUrl(localUrl: string): Promise<string> {
+    if (!localUrl.startsWith(this.rootUrl) || (typeof navigator !== "undefined" && navigator.serviceWorker?.controller)) return localUrl;
+    const url = await this.objectUrls.of(localUrl, async () => (await (await this.open()).match(localUrl))?.blob());
+    return url ?? localUrl;
   }
 
   async exists(localUrl: string): Promise<boolean> {
@@ -111,47 +125,24 @@ export class WebFiles implements FilesPort {
     return sizes;
   }
 
-  async keepPersistent(): Promise<boolean> {
-    const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
-    if (!storage?.persist) return false;
-    try {
-      return (await storage.persisted?.()) || (await storage.persist());
-    } catch {
-      return false;
-    }
+  keepPersistent(): Promise<boolean> {
+    return keepStoragePersistent();
   }
 
   async download(remoteUrl: string, path: string, onProgress?: (p: TransferProgress) => void): Promise<string> {
-    const response = await this.fetchProvider()(remoteUrl);
-    if (!response.ok) throw new Error(`Download failed with status ${response.status}: ${remoteUrl}`);
-    const totalText = response.headers.get("content-length");
-    const total = totalText ? Number(totalText) : null;
-    const chunks: BlobPart[] = [];
-    let loaded = 0;
-    if (response.body) {
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        loaded += value.byteLength;
-        onProgress?.({ loaded, total });
-      }
-    } else {
-      const whole = await response.arrayBuffer();
-      chunks.push(whole);
-      loaded = whole.byteLength;
-      onProgress?.({ loaded, total });
-    }
-    // Only a complete body of the kind the name asks for is written: a failed transfer
-    // never leaves half a file, and a login page never stands in for a clip.
-    const body = new Blob(chunks);
-    const head = new Uint8Array(await body.slice(0, 512).arrayBuffer());
-    // The first bytes tell an empty body and, where the server names no type, what it is.
-    const refused = refusal(path, response.headers.get("content-type"), head);
-    if (refused) throw new Error(`Download refused, ${refused}: ${remoteUrl}`);
-    await this.writeFile(path, new Blob([body], { type: typeFor(path) }));
+    await this.writeFile(path, await fetchForKeeping(this.fetchProvider(), remoteUrl, path, onProgress));
     return this.localUrl(path);
+  }
+}
+
+/** Asks the browser to keep the origin's storage when space runs low; answers whether it will. */
+export async function keepStoragePersistent(): Promise<boolean> {
+  const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
+  if (!storage?.persist) return false;
+  try {
+    return (await storage.persisted?.()) || (await storage.persist());
+  } catch {
+    return false;
   }
 }
 
