@@ -106,8 +106,9 @@ export class IdbFiles implements FilesPort {
     const { store, finished } = await this.store("readwrite");
     for (let i = 1; i <= parts.length; i++) {
       const folder = parts.slice(0, i).join("/") + "/";
-      // An existing folder is left as it is; adding fails only where one is there.
-      store.add({ blob: null, size: 0 } satisfies Entry, folder).onerror = (event) => event.preventDefault();
+      // A folder is only its mark: writing the mark again leaves an existing folder as it is
+      // (a failed add would still reach the transaction as an error).
+      store.put({ blob: null, size: 0 } satisfies Entry, folder);
     }
     await finished;
   }

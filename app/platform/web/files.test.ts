@@ -44,6 +44,7 @@ describe.each(ADAPTERS)("files in %s", (_, setup) => {
   it("creates folders, writes and reads files, and deletes a folder with everything in it", async () => {
     const files = setup();
     await files.mkdir("Quillo/Guide");
+    await files.mkdir("Quillo/Guide");
     await files.writeFile("Quillo/.nomedia", "");
     await files.writeFile("Quillo/English_6.m4a", "tour");
     await files.writeFile("Quillo/Guide/a b.m4a", "slide");
