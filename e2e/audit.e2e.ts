@@ -206,6 +206,8 @@ async function shoot(page: Page, label: string, where: string): Promise<void> {
 }
 
 describe.concurrent("every screen on a small phone", () => {
+  // The walk audits some thirty stops one after another: about a minute on its own, more
+  // beside the other files' browsers, so its guard against a hang is wider than the usual one.
   it.each(["English", "Hindi"])("in %s: no serious finding of the audit, every control at least 48 by 48 px", async (language) => {
     const { context, page } = await phone(system, { viewport: { width: 360, height: 740 }, serviceWorkers: "block", gateway: true });
     const findings: string[] = [];
@@ -218,7 +220,7 @@ describe.concurrent("every screen on a small phone", () => {
     expect(findings).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
-  });
+  }, 180_000);
 
   it.each([
     ["Tamil", 200], ["Malayalam", 200], ["Malayalam", 100],
