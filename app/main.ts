@@ -3,6 +3,7 @@ import { APP_PARTS } from "./parts.ts";
 import type { Platform } from "./platform/index.ts";
 import { createWebPlatform, keepLanguageOffline, registerServiceWorker } from "./platform/web/index.ts";
 import { createApp } from "./shell/app.ts";
+import { tellOfflineStartOnce } from "./shell/offline-start.ts";
 import { startApp } from "./shell/startup.ts";
 import "./styles/base.css";
 import "./styles/shell.css";
@@ -12,8 +13,9 @@ if (!host) throw new Error("The page has no #app element");
 const config = readConfig();
 const platformOptions = { serviceBase: config.serviceBase, requestTimeoutMs: config.requestTimeoutMs };
 
-function run(platform: Platform, inBrowser: boolean): void {
+function run(platform: Platform, inBrowser: boolean, startsOffline = true): void {
   const app = createApp(platform, config, host!, APP_PARTS);
+  if (!startsOffline) tellOfflineStartOnce(app);
   startApp(app);
   if (inBrowser) keepLanguageOffline(app.settings.get("languagename"));
   // The later screens' code is fetched when the user first moves on from the first screen,
@@ -42,10 +44,8 @@ if (import.meta.env.MODE === "native" && inPackage()) {
     .then((native) => native.createNativePlatform({ ...platformOptions, pushConfigured: config.pushConfigured }))
     .then((platform) => run(platform, false), (error: unknown) => {
       console.warn("The phone's services are not there; running on the browser's", error);
-      registerServiceWorker();
-      run(createWebPlatform(platformOptions), true);
+      run(createWebPlatform(platformOptions), true, registerServiceWorker());
     });
 } else {
-  registerServiceWorker();
-  run(createWebPlatform(platformOptions), true);
+  run(createWebPlatform(platformOptions), true, registerServiceWorker());
 }

@@ -50,7 +50,7 @@ export interface Running {
 }
 
 /** The built application and a freshly seeded service on a free port, and a browser. */
-export async function startSystem(): Promise<Running> {
+export async function startSystem(options: { browserArgs?: readonly string[] } = {}): Promise<Running> {
   const appDir = TEST_BUILD;
   if (!existsSync(join(appDir, "index.html"))) throw new Error("Build the application for the tests first (npm run build:test)");
   const dataDir = mkdtempSync(join(tmpdir(), "quillo-e2e-"));
@@ -65,7 +65,7 @@ export async function startSystem(): Promise<Running> {
   await service.listen({ port: 0, host: "127.0.0.1" });
   const address = service.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])] });
   return {
     service,
     gateway,
@@ -97,7 +97,8 @@ export async function phone(system: Running,
   // The built application names the development gateway's port; the simulator of this run
   // listens on a free one, so the requests to that port are carried over to it unchanged.
   // Only for a phone that pays: a routed context's pages bypass their service worker.
-  if (options.gateway) await context.route(new RegExp(`^http://(127\\.0\\.0\\.1|localhost):${DEV_GATEWAY_PORT}/`), async (route) => {
+  // The application names the gateway by the page's own host name, whatever it was opened by.
+  if (options.gateway) await context.route(new RegExp(`^http://[^/:]+:${DEV_GATEWAY_PORT}/`), async (route) => {
     const url = route.request().url().replace(/^http:\/\/[^/]+/, system.gatewayUrl);
     const response = await route.fetch({ url, maxRedirects: 0 });
     await route.fulfill({ response });
@@ -124,13 +125,13 @@ export function shownScreen(page: Page): Promise<string | null> {
  * Opens the application with the page's clock under the test's control, with stored
  * settings in place before the first script runs, and lets start-up run to its screen.
  */
-export async function launch(system: Running, page: Page, stored: Record<string, string> = {}): Promise<void> {
+export async function launch(system: Running, page: Page, stored: Record<string, string> = {}, baseUrl = system.baseUrl): Promise<void> {
   await page.clock.install();
   await page.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
   }, stored);
   const registered = page.waitForResponse((r) => r.url().includes("/v1/ws/register.json"));
-  await page.goto(system.baseUrl + "/");
+  await page.goto(baseUrl + "/");
   expect(await shownScreen(page)).toBe("index");
   await page.clock.runFor(600);
   await registered;

@@ -8,6 +8,8 @@ import { attachDatabase } from "./db/plugin.ts";
 import { checkDatabase, setUpDatabase } from "./setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { listeningUrl } from "./catalogue/media-urls.ts";
+import { PublicAddress } from "./catalogue/public-address.ts";
+import { cors } from "./plugins/cors.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
@@ -61,13 +63,18 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
     // client trickling its request a byte at a time is let go within seconds of its limit.
     http: { headersTimeout: timeouts.headersMs, requestTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
   });
-  app.decorate("publicUrl", config.publicUrl ?? listeningUrl(config.host, config.port));
+  const publicAddress = new PublicAddress(config.publicUrl === null ? [] : [config.publicUrl, ...config.publicUrls], listeningUrl(config.host, config.port));
+  app.decorate("publicAddress", publicAddress);
+  app.decorate("publicUrl", { getter: () => publicAddress.fallback });
   if (config.publicUrl === null) {
     app.addHook("onListen", function () {
       const address = app.server.address();
-      if (address && typeof address === "object") app.publicUrl = listeningUrl(address.address, address.port);
+      if (!address || typeof address !== "object") return;
+      publicAddress.fallback = listeningUrl(address.address, address.port);
+      publicAddress.port = address.port;
     });
   }
+  await app.register(cors);
   await app.register(rateLimits, config.rateLimits);
   const db = connect(config);
   attachDatabase(app, db);

@@ -10,6 +10,7 @@ import { readServiceConfig } from "./config.ts";
 import { connect } from "./db/connection.ts";
 import { setUpDatabase } from "./setup.ts";
 import { startGatewaySimulator } from "./gateway/start.ts";
+import { announcedUrls, announcement } from "./announce.ts";
 
 /** A process that dies sooner than this after its start is not started again: it would only die again. */
 const SHORTEST_LIFE_MS = 5000;
@@ -36,7 +37,7 @@ function startWorker(): void {
 }
 
 cluster.on("listening", () => {
-  if (++listening === config.workers) console.log(`Quillo is running at http://localhost:${config.port} on ${config.workers} processes`);
+  if (++listening === config.workers) console.log(announcement(announcedUrls(config, config.port), ` on ${config.workers} processes`));
 });
 cluster.on("exit", (worker, code, signal) => {
   const life = Date.now() - (started.get(worker) ?? 0);

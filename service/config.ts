@@ -47,6 +47,11 @@ export interface ServiceConfig {
    * media address in the answers is built; null takes the address the service listens on.
    */
   publicUrl: string | null;
+  /**
+   * Every address phones reach the service at (`publicUrl` first): an answer names the one
+   * its request came by, else `publicUrl`. Read only when `publicUrl` is set.
+   */
+  publicUrls: readonly string[];
   /** Whether the client's address is read from X-Forwarded-For (the service stands behind a proxy). */
   trustProxy: boolean;
   /** Connection limits, in milliseconds, so an idle or trickling client is let go. */
@@ -85,6 +90,12 @@ export interface RateLimits {
 const root = resolve(import.meta.dirname, "..");
 
 type Env = Record<string, string | undefined>;
+
+/** Comma-separated http(s) origins, each checked as `publicUrlOf` checks one; empty for none. */
+function publicUrlsOf(text: string | undefined): string[] {
+  const urls = (text ?? "").split(",").map((part) => part.trim()).filter(Boolean).map((part) => publicUrlOf(part)!);
+  return [...new Set(urls)];
+}
 
 /** An http(s) origin with no path, query or credentials, written without a trailing slash. */
 function publicUrlOf(text: string | undefined): string | null {
@@ -150,7 +161,8 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
     databasePoolSize,
     migrateOnStart: migrate === "true",
     workers,
-    publicUrl: publicUrlOf(env["PUBLIC_URL"]),
+    publicUrl: publicUrlsOf(env["PUBLIC_URL"])[0] ?? null,
+    publicUrls: Object.freeze(publicUrlsOf(env["PUBLIC_URL"])),
     trustProxy: env["TRUST_PROXY"] === "true",
     // A 2G phone sends a form in well under a second; ten seconds of silence is a stalled
     // or hostile client, and each one held open costs a socket.

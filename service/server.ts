@@ -2,6 +2,7 @@ import cluster from "node:cluster";
 import { buildService } from "./app.ts";
 import { readServiceConfig } from "./config.ts";
 import { startGatewaySimulator } from "./gateway/start.ts";
+import { announcedUrls, announcement } from "./announce.ts";
 
 /** How long requests in flight may take to finish once the process is asked to stop. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -36,4 +37,7 @@ process.on("SIGTERM", stop);
 if (cluster.isWorker) process.on("disconnect", () => stop("SIGTERM"));
 await app.listen({ port: config.port, host: config.host });
 // Under `npm run start:cluster` the primary process says it once for all.
-if (!cluster.isWorker) console.log(`Quillo is running at http://localhost:${config.port}`);
+if (!cluster.isWorker) {
+  const address = app.server.address();
+  console.log(announcement(announcedUrls(config, address && typeof address === "object" ? address.port : config.port)));
+}

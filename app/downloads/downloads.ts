@@ -128,12 +128,14 @@ function fillList(app: App, view: HTMLElement, items: readonly GuideItem[]): voi
   const doc = view.ownerDocument;
   const list = marker(view, "downloads");
   list?.replaceChildren(...items.map((item) => buildItem(app, doc, item)));
-  void productFiles(app).then((files) => {
-    if (app.view() !== view) return;
+  void productFiles(app).then(async (files) => {
     for (const li of Array.from(view.querySelectorAll<HTMLElement>("#downloads .download-entry"))) {
+      if (app.view() !== view) return;
       const item = items.find((i) => i.guide_id === li.dataset["guideId"]);
       const img = li.querySelector<HTMLImageElement>(".guide-img");
-      const src = item ? entryPicture(app, item, files) : "";
+      const address = item ? entryPicture(app, item, files) : "";
+      // A stored picture loads from where the phone keeps it (a `blob:` address where no worker serves the files).
+      const src = address && (await app.platform.files.loadableUrl(address).catch(() => address));
       if (img && src && img.getAttribute("src") !== src) img.setAttribute("src", src);
     }
   });

@@ -6,7 +6,10 @@ import { marker } from "../shell/app.ts";
 import type { GuideStepData } from "./guide-answer.ts";
 import { say, type GuideVisit } from "./visit.ts";
 
-export function buildSlide(doc: Document, step: GuideStepData, missingText: string): HTMLElement {
+/** Turns a picture's address into one an image can load (a stored file's `blob:` address). */
+export type PictureAddress = (url: string) => Promise<string>;
+
+export function buildSlide(doc: Document, step: GuideStepData, missingText: string, pictureAddress?: PictureAddress): HTMLElement {
   const slide = doc.createElement("div");
   slide.className = "guide-slide";
   const picture = doc.createElement("div");
@@ -20,7 +23,10 @@ export function buildSlide(doc: Document, step: GuideStepData, missingText: stri
     picture.classList.add("missing");
     picture.dataset["missing"] = missingText;
   }, { once: true });
-  if (step.image) image.src = step.image;
+  if (step.image && pictureAddress) {
+    // The address the image may load is known a moment later; a failure shows as a missing picture.
+    void pictureAddress(step.image).then((src) => (image.src = src), () => image.dispatchEvent(new Event("error")));
+  } else if (step.image) image.src = step.image;
   else {
     picture.classList.add("missing");
     picture.dataset["missing"] = missingText;
@@ -43,12 +49,12 @@ export function buildSlide(doc: Document, step: GuideStepData, missingText: stri
 }
 
 /** Builds one slide per step into the screen and heads it with the guide's title. */
-export function showSlides(visit: GuideVisit, steps: GuideStepData[], title: string): void {
+export function showSlides(visit: GuideVisit, steps: GuideStepData[], title: string, pictureAddress?: PictureAddress): void {
   const { view } = visit;
   const doc = view.ownerDocument;
   const missing = say(visit, "pictureMissing");
   visit.steps = steps;
-  visit.slides = steps.map((step) => buildSlide(doc, step, missing));
+  visit.slides = steps.map((step) => buildSlide(doc, step, missing, pictureAddress));
   marker(view, "guide-slides")?.replaceChildren(...visit.slides);
   visit.title = title;
   const heading = marker(view, "header-title");

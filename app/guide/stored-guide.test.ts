@@ -66,6 +66,14 @@ describe("the offline viewer", () => {
     expect(p.app.view().querySelector(".stored-incomplete")).toBeNull();
   });
 
+  it("shows the stored pictures by the addresses the phone hands out where nothing serves the files", async () => {
+    p.platform.files.servesLocalUrls = false;
+    storeGuide("102", 3, { missing: ["g102-s2.svg"] });
+    await open("102", "downloads");
+    expect(Array.from(p.app.view().querySelectorAll(".slide-img")).map((img) => img.getAttribute("src")))
+      .toEqual(["blob:Quillo/g102-s1.svg", `${FS}g102-s2.svg`, "blob:Quillo/g102-s3.svg"]);
+  });
+
   it("moves narrate each slide from the phone; every arrival at the last slide asks for the similar guides", async () => {
     storeGuide("102", 4);
     await open("102", "account-page");

@@ -64,7 +64,9 @@ export function downloadedguideDetails(visit: GuideVisit): void {
   visit.isFree = "true";
   visit.paidStatus = "true";
   // Bare file names become the files' local addresses.
-  showSlides(visit, guide.steps.map((step) => ({ ...step, image: storedFileUrl(app, step.image), audio: storedFileUrl(app, step.audio) })), guide.title);
+  // Pictures load from where the phone keeps them (a `blob:` address where no worker serves the files).
+  showSlides(visit, guide.steps.map((step) => ({ ...step, image: storedFileUrl(app, step.image), audio: storedFileUrl(app, step.audio) })), guide.title,
+    (url) => app.platform.files.loadableUrl(url));
   setLoading(view, false);
   const root = marker(view, "guide-slides");
   if (!root) return;

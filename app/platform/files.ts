@@ -22,6 +22,12 @@ export interface FilesPort {
   readText(path: string): Promise<string>;
   /** Deletes a file, or a folder with everything in it. Missing is not an error. */
   remove(path: string): Promise<void>;
+  /**
+   * An address a picture or the audio element can load a local address's file from: the
+   * local address itself where the phone serves it, else a `blob:` address of the stored
+   * bytes (kept until the file is replaced or removed). Any other address is answered as it is.
+   */
+  loadableUrl(localUrl: string): Promise<string>;
   /** Whether a file exists at a local address (a HEAD request on the phone). */
   exists(localUrl: string): Promise<boolean>;
   /** The paths of the files under a folder. */

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import type { PublicAddress } from "./public-address.ts";
 
 /** Where a media file of each kind is served, under the service base address. */
 export const MEDIA_FOLDERS = {
@@ -31,18 +32,21 @@ export function mediaUrls(base: string, mediaBase: string | null = null): MediaU
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** The service base address phones reach, without a trailing slash (see `publicUrlOf`). */
-    publicUrl: string;
+    /** The service's default base address, without a trailing slash (see `publicUrlOf`). */
+    readonly publicUrl: string;
+    /** Chooses each request's base address among the bounded set this service may name. */
+    publicAddress: PublicAddress;
   }
 }
 
 /**
- * The service base address the answers are built under: the configured public address, never
- * the request's Host, so that an answer is the same for every phone and no one can put an
- * address of their own into it (or a new cache entry behind it).
+ * The service base address the answers are built under: the address the request came by
+ * when it is one of this machine's own (or one of the pinned public addresses), else the
+ * default. Never any other Host, so that no one can put an address of their own into an
+ * answer (or a new cache entry behind it).
  */
 export function requestBase(request: FastifyRequest): string {
-  return request.server.publicUrl;
+  return request.server.publicAddress.baseFor(request.host, request.protocol);
 }
 
 /** The address a listening socket is reached at; a wildcard address is reached as localhost. */

@@ -48,6 +48,15 @@ export class FakeFiles implements FilesPort {
     for (const key of [...this.files.keys()]) if (goes(key)) this.files.delete(key);
     for (const key of [...this.folders]) if (key === base || key.startsWith(base + "/")) this.folders.delete(key);
   }
+  /**
+   * Whether the page loads local addresses itself (a phone, a service worker); when not,
+   * a stored file is handed out as a `blob:` address, as a page with no worker gets it.
+   */
+  servesLocalUrls = true;
+  async loadableUrl(localUrl: string): Promise<string> {
+    if (this.servesLocalUrls || !(await this.exists(localUrl))) return localUrl;
+    return `blob:${localUrl.slice(this.rootUrl.length)}`;
+  }
   async exists(localUrl: string): Promise<boolean> {
     return localUrl.startsWith(this.rootUrl) && this.files.has(localUrl.slice(this.rootUrl.length));
   }

@@ -111,6 +111,11 @@ export class NativeFiles implements FilesPort {
     else if (kind === "file" && !folderOnly) await this.fs.deleteFile({ path: clean(path), directory: ROOT });
   }
 
+  /** The WebView serves the files' own addresses. */
+  async loadableUrl(localUrl: string): Promise<string> {
+    return localUrl;
+  }
+
   async exists(localUrl: string): Promise<boolean> {
     const path = this.pathOf(localUrl);
     return path !== null && path !== "" && (await this.kind(path)) === "file";

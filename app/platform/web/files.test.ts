@@ -1,5 +1,10 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
+import type { FilesPort } from "../files.ts";
 import { WebFiles } from "./files.ts";
+import { IdbFiles } from "./files-idb.ts";
+import { ObjectUrls } from "./object-urls.ts";
 
 /** Cache Storage as far as the files adapter uses it. */
 function fakeCaches(): CacheStorage {
@@ -18,14 +23,27 @@ function fakeCaches(): CacheStorage {
   return { open } as unknown as CacheStorage;
 }
 
-describe("files in Cache Storage", () => {
-  const setup = (remote: (url: string) => Response | Promise<Response> = () => new Response(null, { status: 404 })) => {
+type Remote = (url: string) => Response | Promise<Response>;
+const fetchOf = (remote: Remote) => () => (async (url: string | URL | Request) => remote(String(url))) as typeof fetch;
+const notFound: Remote = () => new Response(null, { status: 404 });
+
+/** The same files port kept in Cache Storage (a secure page) and in IndexedDB (a page over plain HTTP). */
+const ADAPTERS: [string, (remote?: Remote) => FilesPort][] = [
+  ["Cache Storage", (remote = notFound) => {
     const storage = fakeCaches();
-    return new WebFiles("http://app.local", () => storage, () => (async (url: string | URL | Request) => remote(String(url))) as typeof fetch);
-  };
+    return new WebFiles("http://app.local", () => storage, fetchOf(remote));
+  }],
+  ["IndexedDB", (remote = notFound) => {
+    const factory = new IDBFactory();
+    return new IdbFiles("http://app.local", () => factory, fetchOf(remote));
+  }],
+];
+
+describe.each(ADAPTERS)("files in %s", (_, setup) => {
 
   it("creates folders, writes and reads files, and deletes a folder with everything in it", async () => {
     const files = setup();
+    await files.mkdir("Quillo/Guide");
     await files.mkdir("Quillo/Guide");
     await files.writeFile("Quillo/.nomedia", "");
     await files.writeFile("Quillo/English_6.m4a", "tour");
@@ -111,5 +129,58 @@ describe("files in Cache Storage", () => {
     await files.writeFile("Quillo/Guide/x.m4a", "xy");
     await files.writeFile("Other/y.m4a", "elsewhere");
     expect(await files.sizes("Quillo")).toEqual(new Map([["Quillo/101_image.svg", 6], ["Quillo/a b.m4a", 1200], ["Quillo/Guide/x.m4a", 2]]));
+  });
+});
+
+describe("files in IndexedDB, for a page with no service worker", () => {
+  /** Addresses made and let go, counted. */
+  const counted = () => {
+    let made = 0;
+    const revoked: string[] = [];
+    const urls = new ObjectUrls(() => `blob:http://app.local/${++made}`, (url) => void revoked.push(url));
+    return { urls, revoked, made: () => made };
+  };
+  const setup = (urls = new ObjectUrls(), factory = new IDBFactory()) => new IdbFiles("http://app.local", () => factory, fetchOf(notFound), urls);
+
+  it("hands out one blob: address per stored file, and lets it go when the file is replaced or removed", async () => {
+    const { urls, revoked, made } = counted();
+    const files = setup(urls);
+    await files.writeFile("Quillo/101/a b.svg", "<svg/>");
+    await files.writeFile("Quillo/101/c.m4a", "clip");
+    const local = files.localUrl("Quillo/101/a b.svg");
+    const first = await files.loadableUrl(local);
+    expect(first).toMatch(/^blob:/);
+    expect(await files.loadableUrl(local)).toBe(first);
+    await files.loadableUrl(files.localUrl("Quillo/101/c.m4a"));
+    expect(made()).toBe(2);
+    await files.writeFile("Quillo/101/a b.svg", "<svg></svg>");
+    expect(revoked).toEqual([first]);
+    const second = await files.loadableUrl(local);
+    expect(second).not.toBe(first);
+    await files.remove("Quillo/101");
+    expect(revoked).toHaveLength(3);
+    expect(urls.size).toBe(0);
+  });
+
+  it.each([
+    ["a file that is not stored", "http://app.local/fs/Quillo/none.svg"],
+    ["an address of the service", "http://svc/media/pictures/a.svg"],
+    ["the root itself", "http://app.local/fs/"],
+  ])("answers %s with its own address", async (_, address) => {
+    expect(await setup().loadableUrl(address)).toBe(address);
+  });
+
+  it("keeps the files for the next start", async () => {
+    const factory = new IDBFactory();
+    await setup(undefined, factory).writeFile("Quillo/Guide/x.m4a", "kept");
+    const again = setup(undefined, factory);
+    expect(await again.readText("Quillo/Guide/x.m4a")).toBe("kept");
+    expect(await again.exists(again.localUrl("Quillo/Guide/x.m4a"))).toBe(true);
+  });
+
+  it("says so when the browser gives no storage, and does not pretend a file is there", async () => {
+    const files = new IdbFiles("http://app.local", () => undefined as unknown as IDBFactory, fetchOf(notFound));
+    await expect(files.writeFile("Quillo/x.m4a", "x")).rejects.toThrow(/can't store files/);
+    expect(await files.exists(files.localUrl("Quillo/x.m4a"))).toBe(false);
   });
 });

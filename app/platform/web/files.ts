@@ -2,6 +2,7 @@ import { DEFAULT_REQUEST_TIMEOUT_MS } from "../../config.ts";
 import { typeFor } from "../file-types.ts";
 import { fetchWhole } from "../shared/transfer.ts";
 import type { FilesPort, TransferProgress } from "../files.ts";
+import { ObjectUrls } from "./object-urls.ts";
 import { FILES_CACHE, FILES_PREFIX } from "./store-names.ts";
 
 export { FILES_CACHE, FILES_PREFIX };
@@ -19,6 +20,8 @@ function clean(path: string): string {
  */
 export class WebFiles implements FilesPort {
   readonly rootUrl: string;
+  /** Addresses of stored bytes, for the first load, before the service worker serves the files. */
+  private readonly objectUrls = new ObjectUrls();
 
   constructor(
     origin: string = window.location.origin,
@@ -56,7 +59,9 @@ export class WebFiles implements FilesPort {
   async writeFile(path: string, data: Blob | string): Promise<void> {
     const cache = await this.open();
     const body = typeof data === "string" ? new Blob([data], { type: "text/plain" }) : data;
-    await cache.put(this.localUrl(path), new Response(body, { headers: contentHeaders(path, body) }));
+    const url = this.localUrl(path);
+    await cache.put(url, new Response(body, { headers: contentHeaders(path, body) }));
+    this.objectUrls.forget((key) => key === url);
   }
 
   async readText(path: string): Promise<string> {
@@ -71,9 +76,17 @@ export class WebFiles implements FilesPort {
     // "Quillo/Guide/" is the folder alone; "Quillo/Guide" is also a file of that name.
     const folderOnly = path.endsWith("/");
     const target = this.localUrl(path).replace(/\/$/, "");
+    const goes = (url: string): boolean => (!folderOnly && url === target) || url.startsWith(target + "/");
     for (const request of await cache.keys()) {
-      if ((!folderOnly && request.url === target) || request.url.startsWith(target + "/")) await cache.delete(request);
+      if (goes(request.url)) await cache.delete(request);
     }
+    this.objectUrls.forget(goes);
+  }
+
+  async loadableUrl(localUrl: string): Promise<string> {
+    if (!localUrl.startsWith(this.rootUrl) || (typeof navigator !== "undefined" && navigator.serviceWorker?.controller)) return localUrl;
+    const url = await this.objectUrls.of(localUrl, async () => (await (await this.open()).match(localUrl))?.blob());
+    return url ?? localUrl;
   }
 
   async exists(localUrl: string): Promise<boolean> {
@@ -109,14 +122,8 @@ export class WebFiles implements FilesPort {
     return sizes;
   }
 
-  async keepPersistent(): Promise<boolean> {
-    const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
-    if (!storage?.persist) return false;
-    try {
-      return (await storage.persisted?.()) || (await storage.persist());
-    } catch {
-      return false;
-    }
+  keepPersistent(): Promise<boolean> {
+    return keepStoragePersistent();
   }
 
   async download(remoteUrl: string, path: string, onProgress?: (p: TransferProgress) => void): Promise<string> {
@@ -125,6 +132,17 @@ export class WebFiles implements FilesPort {
     const body = await fetchWhole(this.fetchProvider(), remoteUrl, path, { stallMs: this.stallMs, ...(onProgress ? { onProgress } : {}) });
     await this.writeFile(path, body);
     return this.localUrl(path);
+  }
+}
+
+/** Asks the browser to keep the origin's storage when space runs low; answers whether it will. */
+export async function keepStoragePersistent(): Promise<boolean> {
+  const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
+  if (!storage?.persist) return false;
+  try {
+    return (await storage.persisted?.()) || (await storage.persist());
+  } catch {
+    return false;
   }
 }
 

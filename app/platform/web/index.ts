@@ -7,7 +7,8 @@ import { WebContacts } from "./contacts.ts";
 import { WebDevice } from "./device.ts";
 import { WebDialog } from "../shared/dialog.ts";
 import { WebExit } from "./exit.ts";
-import { FILES_CACHE, WebFiles } from "./files.ts";
+import { WebFiles } from "./files.ts";
+import { IdbFiles } from "./files-idb.ts";
 import { WebHttp } from "../shared/http.ts";
 import { WebKeyValue } from "./kv.ts";
 import { WebLifecycle } from "./lifecycle.ts";
@@ -19,23 +20,24 @@ import { WebPush } from "./push.ts";
 import { WebSharing } from "./sharing.ts";
 
 /**
- * Stored files are served by the service worker; until it controls the page (the very
- * first load) the audio element gets the stored bytes directly.
+ * Whether the page may keep files in Cache Storage, served by its service worker: only a
+ * secure context has either (HTTPS, or localhost). Elsewhere (plain HTTP by any other name)
+ * files are kept in IndexedDB, and the application works, less a start with no network.
  */
-async function resolveStored(url: string, files: WebFiles): Promise<string> {
-  if (!url.startsWith(files.rootUrl) || navigator.serviceWorker?.controller) return url;
-  const hit = await (await caches.open(FILES_CACHE)).match(url);
-  return hit ? URL.createObjectURL(await hit.blob()) : url;
+export function servesOffline(scope: { isSecureContext?: boolean; caches?: CacheStorage } = window): boolean {
+  return scope.isSecureContext !== false && typeof scope.caches !== "undefined" && scope.caches !== null;
 }
 
 export function createWebPlatform(options: PlatformOptions = {}): Platform {
-  const files = new WebFiles(undefined, undefined, undefined, options.requestTimeoutMs);
+  const files = servesOffline()
+    ? new WebFiles(undefined, undefined, undefined, options.requestTimeoutMs)
+    : new IdbFiles(undefined, undefined, undefined, undefined, options.requestTimeoutMs);
   const base = (): string => options.serviceBase ?? window.location.origin;
   return {
     kv: new WebKeyValue(),
     http: new WebHttp(undefined, options.requestTimeoutMs),
     files,
-    media: new WebMedia((url) => resolveStored(url, files)),
+    media: new WebMedia((url) => files.loadableUrl(url)),
     device: new WebDevice(),
     network: new WebNetwork(),
     lifecycle: new WebLifecycle(),
@@ -52,10 +54,14 @@ export function createWebPlatform(options: PlatformOptions = {}): Platform {
   };
 }
 
-/** Registers the worker that serves stored files and keeps the application shell offline. */
-export function registerServiceWorker(url = "/sw.js"): void {
-  if (!("serviceWorker" in navigator)) return;
+/**
+ * Registers the worker that serves stored files and keeps the application shell offline;
+ * answers whether the page can have one.
+ */
+export function registerServiceWorker(url = "/sw.js"): boolean {
+  if (!("serviceWorker" in navigator) || !servesOffline()) return false;
   navigator.serviceWorker.register(url).catch((error: unknown) => console.warn("Service worker not registered", error));
+  return true;
 }
 
 /**
