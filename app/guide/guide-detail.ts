@@ -87,7 +87,11 @@ function onMoveEnd(visit: GuideVisit, at: number): void {
   setCounter(view, at);
   const address = visit.steps[at]?.audio ?? "";
   app.run.adSrc = address;
-  if (visit.isFree === "true" && app.run.download_done) {
+  if (stopsForPayment(at, lockOf(visit))) {
+    // A locked slide plays nothing of its own, and the slide left behind stops at once.
+    app.narration.stopAndRelease();
+    setControls(view, "played");
+  } else if (visit.isFree === "true" && app.run.download_done) {
     const move = visit.moveCount;
     void app.platform.files.exists(cachedClipUrl(app, address)).catch(() => false).then((found) => {
       if (visit.alive && move === visit.moveCount) playGuideAudio(app, found ? cachedClipUrl(app, address) : address);

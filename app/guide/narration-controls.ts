@@ -10,7 +10,7 @@ import { TitlePlayer } from "../shell/title-player.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
 import { guideMessage, type GuideMessageKey } from "./guide-messages.ts";
 import {
-  lastVisitOf, later, LOCKED_FROM, lockOf, say, stopsForPayment, visitOf, type ControlState, type GuideVisit,
+  lastVisitOf, later, lockOf, say, stopsForPayment, visitOf, type ControlState, type GuideVisit,
 } from "./visit.ts";
 
 /** After a tour ends, the welcome comes this much later. */
@@ -143,7 +143,7 @@ export function guideTourEnded(app: App): void {
     });
     return;
   }
-  if (slider.currentHash() === "slide2" || slider.isLast()) return;
+  if (slider.currentHash() === "slide2" || slider.isLast() || stopsForPayment(at, lockOf(visit))) return;
   cancelWelcome(visit);
   visit.welcome = later(visit, AFTER_TOUR_MS, () => {
     visit.welcome = null;
@@ -172,7 +172,7 @@ export function armPlayControl(visit: GuideVisit): void {
     // the server, except on a slide that waits for payment.
     const at = visit.slider?.index ?? 0;
     const address = visit.steps[at]?.audio;
-    if (!address || (at >= LOCKED_FROM && stopsForPayment(LOCKED_FROM, lockOf(visit)))) return;
+    if (!address || stopsForPayment(at, lockOf(visit))) return;
     app.run.adSrc = address;
     playGuideAudio(app, address);
   };

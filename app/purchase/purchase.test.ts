@@ -155,14 +155,15 @@ describe("the offer view", () => {
     expect(tour.keys).toEqual(["payment-pack"]);
   });
 
-  it("shown twice, a package touched starts one payment", async () => {
+  it("shown several times, a package touched starts one payment", async () => {
     await toLockedSlide();
     await whenCredit();
     click(".slider-next");
     await advance(300);
     click(".slider-prev");
     await advance(1300);
-    expect(calls("userCredit")).toHaveLength(2);
+    // Shown on the third slide, the fourth and the third again.
+    expect(calls("userCredit")).toHaveLength(3);
     click("#right");
     await settle();
     expect(calls("buyGuide")).toHaveLength(1);
