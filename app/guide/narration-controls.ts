@@ -115,14 +115,21 @@ export function checkSimilarAudio(app: App): void {
   app.settings.set("similarloaded", "true");
 }
 
-/** An unlocked guide goes on: the active slide's narration again from its start. */
-export function armUnlocked(visit: GuideVisit): void {
+/**
+ * An unlocked guide goes on: the active slide's narration again from its start. With
+ * `refresh`, the guide is first asked for again, so that slides that came blank fill in.
+ */
+export function armUnlocked(visit: GuideVisit, refresh?: (then: () => void) => void): void {
   const { app, view } = visit;
-  const unlocked = (): void => {
+  const narrate = (): void => {
     const address = visit.steps[visit.slider?.index ?? 0]?.audio;
     if (!visit.alive || !address) return;
     app.run.adSrc = address;
     playGuideAudio(app, address);
+  };
+  const unlocked = (): void => {
+    if (refresh) refresh(narrate);
+    else narrate();
   };
   view.addEventListener(GUIDE_UNLOCKED, unlocked);
   visit.ends.push(() => view.removeEventListener(GUIDE_UNLOCKED, unlocked));

@@ -3,12 +3,11 @@
 // back to the service's response page, and the result read from that page.
 import { GATEWAY_RESPONSE_PATH } from "../../contract/gateway.ts";
 import type { BrowserWindow } from "../platform/browser.ts";
-import { startGuideDetailDownload, startGuideTitleDownload } from "../downloads/stored-guides.ts";
 import type { App } from "../shell/app.ts";
-import { setLoading } from "../shell/common.ts";
 import { messagesOf } from "../shell/messages.ts";
 import { fields, text } from "../shell/readers.ts";
 import { panelOf, showView, tellFailure, type Panel } from "./panel.ts";
+import { checkPayment } from "./purchase-state.ts";
 import { PURCHASE_MESSAGES } from "./purchase-messages.ts";
 import { detuctuserCreditafterpayment } from "./redeem.ts";
 import { gatewayRequestUrl, type PurchasePieces } from "./signing.ts";
@@ -66,6 +65,7 @@ export function payment(app: App): void {
         tellFailure(app, panel, "purchaseFailed", again);
         return;
       }
+      panel.lastPurchase = String(pieces.transaction_ref);
       openGateway(app, panel, pieces);
     },
     error: () => {
@@ -108,16 +108,10 @@ function openGateway(app: App, panel: Panel, pieces: PurchasePieces): void {
     },
     onClose: () => {
       panel.paying = false;
-      if (result === "success") {
-        detuctuserCreditafterpayment(app);
-        if (app.view() === panel.view) {
-          startGuideTitleDownload(app);
-          startGuideDetailDownload(app);
-        }
-        return;
-      }
-      showView(panel, "payment-unsuccess");
-      setLoading(panel.view, false);
+      // The guide is stored once the redemption is confirmed, not before.
+      if (result === "success") detuctuserCreditafterpayment(app);
+      // No readable result: the service, which asks the gateway, says where the purchase stands.
+      else checkPayment(app, panel);
     },
   }, { closeLabel: messages.closeWindow, title: messages.paymentWindow });
 }

@@ -210,6 +210,7 @@ describe("paying through the gateway", () => {
     expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
     click(".continue-read-btn");
     expect(shown(".purchase-panel")).toBe(false);
+    await settle();
     expect(p.platform.media.playing().map((m) => m.url)).toEqual([expect.stringContaining(`g${PAID_GUIDE.id}-s3-`)]);
   });
 
@@ -222,13 +223,14 @@ describe("paying through the gateway", () => {
     expect(shown(".payment-unsuccess")).toBe(true);
     expect(shown(".loader")).toBe(false);
     click(".retry-btn");
+    await settle();
     expect(shown(".payment-page")).toBe(true);
     expect(view().querySelectorAll(".single-guide-pay")).toHaveLength(2);
     click("#right");
     await settle();
     lastWindow().load(null, "<html>gateway</html>");
     lastWindow().close();
-    await settle();
+    await advance(8000);
     expect(shown(".payment-unsuccess")).toBe(true);
     expect(await credit()).toBe(0);
     expect(await holds()).toEqual([]);
@@ -245,7 +247,7 @@ describe("paying through the gateway", () => {
     await advance(100, 10);
     expect(window.isOpen()).toBe(true);
     window.close();
-    await settle();
+    await advance(8000);
     expect(shown(".payment-unsuccess")).toBe(true);
   });
 });
@@ -331,7 +333,7 @@ describe("a step that cannot be done", () => {
     expect(p.platform.browser.windows).toHaveLength(1);
   });
 
-  it("a redemption that fails spends no credit and tells the user; Try again unlocks", async () => {
+  it("a redemption that fails spends no credit, stores nothing and tells the user; Try again unlocks and stores", async () => {
     await toLockedSlide();
     await give(1);
     await whenCredit();
@@ -341,11 +343,14 @@ describe("a step that cannot be done", () => {
     expect(shown(".loader")).toBe(false);
     expect(textOf(".purchase-notice-text")).toBe("The guide could not be opened. No credit was spent. Try again.");
     expect(await credit()).toBe(1);
+    expect(p.platform.kv.get("DownloadedGuides")).toBeNull();
+    expect(p.platform.kv.get(`${PAID_GUIDE.id}_guide_detail_data`)).toBeNull();
     p.broken.clear();
     click(".purchase-notice-retry");
     await settle();
     expect(shown(".purchase-panel")).toBe(false);
     expect(await credit()).toBe(0);
+    expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
   });
 
   it("a payment whose redemption fails says the payment went through and offers the redemption again", async () => {
@@ -357,10 +362,12 @@ describe("a step that cannot be done", () => {
     await answerAtGateway(lastWindow(), "pay");
     expect(textOf(".purchase-notice-text")).toBe("Your payment went through, but the guide could not be opened yet. Try again.");
     expect(await credit()).toBe(1);
+    expect(p.platform.kv.get("DownloadedGuides")).toBeNull();
     p.broken.clear();
     click(".purchase-notice-retry");
     await settle();
     expect(shown(".payment-confirm")).toBe(true);
     expect(await credit()).toBe(0);
+    expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
   });
 });

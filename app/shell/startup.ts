@@ -70,6 +70,8 @@ export function registerDevice(app: App): void {
     },
     error: (failure) => get_coupus_code(app.run, failure.body),
     complete: () => {
+      // Also after a refused registration: the service knows that device already.
+      if (app.run.IMEI) app.registered();
       setTimeout(() => {
         // A user who has already moved on (to the stored guides, with no network) stays.
         if (app.screen() !== "index") return;
