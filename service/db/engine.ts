@@ -61,9 +61,10 @@ export function identityColumn(db: Kysely<any>): (column: ColumnDefinitionBuilde
 /**
  * Locks the rows a query selects until the transaction ends, so two requests that change
  * the same device one after the other see each other's writes (credit spent twice, places
- * given twice). PostgreSQL locks the rows; SQLite has no row locks and needs none: one
- * transaction writes at a time, and a process's transactions run one after another on its
- * single connection.
+ * given twice). PostgreSQL locks the rows; SQLite has no row locks and needs none: a
+ * process's transactions run one after another on its single connection, and every
+ * transaction takes the file's write lock when it begins (`BEGIN IMMEDIATE`, see
+ * `connection.ts`), so those of several processes on one file run one after another too.
  */
 export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Kysely<any>, query: QB): QB {
   return engineOf(db) === "postgres" ? (query.forUpdate() as QB) : query;
