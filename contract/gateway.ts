@@ -33,3 +33,22 @@ export interface GatewayReturnData {
   /** "success" when the charge went through, "failure" otherwise. */
   status: "success" | "failure";
 }
+
+/**
+ * The gateway's own record of a purchase, asked server to server by the merchant: the
+ * gateway address, this path, the merchant number, "/", and the purchase's `tranref`
+ * (GET). The service credits a purchase only on this answer, never on the return alone:
+ * the return is signed with the key every copy of the application carries.
+ */
+export const GATEWAY_STATUS_PATH = "/webservice/trxinfo/status/";
+
+/** What the gateway knows of one `tranref`: 200 with this body; any other answer is no answer. */
+export interface GatewayStatusAnswer {
+  tranref: string;
+  /** "success": charged; "failure": refused or cancelled (final); "none": no charge taken (yet). */
+  status: "success" | "failure" | "none";
+  /** The charge's transaction id and amount, with "success" and "failure". */
+  trxid?: string;
+  price?: number;
+  time?: string;
+}

@@ -3,7 +3,7 @@
 // gateway simulator, in-process: the window's pages are the simulator's answers.
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../../contract/gateway.ts";
+import { DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY, GATEWAY_STATUS_PATH } from "../../contract/gateway.ts";
 import { registerDevice } from "../../service/test/catalogue.ts";
 import { buildGateway } from "../../service/gateway/simulator.ts";
 import { lockDevice } from "../../service/db/engine.ts";
@@ -12,7 +12,8 @@ import { Secret } from "../../service/secret.ts";
 import type { App } from "../shell/app.ts";
 import { PAID_GUIDE } from "../test/catalogue.ts";
 import { advance, settle, useTestTimers } from "../test/clock.ts";
-import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
+import { SERVICE_BASE, withService, type ServiceForTests } from "../test/service-http.ts";
+import { readStatusAnswer } from "../../service/gateway/status.ts";
 import { phone, json, type Failure, type Phone } from "../test/guide-fixtures.ts";
 import type { FakeBrowserWindow } from "../platform/fake/index.ts";
 
@@ -93,12 +94,18 @@ async function answerAtGateway(window: FakeBrowserWindow, action: "pay" | "cance
 const lastWindow = () => p.platform.browser.last()!;
 
 beforeAll(async () => {
-  svc = await sharedService();
   gateway = await buildGateway({ merchantNumber: DEV_MERCHANT_NUMBER, signingKey: new Secret(DEV_SIGNING_KEY), logLevel: "silent" });
+  // The service asks the simulator itself what became of a purchase, as it asks a real gateway.
+  svc = await withService({}, SERVICE_BASE, {
+    askGateway: async (tranref) => {
+      const answer = await gateway.inject({ method: "GET", url: `${GATEWAY_STATUS_PATH}${DEV_MERCHANT_NUMBER}/${tranref}` });
+      return answer.statusCode === 200 ? readStatusAnswer(answer.json(), tranref) : null;
+    },
+  });
 });
 afterAll(async () => {
+  await svc.close();
   await gateway.close();
-  await closeSharedService();
 });
 beforeEach(() => {
   useTestTimers();

@@ -77,11 +77,12 @@ export async function testService(overrides: Partial<ServiceConfig> = {}, parts:
   const database: Partial<ServiceConfig> = own ? own.settings : { databaseFile: ":memory:", databaseUrl: null };
   // Photos go to a folder of the test's own, removed with the service.
   const photosDir = "photosDir" in overrides ? null : mkdtempSync(join(tmpdir(), "quillo-photos-"));
-  const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "", PUBLIC_URL: TEST_BASE }, { ...database, rateLimits: TEST_RATE_LIMITS, ...(photosDir ? { photosDir } : {}), ...overrides });
+  const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "", PUBLIC_URL: TEST_BASE }, { ...database, rateLimits: TEST_RATE_LIMITS, reconcileMs: 0, ...(photosDir ? { photosDir } : {}), ...overrides });
   let app: FastifyInstance;
   try {
     // No test's receipt goes to whatever listens on the development gateway's port.
-    app = await buildService(config, { sendReceipt: async () => true, ...parts });
+    // Nor any question about a purchase: a test that pays puts its own gateway.
+    app = await buildService(config, { sendReceipt: async () => true, askGateway: async () => null, ...parts });
   } catch (error) {
     await own?.drop();
     if (photosDir) rmSync(photosDir, { recursive: true, force: true });
