@@ -8,6 +8,8 @@ import { attachDatabase } from "./db/plugin.ts";
 import { checkDatabase, setUpDatabase } from "./setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { listeningUrl } from "./catalogue/media-urls.ts";
+import { MediaSigner } from "./catalogue/media-signing.ts";
+import { paidMediaFiles } from "./catalogue/paid-media.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
@@ -78,6 +80,8 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   const db = connect(config);
   attachDatabase(app, db);
   app.decorate("mediaBase", config.mediaBaseUrl);
+  const mediaSigner = new MediaSigner(config.mediaSigningKey);
+  app.decorate("mediaSigner", mediaSigner);
   try {
     if (config.migrateOnStart) await setUpDatabase(db, config.contentDir);
     else await checkDatabase(db);
@@ -132,7 +136,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs });
   await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });
   await app.register(adRoutes);
-  await app.register(mediaRoutes, { mediaDir: config.mediaDir });
+  await app.register(mediaRoutes, { mediaDir: config.mediaDir, paid: await paidMediaFiles(db), signer: mediaSigner });
 
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
