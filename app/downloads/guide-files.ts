@@ -10,18 +10,26 @@ export { encodeAddress, PRODUCT_FOLDER };
 export const NARRATION_CACHE_FOLDER = `${NARRATION_CACHE}/`;
 
 /**
+ * The file an address names: its last segment, without a query or fragment, so that a
+ * signed address (whose query changes with each expiry) keeps one stored name.
+ */
+export function fileSegment(address: string): string {
+  return getAudioFileName(address.replace(/[?#].*$/s, ""));
+}
+
+/**
  * The text after the last "." of an address's last segment; empty when that segment has
  * none (a dot further up, in the host or a folder, would make a name with a "/" in it).
  */
 export function extensionOf(address: string): string {
-  const name = getAudioFileName(address);
+  const name = fileSegment(address);
   const dot = name.lastIndexOf(".");
   return dot > 0 ? name.slice(dot + 1) : "";
 }
 
 /** The name a clip is cached under, without its extension (which the download adds back). */
 export function cacheBaseName(address: string): string {
-  const name = getAudioFileName(address);
+  const name = fileSegment(address);
   const dot = name.lastIndexOf(".");
   return dot > 0 ? name.slice(0, dot) : name;
 }
@@ -52,7 +60,7 @@ export function productFileUrl(app: App, name: string): string {
 
 /** The path of a clip's copy in the narration cache, named by its address's last segment. */
 export function cachedClipPath(address: string): string {
-  return NARRATION_CACHE_FOLDER + getAudioFileName(address);
+  return NARRATION_CACHE_FOLDER + fileSegment(address);
 }
 
 /** The local address of a clip's copy in the narration cache. */

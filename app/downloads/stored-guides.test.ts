@@ -134,7 +134,10 @@ describe("the guide detail record", () => {
     let release!: () => void;
     const media = mediaFrom(p.platform, svc.service);
     media.held = new Promise<void>((r) => (release = r));
-    storeGuideDetail(p.app, "124", guideAnswer("124", 7));
+    // A guide the phone holds, as the service gives it to a holder: every file signed for it.
+    await recordDownload(svc.service.db, TEST_IMEI, "124");
+    const answer = await svc.handler({ method: "GET", url: "http://app.local/v1/ws/GuideDetailNew.json", params: { guideid: "124", IMEI: TEST_IMEI, lang: "English" } });
+    storeGuideDetail(p.app, "124", JSON.parse(answer.body));
     await vi.waitFor(() => expect(media.running).toBe(TRANSFERS_AT_ONCE));
     expect(p.platform.files.downloads).toHaveLength(TRANSFERS_AT_ONCE);
     release();

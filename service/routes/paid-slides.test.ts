@@ -3,9 +3,10 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
 import { MediaSigner } from "../catalogue/media-signing.ts";
-import { device, get, postForm, registerDevice, seededManifest, TEST_BASE } from "../catalogue/testing.ts";
+import { device, get, postForm, registerDevice, seededManifest, TEST_BASE } from "../test/catalogue.ts";
 import { readServiceConfig } from "../config.ts";
-import { grantCredit, lockDevice } from "../purchases/credit.ts";
+import { lockDevice } from "../db/engine.ts";
+import { grantCredit } from "../purchases/credit.ts";
 import { Secret } from "../secret.ts";
 import { testService } from "../test/helper.ts";
 
