@@ -93,6 +93,26 @@ async function answerAtGateway(window: FakeBrowserWindow, action: "pay" | "cance
 
 const lastWindow = () => p.platform.browser.last()!;
 
+/**
+ * The user pays on the gateway's page inside the window, and the gateway takes the charge,
+ * but its return does not come back (a lost answer, a page that cannot be read): the
+ * return's address, for a test that brings it later or never.
+ */
+async function paidAtGatewayOnly(window: FakeBrowserWindow, action: "pay" | "cancel" = "pay"): Promise<string> {
+  const url = new URL(window.url);
+  const page = await gateway.inject({ method: "GET", url: url.pathname + url.search });
+  window.load(null, page.body);
+  await settle();
+  const txn = /name="txn" value="([0-9a-f]{32})"/.exec(page.body)![1]!;
+  const back = await gateway.inject({ method: "POST", url: "/webservice/billme/confirm",
+    payload: new URLSearchParams({ txn, action }).toString(), headers: { "content-type": "application/x-www-form-urlencoded" } });
+  return back.headers.location as string;
+}
+
+/** The charges the gateway took. */
+const ledger = () => [...gateway.gateway.transactions.values()].filter((entry) => entry.msg === "Transaction successful");
+const notice = () => (shown(".purchase-notice") ? textOf(".purchase-notice-text") : null);
+
 beforeAll(async () => {
   gateway = await buildGateway({ merchantNumber: DEV_MERCHANT_NUMBER, signingKey: new Secret(DEV_SIGNING_KEY), logLevel: "silent" });
   // The service asks the simulator itself what became of a purchase, as it asks a real gateway.
@@ -376,5 +396,155 @@ describe("a step that cannot be done", () => {
     expect(shown(".payment-confirm")).toBe(true);
     expect(await credit()).toBe(0);
     expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
+  });
+});
+
+describe("a payment whose window could not tell", () => {
+  it.each([
+    ["closed right after the gateway took it", async (window: FakeBrowserWindow) => {
+      await paidAtGatewayOnly(window);
+      window.close();
+    }],
+    ["whose return page cannot be read", async (window: FakeBrowserWindow) => {
+      const location = await paidAtGatewayOnly(window);
+      await svc.handler({ method: "GET", url: location, params: {} });
+      // Another origin: the window reports no address, so no result is ever read.
+      window.load(null, "<html>…</html>");
+      window.close();
+    }],
+  ])("%s: the service is asked, the guide is unlocked and stored, and nothing is charged twice", async (_name, closing) => {
+    await toLockedSlide({ languagename: "Hindi", language: "Hindi" });
+    await whenCredit();
+    const charges = ledger().length;
+    click("#left");
+    await settle();
+    await closing(lastWindow());
+    expect(notice()).toBe("आपका भुगतान जाँचा जा रहा है…");
+    // No package can be touched while the payment is being checked.
+    click("#left");
+    await advance(1000);
+    expect(shown(".payment-confirm")).toBe(true);
+    expect(calls("purchaseState").length).toBeGreaterThan(0);
+    expect(calls("buyGuide")).toHaveLength(1);
+    expect(ledger().length - charges).toBe(1);
+    expect(await holds()).toEqual([PAID_GUIDE.id]);
+    expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
+    click(".continue-read-btn");
+    await settle();
+    // The slides that came blank fill in once the guide is held.
+    const pictures = Array.from(view().querySelectorAll(".guide-slide img")).map((img) => img.getAttribute("src"));
+    expect(pictures.every((src) => src !== null && src.includes(`g${PAID_GUIDE.id}-s`))).toBe(true);
+    expect(p.platform.media.playing().map((m) => m.url)).toEqual([expect.stringContaining(`g${PAID_GUIDE.id}-s3-`)]);
+  });
+
+  it("closed before paying: asked again a few times while it says so, then the failure view; its retry asks again before the packages", async () => {
+    await toLockedSlide();
+    await whenCredit();
+    click("#right");
+    await settle();
+    lastWindow().load(null, "<html>gateway</html>");
+    lastWindow().close();
+    await settle();
+    expect(notice()).toBe("Checking your payment…");
+    expect(shown(".payment-page")).toBe(false);
+    await advance(8000);
+    expect(calls("purchaseState")).toHaveLength(4);
+    expect(shown(".payment-unsuccess")).toBe(true);
+    expect(shown(".loader")).toBe(false);
+    click(".retry-btn");
+    await settle();
+    expect(calls("purchaseState")).toHaveLength(5);
+    expect(shown(".payment-page")).toBe(true);
+    expect(await holds()).toEqual([]);
+  });
+
+  it("paid after its failure view: the retry finds it paid and unlocks the guide, no package offered", async () => {
+    await toLockedSlide();
+    await whenCredit();
+    click("#left");
+    await settle();
+    const window = lastWindow();
+    window.load(null, "<html>gateway</html>");
+    const url = new URL(window.url);
+    window.close();
+    await advance(8000);
+    expect(shown(".payment-unsuccess")).toBe(true);
+    // The charge goes through only now (the operator was slow), and its return is lost.
+    const page = await gateway.inject({ method: "GET", url: url.pathname + url.search });
+    const txn = /name="txn" value="([0-9a-f]{32})"/.exec(page.body)![1]!;
+    await gateway.inject({ method: "POST", url: "/webservice/billme/confirm",
+      payload: new URLSearchParams({ txn, action: "pay" }).toString(), headers: { "content-type": "application/x-www-form-urlencoded" } });
+    // The user reads the failure view a moment before touching its retry.
+    await advance(5000);
+    click(".retry-btn");
+    await settle();
+    expect(shown(".payment-page")).toBe(false);
+    expect(shown(".payment-confirm")).toBe(true);
+    expect(await holds()).toEqual([PAID_GUIDE.id]);
+    expect(calls("buyGuide")).toHaveLength(1);
+  });
+
+  it("the service cannot be asked: the user is told, and Try again asks again", async () => {
+    await toLockedSlide({ languagename: "Telugu", language: "Telugu" });
+    await whenCredit();
+    click("#left");
+    await settle();
+    await paidAtGatewayOnly(lastWindow());
+    breakEndpoint("purchaseState", "down");
+    lastWindow().close();
+    await advance(8000);
+    expect(notice()).toBe("మీ చెల్లింపును ఇంకా తనిఖీ చేయలేకపోయాం. మీ నుండి రెండుసార్లు డబ్బు తీసుకోము. మళ్ళీ ప్రయత్నించండి.");
+    expect(shown(".loader")).toBe(false);
+    expect(shown(".payment-page")).toBe(false);
+    p.broken.clear();
+    click(".purchase-notice-retry");
+    await advance(1000);
+    expect(shown(".payment-confirm")).toBe(true);
+    expect(await holds()).toEqual([PAID_GUIDE.id]);
+  });
+});
+
+describe("a paid purchase left unfinished", () => {
+  /** The user pays, the gateway takes it, and the user leaves before the window tells anything. */
+  async function paidThenLeft(): Promise<void> {
+    await toLockedSlide();
+    await whenCredit();
+    click("#left");
+    await settle();
+    await paidAtGatewayOnly(lastWindow());
+    await p.app.go("home");
+    lastWindow().close();
+    await settle();
+    // The service learns of the charge from the gateway on its own schedule.
+    await svc.service.purchaseChecker.round(new Date(Date.now() + 3_600_000));
+    await svc.service.purchaseChecker.settled();
+    expect(await holds()).toEqual([]);
+  }
+
+  it("is finished at the next visit of its guide, with the confirmation, and stored; nothing is bought again", async () => {
+    await paidThenLeft();
+    await p.app.go("guide-detail");
+    await settle();
+    expect(shown(".purchase-panel")).toBe(true);
+    expect(shown(".payment-confirm")).toBe(true);
+    expect(await holds()).toEqual([PAID_GUIDE.id]);
+    expect(await credit()).toBe(0);
+    expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
+    expect(calls("buyGuide")).toHaveLength(1);
+    // A later visit finds nothing left to finish.
+    await p.app.go("home");
+    await p.app.go("guide-detail");
+    await settle();
+    expect(shown(".purchase-panel")).toBe(false);
+    expect(calls("redeemGuide")).toHaveLength(1);
+  });
+
+  it("is finished at the next start, once the device is registered: unlocked, stored and told", async () => {
+    await paidThenLeft();
+    p.app.registered();
+    await vi.waitFor(async () => expect(await holds()).toEqual([PAID_GUIDE.id]));
+    await vi.waitFor(() => expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`));
+    expect(p.platform.dialog.toasts.map((t) => t.message)).toContain("Your payment went through. The guide is now on your phone.");
+    expect(await credit()).toBe(0);
   });
 });
