@@ -107,7 +107,7 @@ describe("buying a guide in the browser", () => {
     await page.click("#right");
     const frame = await gatewayFrame(page);
     expect(await frame.locator(".price").textContent()).toBe("₹ 15");
-    await page.click(".inapp-browser-close");
+    await throughChecks(page, () => page.click(".inapp-browser-close"));
     await page.waitForSelector(".payment-unsuccess:not([hidden])");
     await page.click(".retry-btn");
     await page.fill("#detailsPanel .code", "free2");
