@@ -7,7 +7,7 @@ import type { App } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
 import { fields, text } from "../shell/readers.ts";
 import { refusedByService } from "../shell/ws.ts";
-import { hideNotice, showView, tellFailure, tellStatus, type Panel } from "./panel.ts";
+import { hideNotice, showPanel, showView, tellFailure, tellStatus, type Panel } from "./panel.ts";
 import { detuctuserCreditafterpayment } from "./redeem.ts";
 
 /** The pauses before asking again while a purchase is still open or the answer does not come. */
@@ -72,13 +72,15 @@ export function checkPayment(app: App, panel: Panel): void {
   tellStatus(app, panel, "checkingPayment");
   askStanding(app, ref, CHECK_AGAIN_MS, () => onScreen(app, panel), (standing) => {
     panel.checking = false;
+    // The panel may have been closed meanwhile: what the service said is shown all the same.
+    showPanel(panel);
     if (standing === "paid") {
       hideNotice(panel);
       detuctuserCreditafterpayment(app);
     } else if (standing === "unknown") {
       tellFailure(app, panel, "paymentUnchecked", () => checkPayment(app, panel));
     } else {
-      // Still open after the last ask, refused or expired: the Part's failure view, whose
+      // Still open after the last ask, refused or expired: the failure view, whose
       // retry asks again before it offers anything to pay.
       showFailureView(panel);
     }
@@ -102,6 +104,7 @@ export function retryAfterFailure(app: App, panel: Panel, offer: () => void): vo
   tellStatus(app, panel, "checkingPayment");
   askStanding(app, ref, [], () => onScreen(app, panel), (standing) => {
     panel.checking = false;
+    showPanel(panel);
     hideNotice(panel);
     if (standing === "paid") detuctuserCreditafterpayment(app);
     else offer();

@@ -420,8 +420,10 @@ describe("a payment whose window could not tell", () => {
     await settle();
     await closing(lastWindow());
     expect(notice()).toBe("आपका भुगतान जाँचा जा रहा है…");
-    // No package can be touched while the payment is being checked.
+    // No package can be touched while the payment is being checked, and a panel closed
+    // meanwhile comes back with the outcome.
     click("#left");
+    click(".closeBtn");
     await advance(1000);
     expect(shown(".payment-confirm")).toBe(true);
     expect(calls("purchaseState").length).toBeGreaterThan(0);
