@@ -12,6 +12,7 @@ import type { App } from "../shell/app.ts";
 import { PAID_GUIDE } from "../test/catalogue.ts";
 import { advance, settle, useTestTimers } from "../test/clock.ts";
 import { closeSharedService, sharedService, type ServiceForTests } from "../test/service-http.ts";
+import { useTestGateway } from "../../service/test/helper.ts";
 import { phone, json, type Failure, type Phone } from "../test/guide-fixtures.ts";
 import type { FakeBrowserWindow } from "../platform/fake/index.ts";
 
@@ -94,8 +95,11 @@ const lastWindow = () => p.platform.browser.last()!;
 beforeAll(async () => {
   svc = await sharedService();
   gateway = await buildGateway({ merchantNumber: DEV_MERCHANT_NUMBER, signingKey: new Secret(DEV_SIGNING_KEY), logLevel: "silent" });
+  // The service credits a payment on the gateway's own word: it asks this simulator.
+  useTestGateway(gateway);
 });
 afterAll(async () => {
+  useTestGateway(null);
   await gateway.close();
   await closeSharedService();
 });
