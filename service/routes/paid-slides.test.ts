@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
 import { MediaSigner } from "../catalogue/media-signing.ts";
+import { paidMediaFiles } from "../catalogue/paid-media.ts";
 import { device, get, postForm, registerDevice, seededManifest, TEST_BASE } from "../catalogue/testing.ts";
 import { readServiceConfig } from "../config.ts";
 import { grantCredit, lockDevice } from "../purchases/credit.ts";
@@ -121,6 +122,28 @@ describe("a paid guide's slides from the third on", () => {
     expect((await media(`${TEST_BASE}/media/pictures/g${PAID}-s1.svg`)).statusCode).toBe(200);
     expect((await media(`${TEST_BASE}/media/narration/g${PAID}-s2-hindi.m4a`)).statusCode).toBe(200);
     expect((await media(`${TEST_BASE}/media/narration/g${PAID}-s3-hindi.m4a`)).statusCode).toBe(403);
+  });
+});
+
+describe("the other answers", () => {
+  it("name no paid guide's own file, for holders and others alike: only tiles and titles, which stay public", async () => {
+    const paid = await paidMediaFiles(app.db);
+    expect(paid.has(`pictures/g${PAID}-s3.svg`)).toBe(true);
+    expect(paid.has(`pictures/g${PAID}-s1.svg`)).toBe(false);
+    const named: string[] = [];
+    const collect = (value: unknown): void => {
+      if (typeof value === "string" && value.startsWith(`${TEST_BASE}/media/`)) named.push(value.slice(`${TEST_BASE}/media/`.length));
+      else if (value && typeof value === "object") for (const item of Object.values(value)) collect(item);
+    };
+    for (const imei of [await holder(), await newPhone()]) {
+      collect((await get(app, "/v1/ws/Downloads.json", { IMEI: imei, lang: "English" })).json());
+      collect((await get(app, "/v1/ws/GuideComplete.json", device("English", { guideid: PAID, IMEI: imei }))).json());
+      collect((await get(app, "/v1/ws/HomePage.json", device("English", { IMEI: imei }))).json());
+      collect((await get(app, "/v1/ws/TrendingPopular.json", device("English", { IMEI: imei, page: "1" }))).json());
+      collect((await get(app, "/v1/ws/GuidePurchase.json", { IMEI: imei })).json());
+    }
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((name) => paid.has(name))).toEqual([]);
   });
 });
 
