@@ -26,11 +26,9 @@ export function mediaFrom(platform: FakePlatform, service: FastifyInstance) {
     control.mostAtOnce = Math.max(control.mostAtOnce, control.running);
     try {
       if (control.held) await control.held;
-      const address = new URL(remoteUrl);
-      // Which transfer breaks off is told by the file's address, whatever signs it.
-      if (control.fails(address.origin + address.pathname)) throw new Error(`Transfer broke off: ${remoteUrl}`);
-      // The query goes too: paid media are served only under their signed addresses.
-      const answer = await service.inject({ method: "GET", url: address.pathname + address.search });
+      if (control.fails(remoteUrl)) throw new Error(`Transfer broke off: ${remoteUrl}`);
+      // The query too: a paid guide's later files are served under their signed address only.
+      const answer = await service.inject({ method: "GET", url: new URL(remoteUrl).pathname + new URL(remoteUrl).search });
       if (answer.statusCode !== 200) throw new Error(`${answer.statusCode} ${remoteUrl}`);
       await platform.files.writeFile(path, answer.body);
       return platform.files.localUrl(path);

@@ -1,11 +1,13 @@
 /**
- * Addresses of paid guides' media, signed for the phones that hold the guide: the file's
- * path under the media address, then `?exp=` (the Unix time in seconds until which the
- * address works) and `&sig=` (the URL-safe Base64, without padding, of the HMAC-SHA256 of
- * the text "PATH?exp=EXP", keyed with MEDIA_SIGNING_KEY). PATH is the address's path from
- * "/media/" on, as the answers write it ("/media/pictures/g115-s3.svg"), so a CDN in front
- * of the service (MEDIA_BASE_URL) checks the same text with the same key before it serves
- * its copy. The service checks it in constant time.
+ * Addresses of paid guides' media, signed for the phones that hold the guide:
+ * "/media/signed/EXP/SIG/pictures/g115-s3.svg" under the media address, where EXP is the
+ * Unix time in seconds until which the address works and SIG the URL-safe Base64, without
+ * padding, of the HMAC-SHA256 of the text "PATH?exp=EXP" keyed with MEDIA_SIGNING_KEY, PATH
+ * being the file's public form of path ("/media/pictures/g115-s3.svg"). The signature
+ * stands in the path, not in a query, so that the address's last segment is still the
+ * file's name (the application names the files it keeps by it); a CDN in front of the
+ * service (MEDIA_BASE_URL) takes the two segments out and checks the same text with the
+ * same key before it serves its copy. The service checks it in constant time.
  */
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { Secret } from "../secret.ts";
@@ -35,9 +37,10 @@ export class MediaSigner {
     return (Math.floor(now / EXPIRY_STEP_SECONDS) + 1) * EXPIRY_STEP_SECONDS + SIGNED_MEDIA_SECONDS;
   }
 
-  /** The query that signs `path` until `exp`: "?exp=…&sig=…". */
-  query(path: string, exp: number): string {
-    return `?exp=${exp}&sig=${this.signature(path, exp)}`;
+  /** The signed form of `path` ("/media/FOLDER/NAME") until `exp`: "/media/signed/EXP/SIG/FOLDER/NAME". */
+  signedPath(path: string, exp: number): string {
+    if (!path.startsWith("/media/")) throw new Error(`Not a media path: ${path}`);
+    return `/media/signed/${exp}/${this.signature(path, exp)}/${path.slice("/media/".length)}`;
   }
 
   /** Whether `sig` signs `path` until `exp`, and `exp` has not passed. */
@@ -57,4 +60,10 @@ export class MediaSigner {
   toJSON(): string {
     return "[MediaSigner]";
   }
+}
+
+/** The signed form's parts, from the path below /media/ ("signed/EXP/SIG/FOLDER/NAME"); null for a plain path. */
+export function readSignedPath(below: string): { exp: string; sig: string; name: string } | null {
+  const match = /^signed\/([0-9]{1,12})\/([A-Za-z0-9_-]{43})\/(.+)$/.exec(below);
+  return match ? { exp: match[1]!, sig: match[2]!, name: match[3]! } : null;
 }

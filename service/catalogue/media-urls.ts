@@ -19,7 +19,7 @@ export interface MediaUrls {
 
 /** Signs addresses until `exp` (seconds). */
 export interface UrlSigning {
-  signer: { query(path: string, exp: number): string };
+  signer: { signedPath(path: string, exp: number): string };
   exp: number;
 }
 
@@ -38,8 +38,8 @@ export function mediaUrls(base: string, mediaBase: string | null = null, signing
   return {
     base: root,
     url: (kind, file) => files + path(kind, file),
-    // The signature covers the path from "/media/" on: a CDN under another prefix checks the same text.
-    signedUrl: (kind, file) => files + path(kind, file) + (signing ? signing.signer.query(path(kind, file), signing.exp) : ""),
+    // The signature covers the public path from "/media/" on: a CDN under another prefix checks the same text.
+    signedUrl: (kind, file) => files + (signing ? signing.signer.signedPath(path(kind, file), signing.exp) : path(kind, file)),
   };
 }
 

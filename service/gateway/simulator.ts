@@ -35,7 +35,12 @@ interface Pending {
   item: RequestedItem;
   tranref: string;
   redirect: string;
+  /** When the page was shown: it takes a payment for `PAYMENT_PAGE_MS` only. */
+  shownAt: number;
 }
+
+/** How long a payment page takes a payment: less than the merchant's 30 minutes before it expires a purchase. */
+export const PAYMENT_PAGE_MS = 25 * 60_000;
 
 export interface Receipt {
   trxid: string;
@@ -140,7 +145,7 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
     // A reference is answered once: a page opened again after its answer charges nothing.
     if (records.byTranref.has(request.query.transaction_ref)) return refuse(reply, "This payment has been answered already.");
     const txn = randomBytes(16).toString("hex");
-    pending.set(txn, { item, tranref: request.query.transaction_ref, redirect: request.query.redirect_uri });
+    pending.set(txn, { item, tranref: request.query.transaction_ref, redirect: request.query.redirect_uri, shownAt: Date.now() });
     return page(reply, 200, "Confirm your payment", `<h1>Confirm your payment</h1><div class="card"><dl>`
       + `<dt>Item</dt><dd class="item">${escapeHtml(item.itemRef)}</dd>`
       + `<dt>Price</dt><dd class="price">₹ ${escapeHtml(String(item.price))}</dd>`
@@ -158,6 +163,7 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
     // One answer per request: a second press, or a page sent again, finds nothing.
     if (!found || records.byTranref.has(found.tranref)) return refuse(reply, "This payment has been answered already.");
     pending.delete(txn);
+    if (Date.now() - found.shownAt > PAYMENT_PAGE_MS) return refuse(reply, "This payment page has expired: start the payment again.");
     const paid = action === "pay" && !lowbalance;
     const trxid = `TX${Date.now()}${randomInt(100_000, 1_000_000)}`;
     const data: GatewayReturnData = {

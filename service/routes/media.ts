@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { MediaSigner } from "../catalogue/media-signing.ts";
+import { readSignedPath, type MediaSigner } from "../catalogue/media-signing.ts";
 
 /** How long a phone may keep a picture or clip before asking again (it revalidates by ETag). */
 export const MEDIA_MAX_AGE_SECONDS = 86_400;
@@ -243,18 +243,18 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaRouteOptio
     return reply.header("etag", file.etag).send(bytes);
   };
 
-  app.get<{ Params: { "*": string }; Querystring: Record<string, unknown> }>("/media/*", (request, reply) => {
-    const name = request.params["*"];
+  app.get<{ Params: { "*": string } }>("/media/*", (request, reply) => {
+    const signed = readSignedPath(request.params["*"]);
+    const name = signed ? signed.name : request.params["*"];
     let file = files.get(name);
     if (!file) return reply.callNotFound();
     if (paid.has(name)) {
-      const { exp, sig } = request.query;
-      if (!options.signer?.verify(`/media/${name}`, exp, sig)) {
+      if (!signed || !options.signer?.verify(`/media/${name}`, signed.exp, signed.sig)) {
         return reply.status(403).header("cache-control", "no-store")
           .send({ error: "This file belongs to a paid guide: ask for the guide again to get its address" });
       }
-      // Kept no longer than the address works.
-      const left = Math.max(0, Number(exp) - Math.floor(Date.now() / 1000));
+      // Kept by that phone alone, and no longer than the address works.
+      const left = Math.max(0, Number(signed.exp) - Math.floor(Date.now() / 1000));
       file = { ...file, headers: { ...file.headers, "cache-control": `private, max-age=${Math.min(left, PAID_MAX_AGE_SECONDS)}` } };
     }
     if (notModified(request, file)) {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GuideDetailAnswer } from "../../contract/catalogue.ts";
 import { MediaSigner } from "../catalogue/media-signing.ts";
+import { paidMediaFiles } from "../catalogue/paid-media.ts";
 import { device, get, postForm, registerDevice, seededManifest, TEST_BASE } from "../test/catalogue.ts";
 import { readServiceConfig } from "../config.ts";
 import { lockDevice } from "../db/engine.ts";
@@ -57,8 +58,10 @@ describe("a paid guide's slides from the third on", () => {
     for (const [n, slide] of answer.guide_detail_data.entries()) {
       expect(slide.images_desc).toBe(paidGuide.slides[n]!.text["English"]);
       for (const url of [slide.images, slide.images_audio]) {
-        if (n < 2) expect(url).not.toContain("?");
-        else expect(url).toMatch(/\?exp=\d+&sig=[A-Za-z0-9_-]{43}$/);
+        if (n < 2) expect(url).not.toContain("/signed/");
+        else expect(url).toMatch(/\/media\/signed\/\d+\/[A-Za-z0-9_-]{43}\/(pictures|narration)\/g115-s\d-?[a-z]*\.(svg|m4a)$/);
+        // The last segment is still the file's name.
+        expect(url.slice(url.lastIndexOf("/") + 1)).toMatch(/^g115-s\d/);
         const served = await media(url);
         expect(served.statusCode, url).toBe(200);
         expect(served.headers["cache-control"], url).toMatch(n < 2 ? /^public/ : /^private, max-age=\d+$/);
@@ -80,19 +83,20 @@ describe("a paid guide's slides from the third on", () => {
   it("are never served without a valid signature: none, altered, for another file, or expired", async () => {
     const answer = await detail(await holder());
     const signed = answer.guide_detail_data[2]!.images_audio;
-    const plain = signed.slice(0, signed.indexOf("?"));
-    const other = answer.guide_detail_data[3]!.images;
-    const sig = new URL(signed).searchParams.get("sig")!;
-    const exp = new URL(signed).searchParams.get("exp")!;
+    const [, exp, sig, rest] = /\/media\/signed\/(\d+)\/([^/]+)\/(.+)$/.exec(signed)!;
+    const plain = `${TEST_BASE}/media/${rest}`;
+    const otherFile = /\/media\/signed\/\d+\/[^/]+\/(.+)$/.exec(answer.guide_detail_data[3]!.images)![1]!;
     const past = Math.floor(Date.now() / 1000) - 10;
-    const expired = new MediaSigner(readServiceConfig({}).mediaSigningKey).query(new URL(plain).pathname, past);
+    const signer = new MediaSigner(readServiceConfig({}).mediaSigningKey);
+    const flipped = `${sig!.slice(0, -1)}${sig!.endsWith("A") ? "B" : "A"}`;
     for (const url of [
       plain,
-      `${plain}?exp=${exp}&sig=${sig.slice(0, -1)}${sig.endsWith("A") ? "B" : "A"}`,
-      `${plain}?exp=${Number(exp) + 3600}&sig=${sig}`,
-      `${other.slice(0, other.indexOf("?"))}?exp=${exp}&sig=${sig}`,
-      `${plain}${expired}`,
-      `${plain}?exp=${exp}&sig=${new MediaSigner(new Secret("another-key-entirely")).query(new URL(plain).pathname, Number(exp)).split("sig=")[1]}`,
+      `${TEST_BASE}/media/signed/${exp}/${flipped}/${rest}`,
+      `${TEST_BASE}/media/signed/${Number(exp) + 3600}/${sig}/${rest}`,
+      `${TEST_BASE}/media/signed/${exp}/${sig}/${otherFile}`,
+      TEST_BASE + signer.signedPath(new URL(plain).pathname, past),
+      TEST_BASE + new MediaSigner(new Secret("another-key-entirely")).signedPath(new URL(plain).pathname, Number(exp)),
+      `${plain}?exp=${exp}&sig=${sig}`,
     ]) {
       const refused = await media(url);
       expect(refused.statusCode, url).toBe(403);
@@ -102,7 +106,7 @@ describe("a paid guide's slides from the third on", () => {
     // Nor as a range, nor as "not modified".
     expect((await app.inject({ method: "GET", url: new URL(plain).pathname, headers: { range: "bytes=0-10" } })).statusCode).toBe(403);
     expect((await app.inject({ method: "GET", url: new URL(plain).pathname, headers: { "if-none-match": "*" } })).statusCode).toBe(403);
-    expect((await app.inject({ method: "GET", url: new URL(signed).pathname + new URL(signed).search, headers: { range: "bytes=0-10" } })).statusCode).toBe(206);
+    expect((await app.inject({ method: "GET", url: new URL(signed).pathname, headers: { range: "bytes=0-10" } })).statusCode).toBe(206);
   });
 
   it("the first two slides of a paid guide, a free guide's slides and every tile stay public", async () => {
@@ -110,7 +114,7 @@ describe("a paid guide's slides from the third on", () => {
     for (const slide of free.guide_detail_data) {
       expect(slide.images_desc).not.toBe("");
       for (const url of [slide.images, slide.images_audio]) {
-        expect(url).not.toContain("?");
+        expect(url).not.toContain("/signed/");
         const served = await media(url);
         expect(served.statusCode).toBe(200);
         expect(served.headers["cache-control"]).toMatch(/^public, max-age=\d+$/);
@@ -119,6 +123,28 @@ describe("a paid guide's slides from the third on", () => {
     expect((await media(`${TEST_BASE}/media/pictures/g${PAID}-s1.svg`)).statusCode).toBe(200);
     expect((await media(`${TEST_BASE}/media/narration/g${PAID}-s2-hindi.m4a`)).statusCode).toBe(200);
     expect((await media(`${TEST_BASE}/media/narration/g${PAID}-s3-hindi.m4a`)).statusCode).toBe(403);
+  });
+});
+
+describe("the other answers", () => {
+  it("name no paid guide's own file, for holders and others alike: only tiles and titles, which stay public", async () => {
+    const paid = await paidMediaFiles(app.db);
+    expect(paid.has(`pictures/g${PAID}-s3.svg`)).toBe(true);
+    expect(paid.has(`pictures/g${PAID}-s1.svg`)).toBe(false);
+    const named: string[] = [];
+    const collect = (value: unknown): void => {
+      if (typeof value === "string" && value.startsWith(`${TEST_BASE}/media/`)) named.push(value.slice(`${TEST_BASE}/media/`.length));
+      else if (value && typeof value === "object") for (const item of Object.values(value)) collect(item);
+    };
+    for (const imei of [await holder(), await newPhone()]) {
+      collect((await get(app, "/v1/ws/Downloads.json", { IMEI: imei, lang: "English" })).json());
+      collect((await get(app, "/v1/ws/GuideComplete.json", device("English", { guideid: PAID, IMEI: imei }))).json());
+      collect((await get(app, "/v1/ws/HomePage.json", device("English", { IMEI: imei }))).json());
+      collect((await get(app, "/v1/ws/TrendingPopular.json", device("English", { IMEI: imei, page: "1" }))).json());
+      collect((await get(app, "/v1/ws/GuidePurchase.json", { IMEI: imei })).json());
+    }
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((name) => paid.has(name))).toEqual([]);
   });
 });
 
@@ -135,11 +161,13 @@ describe("signed addresses under a media address of its own (a CDN)", () => {
       await postForm(cdn, "/v1/ws/redeemGuide.json", { IMEI: imei, guide_id: PAID });
       const answer = (await get(cdn, "/v1/ws/GuideDetailNew.json", device("English", { category: "", guideid: PAID, IMEI: imei }))).json<GuideDetailAnswer>();
       const url = new URL(answer.guide_detail[0]!.guide_detail_data[4]!.images);
-      expect(url.origin + url.pathname).toMatch(/^https:\/\/cdn\.example\.net\/quillo\/media\/pictures\/g115-s5\.svg$/);
+      const [, exp, sig, rest] = /^\/quillo\/media\/signed\/(\d+)\/([^/]+)\/(.+)$/.exec(url.pathname)!;
+      expect(`${url.origin}/quillo/media/${rest}`).toBe("https://cdn.example.net/quillo/media/pictures/g115-s5.svg");
+      // What the CDN checks: the public path from /media/ on, the expiry, the key.
       const signer = new MediaSigner(readServiceConfig({}).mediaSigningKey);
-      expect(signer.verify(url.pathname.slice("/quillo".length), url.searchParams.get("exp"), url.searchParams.get("sig"))).toBe(true);
-      // The CDN fetches from the service with the address's own query.
-      expect((await cdn.inject({ method: "GET", url: url.pathname.slice("/quillo".length) + url.search })).statusCode).toBe(200);
+      expect(signer.verify(`/media/${rest}`, exp, sig)).toBe(true);
+      // The CDN fetches from the service under the same path, less its own prefix.
+      expect((await cdn.inject({ method: "GET", url: url.pathname.slice("/quillo".length) })).statusCode).toBe(200);
     } finally {
       await cdn.close();
     }

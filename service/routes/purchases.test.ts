@@ -520,3 +520,17 @@ describe("the write limit", () => {
     }
   });
 });
+
+describe("the read limit", () => {
+  it.each([["purchaseState", { transaction_ref: "123456789012345678" }], ["paidPurchases", {}]] as const)("holds %s to the reads per client", async (name, values) => {
+    const limited = await testService({ rateLimits: { register: 10, writes: 10, reads: 2, uncached: 100 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) statuses.push((await get(limited, endpointPath(name), { IMEI: "356938035699999", ...values })).statusCode);
+      expect(statuses.slice(0, 2).every((s) => s !== 429)).toBe(true);
+      expect(statuses[2]).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+});
