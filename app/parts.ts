@@ -22,4 +22,8 @@ export const APP_PARTS: AppParts = {
   ],
   texts: languageTexts,
   clips: tourClips,
+  // A purchase paid but never unlocked (the window closed early, the application ended) is
+  // finished at the next start, without a second payment.
+  registered: (app) => void import("./common/purchase/paid-purchases.ts").then((m) => m.finishPaidPurchases(app))
+    .catch((error: unknown) => console.warn("Paid purchases not checked", error)),
 };

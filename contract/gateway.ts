@@ -22,10 +22,11 @@ export const GATEWAY_RESPONSE_PATH = "/qlo/gateway/response";
 export const GATEWAY_CANCELLED_MSG = "Cancelled by the user";
 
 /**
- * The response page's `result.txn_status`: "success" only when the return has just paid a
- * purchase; "cancelled" when the user cancelled at the gateway; "failure" otherwise.
+ * The response page's `result.txn_status`: "success" only for a purchase paid and credited;
+ * "pending" while the gateway has not answered; "cancelled" when the user cancelled at the
+ * gateway; "failure" otherwise.
  */
-export type PaymentResult = "success" | "cancelled" | "failure";
+export type PaymentResult = "success" | "pending" | "cancelled" | "failure";
 
 /** The members of the return's `data`. */
 export interface GatewayReturnData {
@@ -41,4 +42,23 @@ export interface GatewayReturnData {
   operator: string;
   /** "success" when the charge went through, "failure" otherwise. */
   status: "success" | "failure";
+}
+
+/**
+ * The gateway's own record of a purchase, asked server to server by the merchant: the
+ * gateway address, this path, the merchant number, "/", and the purchase's `tranref`
+ * (GET). The service credits a purchase only on this answer, never on the return alone:
+ * the return is signed with the key every copy of the application carries.
+ */
+export const GATEWAY_STATUS_PATH = "/webservice/trxinfo/status/";
+
+/** What the gateway knows of one `tranref`: 200 with this body; any other answer is no answer. */
+export interface GatewayStatusAnswer {
+  tranref: string;
+  /** "success": charged; "failure": refused or cancelled (final); "none": no charge taken (yet). */
+  status: "success" | "failure" | "none";
+  /** The charge's transaction id and amount, with "success" and "failure". */
+  trxid?: string;
+  price?: number;
+  time?: string;
 }

@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { auditFindings, faintFocusRings, launch, openGuide, pageErrors, phone, runningAnimations, screenShows, setTextSize, settle, smallTargets, spoiledByLargeText, startSystem, type Running } from "./harness.ts";
+import { throughChecks } from "./buying.ts";
 
 let system: Running;
 beforeAll(async () => {
@@ -121,7 +122,7 @@ async function walk(page: Page, language: string, check: Check): Promise<void> {
   await page.click("#right");
   await (await (await page.waitForSelector(".inapp-browser iframe")).contentFrame())!.waitForSelector("#pay");
   await check("payment window");
-  await page.click(".inapp-browser-close");
+  await throughChecks(page, () => page.click(".inapp-browser-close"));
   await page.waitForSelector(".payment-unsuccess:not([hidden])");
   await check("purchase failure");
   await tap(page, ".retry-btn");

@@ -51,3 +51,24 @@ export async function payAtGateway(page: Page, offer: "#left" | "#right"): Promi
   await page.waitForSelector(".payment-confirm:not([hidden])");
   return frame;
 }
+
+/** The pauses between the application's questions about a purchase the window could not tell of. */
+const CHECK_PAUSES_MS = [1000, 2000, 4000];
+
+/**
+ * Runs `closing` (which closes the payment window), then lets the application ask the
+ * service about the purchase until it has its last word: each pause of the fake clock runs
+ * only once the answer before it has come.
+ */
+export async function throughChecks(page: Page, closing: () => Promise<void>): Promise<void> {
+  let answered = page.waitForResponse((r) => r.url().includes("purchaseState.json"));
+  await closing();
+  for (const pause of CHECK_PAUSES_MS) {
+    await answered;
+    const settled = await page.evaluate(() => !document.querySelector(".purchase-notice:not([hidden])"));
+    if (settled) return;
+    answered = page.waitForResponse((r) => r.url().includes("purchaseState.json"));
+    await page.clock.runFor(pause);
+  }
+  await answered;
+}

@@ -99,7 +99,7 @@ describe("referral, push, analytics and advertising in the browser", () => {
     await context.close();
   });
 
-  it("the SMS form sends one invitation and says so; a second send is refused", async () => {
+  it("the SMS form sends one invitation and says so; a second send is refused, and says why", async () => {
     const { context, page } = await phone(system, { viewport: { width: 360, height: 740 } });
     await page.addInitScript(() => {
       (navigator as unknown as { contacts: unknown }).contacts = {
@@ -127,7 +127,7 @@ describe("referral, push, analytics and advertising in the browser", () => {
     const refused = page.waitForResponse((r) => r.url().includes("/v1/ws/sms.json"));
     await page.click(".sms5");
     expect((await refused).status()).toBe(409);
-    await expect.poll(() => page.locator(".kit-alert-message").last().textContent()).toBe("We encounter some error! Please try later ");
+    await expect.poll(() => page.locator(".kit-alert-message").last().textContent()).toBe("No SMS was sent: your friends have already been invited from this phone.");
     expect(await page.evaluate(() => document.querySelector("#app > .screen:not(.leaving)")?.getAttribute("data-screen"))).toBe("refer-sms");
     await context.close();
   });

@@ -10,6 +10,8 @@ import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { listeningUrl } from "./catalogue/media-urls.ts";
 import { PublicAddress } from "./catalogue/public-address.ts";
 import { cors } from "./plugins/cors.ts";
+import { MediaSigner } from "./catalogue/media-signing.ts";
+import { paidMediaFiles } from "./catalogue/paid-media.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
@@ -24,6 +26,8 @@ import { registerRoutes } from "./routes/register.ts";
 import { searchRoutes } from "./routes/search.ts";
 import { ReceiptConfirmer, type SendReceipt } from "./purchases/receipts.ts";
 import { gatewayResponseRoutes } from "./routes/gateway-response.ts";
+import { askGatewayByHttp, type AskGateway } from "./gateway/status.ts";
+import { PurchaseChecker } from "./purchases/reconcile.ts";
 import { purchaseRoutes } from "./routes/purchases.ts";
 import { referralRoutes } from "./routes/referral.ts";
 
@@ -31,12 +35,16 @@ declare module "fastify" {
   interface FastifyInstance {
     /** Confirms receipts of gateway returns to the gateway. */
     receipts: ReceiptConfirmer;
+    /** Asks the gateway about purchases and settles them on its answers. */
+    purchaseChecker: PurchaseChecker;
   }
 }
 
 export interface ServiceParts {
   /** How a receipt reaches the gateway (tests put their own). */
   sendReceipt?: SendReceipt;
+  /** How the gateway's record of a purchase is asked (tests put their own). */
+  askGateway?: AskGateway;
 }
 import { analyticsRoutes } from "./routes/analytics.ts";
 import { pushRoutes } from "./routes/push.ts";
@@ -79,6 +87,8 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   const db = connect(config);
   attachDatabase(app, db);
   app.decorate("mediaBase", config.mediaBaseUrl);
+  const mediaSigner = new MediaSigner(config.mediaSigningKey);
+  app.decorate("mediaSigner", mediaSigner);
   try {
     if (config.migrateOnStart) await setUpDatabase(db, config.contentDir);
     else await checkDatabase(db);
@@ -113,18 +123,27 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   await app.register(accountRoutes, { photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes });
   const receipts = new ReceiptConfirmer(db, config.gatewayUrl, parts.sendReceipt);
   app.decorate("receipts", receipts);
-  app.addHook("onClose", async () => receipts.close());
+  const checker = new PurchaseChecker(db, parts.askGateway ?? askGatewayByHttp(config.gatewayUrl, config.merchantNumber), receipts, {
+    scheduleMs: config.reconcileMs,
+    log: (message) => app.log.warn(message),
+  });
+  app.decorate("purchaseChecker", checker);
+  app.addHook("onClose", async () => {
+    checker.close();
+    receipts.close();
+  });
   app.addHook("onReady", async () => {
     await receipts.confirmLeftOver();
+    checker.start();
   });
   await app.register(purchaseRoutes);
   await app.register(referralRoutes);
-  await app.register(gatewayResponseRoutes, { signingKey: config.signingKey, receipts });
+  await app.register(gatewayResponseRoutes, { signingKey: config.signingKey, checker });
   await app.register(socialRoutes);
   await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs });
   await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });
   await app.register(adRoutes);
-  await app.register(mediaRoutes, { mediaDir: config.mediaDir });
+  await app.register(mediaRoutes, { mediaDir: config.mediaDir, paid: await paidMediaFiles(db), signer: mediaSigner });
 
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

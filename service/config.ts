@@ -36,6 +36,10 @@ export interface ServiceConfig {
   /** The merchant's number at the gateway (8 figures) and the key requests and returns are signed with. */
   merchantNumber: string;
   signingKey: Secret;
+  /** How often each process asks the gateway about purchases left open (a return that never came), in milliseconds; 0: never. */
+  reconcileMs: number;
+  /** The key paid guides' media addresses are signed with; a secret, the same for every process (and the CDN). */
+  mediaSigningKey: Secret;
   /** Start the billing gateway simulator beside the service (off where a real gateway is used). */
   gatewaySimulator: boolean;
   /** How often each process looks for new push notifications to deliver, in milliseconds. */
@@ -89,6 +93,9 @@ export interface RateLimits {
 
 const root = resolve(import.meta.dirname, "..");
 
+/** The development key of paid media addresses; a real service sets MEDIA_SIGNING_KEY. */
+const DEV_MEDIA_SIGNING_KEY = "quillo-development-media-key";
+
 type Env = Record<string, string | undefined>;
 
 /** Comma-separated http(s) origins, each checked as `publicUrlOf` checks one; empty for none. */
@@ -137,11 +144,16 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
   const simulator = env["GATEWAY_SIMULATOR"] ?? "true";
   if (simulator !== "true" && simulator !== "false") throw new Error(`GATEWAY_SIMULATOR must be true or false, not ${simulator}`);
   const pushPollMs = wholeNumber(env, "PUSH_POLL_MS", 500, 50, 60_000);
+  const reconcileMs = wholeNumber(env, "RECONCILE_INTERVAL_MS", 60_000, 0, 86_400_000);
+  const mediaSigningKey = env["MEDIA_SIGNING_KEY"] || DEV_MEDIA_SIGNING_KEY;
+  if (mediaSigningKey.length < 16) throw new Error("MEDIA_SIGNING_KEY must have at least 16 characters");
   const analyticsPseudonymKey = env["ANALYTICS_PSEUDONYM_KEY"] || "quillo-development-pseudonym-key";
   if (analyticsPseudonymKey.length < 16) throw new Error("ANALYTICS_PSEUDONYM_KEY must have at least 16 characters");
   return Object.freeze({
     port,
     pushPollMs,
+    reconcileMs,
+    mediaSigningKey: new Secret(mediaSigningKey),
     analyticsPseudonymKey,
     gatewaySimulator: simulator === "true",
     gatewayPort,

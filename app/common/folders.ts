@@ -21,6 +21,14 @@ export function getAudioFileName(url: string): string {
 }
 
 /**
+ * The file an address names: its last segment, without a query or fragment, so that a
+ * signed address (whose query changes with each expiry) keeps one stored name.
+ */
+export function fileSegment(address: string): string {
+  return getAudioFileName(address.replace(/[?#].*$/s, ""));
+}
+
+/**
  * Whether a name from outside may name a file directly in the product folder or the
  * narration cache: one segment, not hidden (so never "." or ".." either), nothing a path
  * could misread.

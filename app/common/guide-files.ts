@@ -1,10 +1,10 @@
 import { encodeAddress } from "../shell/addresses.ts";
 import type { App } from "../shell/app.ts";
-import { fileNameOf, getAudioFileName, isSafeFileName, NARRATION_CACHE, NARRATION_CACHE_FOLDER, PRODUCT_FOLDER } from "./folders.ts";
+import { fileNameOf, fileSegment, isSafeFileName, NARRATION_CACHE, NARRATION_CACHE_FOLDER, PRODUCT_FOLDER } from "./folders.ts";
 
 /** The name a clip is cached under, without its extension (which the download adds back). */
 export function cacheBaseName(address: string): string {
-  const name = getAudioFileName(address);
+  const name = fileSegment(address);
   const dot = name.lastIndexOf(".");
   return dot > 0 ? name.slice(0, dot) : name;
 }
@@ -21,7 +21,7 @@ export function productFileUrl(app: App, name: string): string {
 
 /** The path of a clip's copy in the narration cache, named by its address's last segment. */
 export function cachedClipPath(address: string): string {
-  return NARRATION_CACHE_FOLDER + getAudioFileName(address);
+  return NARRATION_CACHE_FOLDER + fileSegment(address);
 }
 
 /** The local address of a clip's copy in the narration cache. */

@@ -134,12 +134,13 @@ describe("the guide detail record", () => {
     let release!: () => void;
     const media = mediaFrom(p.platform, svc.service);
     media.held = new Promise<void>((r) => (release = r));
-    storeGuideDetail(p.app, "124", guideAnswer("124", 7));
+    // A free guide: a paid one's later files come only under the addresses signed for its holders.
+    storeGuideDetail(p.app, "103", guideAnswer("103", 6));
     await vi.waitFor(() => expect(media.running).toBe(TRANSFERS_AT_ONCE));
     expect(p.platform.files.downloads).toHaveLength(TRANSFERS_AT_ONCE);
     release();
-    await vi.waitFor(() => expect(p.platform.files.files.size).toBe(14));
-    expect(p.platform.files.downloads).toHaveLength(14);
+    await vi.waitFor(() => expect(p.platform.files.files.size).toBe(12));
+    expect(p.platform.files.downloads).toHaveLength(12);
     expect(media.mostAtOnce).toBe(TRANSFERS_AT_ONCE);
   });
 });

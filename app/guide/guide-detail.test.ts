@@ -154,7 +154,8 @@ describe("opening a guide", () => {
     expect(textOf(".total-index")).toBe(String(PAID_GUIDE.slides));
     expect(textOf(".slides-count")).toBe(String(PAID_GUIDE.slides - 2));
     const pictures = Array.from(p.app.view().querySelectorAll(".guide-slide img")).map((img) => img.getAttribute("src"));
-    expect(pictures).toEqual(Array.from({ length: PAID_GUIDE.slides }, (_, i) => media.picture(PAID, i + 1)));
+    // Not held: the slides from the third on come blank, in their place.
+    expect(pictures).toEqual(Array.from({ length: PAID_GUIDE.slides }, (_, i) => (i < 2 ? media.picture(PAID, i + 1) : null)));
     expect(p.app.view().querySelectorAll("#similarguides .guide-tile").length).toBeGreaterThan(0);
     expect(shown(".loader")).toBe(false);
   });
@@ -397,18 +398,57 @@ describe("a paid guide", () => {
     expect(shown(".loader")).toBe(true);
     expect(credit.asked).toBe(1);
     await advance(300);
-    expect(narrating()).toEqual([clip(PAID, 3)]);
+    // The locked slide plays nothing of its own, and the second slide's narration has stopped.
+    expect(narrating()).toEqual([]);
+    expect(p.platform.media.events.filter((e) => e.type === "play").map((e) => e.url)).not.toContain(clip(PAID, 3));
     await advance(700);
     expect(narrating()).toEqual([]);
     // Nor does the play control bring the locked slide back.
     p.app.view().querySelector<HTMLElement>("#play-icon")!.click();
     expect(narrating()).toEqual([]);
-    // Closing the panel and coming back to the third slide asks again.
+    // Closing the panel, going on to the fourth slide and back to the third asks each time.
     p.app.view().querySelector<HTMLElement>(".closeBtn")!.click();
     expect(shown(".purchase-panel")).toBe(false);
     await move("next");
     await move("prev");
-    expect(credit.asked).toBe(2);
+    expect(credit.asked).toBe(3);
+  });
+
+  const keyTo = (key: string) => p.app.view().querySelector(".guide-slides")!
+    .dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+  const swipe = () => {
+    const root = p.app.view().querySelector<HTMLElement>(".guide-slides")!;
+    for (const [type, x] of [["pointerdown", 300], ["pointermove", 150], ["pointerup", 100]] as const) {
+      root.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 100, pointerId: 1, button: 0, bubbles: true }));
+    }
+  };
+  it.each([
+    ["the next arrow", () => next()],
+    ["the arrow key", () => keyTo("ArrowRight")],
+    ["a swipe", swipe],
+  ])("that is not bought cannot be walked past the closed panel with %s: every later slide shows it again and plays nothing", async (_name, forward) => {
+    await open(PAID, { catId: PAID_GUIDE.catId });
+    await pastWelcome();
+    await move("next");
+    await move("next");
+    expect(credit.asked).toBe(1);
+    const played = () => p.platform.media.events.filter((e) => e.type === "play").map((e) => e.url);
+    for (let at = 3; at < PAID_GUIDE.slides; at++) {
+      p.app.view().querySelector<HTMLElement>(".closeBtn")!.click();
+      expect(shown(".purchase-panel")).toBe(false);
+      forward();
+      expect(shown(".purchase-panel")).toBe(true);
+      await advance(1000);
+      expect(textOf(".active-index")).toBe(String(at + 1));
+      expect(credit.asked).toBe(at - 1);
+      expect(narrating()).toEqual([]);
+      // Neither the play control nor a tour's end brings the locked slide back.
+      p.app.view().querySelector<HTMLElement>("#play-icon")!.click();
+      guideTourEnded(p.app);
+      await advance(p.app.run.lan_audio_time + 1000);
+      expect(narrating()).toEqual([]);
+    }
+    expect(played().filter((url) => /-s[3-7]-/.test(url))).toEqual([]);
   });
 
   it("the play control shows Play once the panel has silenced the narration; closed, a touch brings the panel back, never the slide", async () => {
@@ -417,7 +457,8 @@ describe("a paid guide", () => {
     await move("next");
     await move("next");
     const control = p.app.view().querySelector<HTMLElement>("#play-icon")!;
-    expect(control.classList.contains("playing")).toBe(true);
+    // Nothing of the locked slide plays, so the control never shows it playing.
+    expect(control.classList.contains("playing")).toBe(false);
     await advance(700);
     expect(narrating()).toEqual([]);
     expect(control.classList.contains("playing")).toBe(false);

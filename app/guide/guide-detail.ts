@@ -4,7 +4,8 @@
 
 import { cacheBaseName, cachedClipUrl, downloadFile_mob } from "../common/guide-files.ts";
 import { holdFocusIn } from "../kit/focus.ts";
-import { armPurchaseClose, checkuserCredit, packages } from "../common/purchase/packages.ts";
+import { paidPurchases } from "../common/purchase/paid-purchases.ts";
+import { armPurchaseClose, checkuserCredit, packages, panelOf, showPanel } from "../common/purchase/packages.ts";
 import type { App } from "../shell/app.ts";
 import { marker, markers } from "../shell/app.ts";
 import { setBottomBarShown, setLoading } from "../shell/common.ts";
@@ -19,7 +20,7 @@ import {
   armPlayControl, armUnlocked, cancelWelcome, guideTourEnded, playGuideAudio, playWelcome, setControls, setWelcomeShown, welcomeThen,
 } from "./narration-controls.ts";
 import { fetchSimilarPictures, similarGuide } from "./similar.ts";
-import { mountSlides, setCounter, showSimilarPanel, showSlides } from "./slides.ts";
+import { fillSlide, mountSlides, setCounter, showSimilarPanel, showSlides } from "./slides.ts";
 import { downloadedguideDetails, opensStoredGuide } from "./stored-guide.ts";
 import {
   later, lockOf, say, slideView, startVisit, stopsForPayment, tourKeyAt, visitOf, type GuideVisit, type OfferedPage,
@@ -79,12 +80,7 @@ function onMoveStart(visit: GuideVisit, to: number): void {
 /** Shows the purchase panel over the locked slide and asks for the user's credit. */
 function openPurchasePanel(visit: GuideVisit): void {
   const { app, view } = visit;
-  const panel = marker(view, "purchase-panel");
-  if (panel) {
-    panel.hidden = false;
-    // The keyboard stays in the panel while it shows, from its close control on.
-    holdFocusIn(panel, panel.querySelector<HTMLElement>(".closeBtn"));
-  }
+  showPanel(panelOf(app));
   setLoading(view, true);
   checkuserCredit(app);
 }
@@ -99,7 +95,11 @@ function onMoveEnd(visit: GuideVisit, at: number): void {
   setCounter(view, at);
   const address = visit.steps[at]?.audio ?? "";
   app.run.adSrc = address;
-  if (visit.isFree === "true" && app.run.download_done) {
+  if (stopsForPayment(at, lockOf(visit))) {
+    // A locked slide plays nothing of its own, and the slide left behind stops at once.
+    app.narration.stopAndRelease();
+    setControls(view, "played");
+  } else if (visit.isFree === "true" && app.run.download_done) {
     const move = visit.moveCount;
     void app.platform.files.exists(cachedClipUrl(app, address)).catch(() => false).then((found) => {
       if (visit.alive && move === visit.moveCount) playGuideAudio(app, found ? cachedClipUrl(app, address) : address);
@@ -212,6 +212,35 @@ function onlineGuideDetails(visit: GuideVisit): void {
   });
 }
 
+/**
+ * After an unlock the guide is asked for again: a guide not held comes with its later
+ * slides blank, and now they fill in, in place, the slide in view staying where it is.
+ */
+function refreshSlides(visit: GuideVisit, then: () => void): void {
+  const { app, view } = visit;
+  const { run } = app;
+  setLoading(view, true);
+  const params = { category: visit.catId, guideid: visit.guideId, IMEI: run.IMEI, lang: run.language, UItype: run.UItype };
+  void app.ws.call("GuideDetailNew", params, {
+    success: (raw) => {
+      const guide = readGuideAnswer(raw);
+      if (!visit.alive || !guide || guide.steps.length !== visit.slides.length) return;
+      guide.steps.forEach((step, i) => {
+        const slide = visit.slides[i];
+        if (slide) fillSlide(slide, step);
+      });
+      visit.steps = guide.steps;
+      visit.paidStatus = guide.paidStatus;
+    },
+    error: (failure) => console.warn("The unlocked guide was not asked for again", failure.message),
+    complete: () => {
+      if (!visit.alive) return;
+      setLoading(view, false);
+      then();
+    },
+  });
+}
+
 // ------------------------------------------------------------------ the screen
 
 /**
@@ -220,7 +249,7 @@ function onlineGuideDetails(visit: GuideVisit): void {
  */
 export function guideDetails(app: App): void {
   const visit = startVisit(app, app.view(), opensStoredGuide(app));
-  armUnlocked(visit);
+  armUnlocked(visit, visit.stored ? undefined : (then) => refreshSlides(visit, then));
   if (visit.stored) downloadedguideDetails(visit);
   else onlineGuideDetails(visit);
 }
@@ -255,7 +284,8 @@ export function guideTourKey(app: App): string {
 
 export const guideDetailScreen = screen({
   name: "guide-detail", markup: guideDetailMarkup,
-  loaders: [guideDetails, forServiceGuide(similarGuide), armPurchaseClose, (app) => setBottomBarShown(app, false), forServiceGuide(packages)],
+  loaders: [guideDetails, forServiceGuide(similarGuide), armPurchaseClose, (app) => setBottomBarShown(app, false), forServiceGuide(packages),
+    forServiceGuide(paidPurchases)],
   back: "loader", offlineBanner: true, tour: guideTourKey, tourEnded: guideTourEnded, firstTimeFlag: "guidedetailloaded",
   // Before the visit starts (the offline banner of its opening) the same rule tells which guide it shows.
   offlineStrip: (app) => visitOf(app)?.stored ?? opensStoredGuide(app),

@@ -10,7 +10,7 @@ import { TitlePlayer } from "../shell/title-player.ts";
 import { checkPageAndPlay } from "../shell/tour.ts";
 import { guideMessage, type GuideMessageKey } from "./guide-messages.ts";
 import {
-  lastVisitOf, later, LOCKED_FROM, lockOf, say, stopsForPayment, visitOf, type ControlState, type GuideVisit,
+  lastVisitOf, later, lockOf, say, stopsForPayment, visitOf, type ControlState, type GuideVisit,
 } from "./visit.ts";
 
 /** After a tour ends, the welcome comes this much later. */
@@ -116,14 +116,21 @@ export function checkSimilarAudio(app: App): void {
   app.settings.set("similarloaded", "true");
 }
 
-/** An unlocked guide goes on: the active slide's narration again from its start. */
-export function armUnlocked(visit: GuideVisit): void {
+/**
+ * An unlocked guide goes on: the active slide's narration again from its start. With
+ * `refresh`, the guide is first asked for again, so that slides that came blank fill in.
+ */
+export function armUnlocked(visit: GuideVisit, refresh?: (then: () => void) => void): void {
   const { app, view } = visit;
-  const unlocked = (): void => {
+  const narrate = (): void => {
     const address = visit.steps[visit.slider?.index ?? 0]?.audio;
     if (!visit.alive || !address) return;
     app.run.adSrc = address;
     playGuideAudio(app, address);
+  };
+  const unlocked = (): void => {
+    if (refresh) refresh(narrate);
+    else narrate();
   };
   view.addEventListener(GUIDE_UNLOCKED, unlocked);
   visit.ends.push(() => view.removeEventListener(GUIDE_UNLOCKED, unlocked));
@@ -144,7 +151,7 @@ export function guideTourEnded(app: App): void {
     });
     return;
   }
-  if (slider.currentHash() === "slide2" || slider.isLast()) return;
+  if (slider.currentHash() === "slide2" || slider.isLast() || stopsForPayment(at, lockOf(visit))) return;
   cancelWelcome(visit);
   visit.welcome = later(visit, AFTER_TOUR_MS, () => {
     visit.welcome = null;
@@ -183,7 +190,7 @@ export function armPlayControl(visit: GuideVisit, onLocked?: () => void): void {
     // again from the server, except on a slide that waits for payment.
     const at = visit.slider?.index ?? 0;
     const address = visit.steps[at]?.audio;
-    if (at >= LOCKED_FROM && stopsForPayment(LOCKED_FROM, lockOf(visit))) {
+    if (stopsForPayment(at, lockOf(visit))) {
       setControls(view, "played");
       onLocked?.();
       return;

@@ -48,6 +48,21 @@ export function buildSlide(doc: Document, step: GuideStepData, missingText: stri
   return slide;
 }
 
+/** Gives a built slide a step's picture, text and clip in place (a slide filled in after an unlock). */
+export function fillSlide(slide: HTMLElement, step: GuideStepData): void {
+  const picture = slide.querySelector<HTMLElement>(".slide-picture");
+  const image = slide.querySelector<HTMLImageElement>(".slide-img");
+  if (picture && image && step.image && image.getAttribute("src") !== step.image) {
+    picture.classList.remove("missing");
+    delete picture.dataset["missing"];
+    image.src = step.image;
+  }
+  const para = slide.querySelector<HTMLElement>(".guide-detail-para");
+  if (para) para.textContent = step.text;
+  const clip = slide.querySelector<HTMLElement>(".slide-audio");
+  if (clip) clip.dataset["audio"] = step.audio;
+}
+
 /** Builds one slide per step into the screen and heads it with the guide's title. */
 export function showSlides(visit: GuideVisit, steps: GuideStepData[], title: string, pictureAddress?: PictureAddress): void {
   const { view } = visit;

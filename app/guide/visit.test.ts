@@ -12,6 +12,7 @@ describe("the guide screen's tour", () => {
     ["the third slide with the remaining-credit page", 2, 6, '<div class="pending-credit-page"></div>', "value-pack"],
     ["the third slide with both pages hidden", 2, 6, '<div class="payment-page" hidden></div><div class="pending-credit-page" hidden></div>', "guide-detail"],
     ["the third slide with the panel hidden", 2, 6, '<div hidden><div class="payment-page"></div></div>', "guide-detail"],
+    ["a later slide with the payment page", 4, 6, '<div class="payment-page"></div>', "payment-pack"],
     ["any other slide", 1, 6, '<div class="payment-page"></div>', "guide-detail"],
     ["no slides yet", -1, 0, '<div class="payment-page"></div>', "guide-detail"],
   ])("on %s", (_name, position, count, pages, key) => {

@@ -103,9 +103,13 @@ export interface LockState {
   unlocked: string | undefined;
 }
 
-/** Whether the guide stops at this slide for payment: paid, not bought, not unlocked during the visit. */
+/**
+ * Whether the guide stops at this slide for payment: any slide from the third on of a guide
+ * that is paid, not bought and not unlocked during the visit. Every slide past the first
+ * locked one is locked too, so the panel cannot be walked past.
+ */
 export function stopsForPayment(position: number, lock: LockState): boolean {
-  return position === LOCKED_FROM && lock.isFree === "false" && lock.paidStatus === "false" && lock.unlocked !== "true";
+  return position >= LOCKED_FROM && lock.isFree === "false" && lock.paidStatus === "false" && lock.unlocked !== "true";
 }
 
 export function lockOf(visit: GuideVisit): LockState {
@@ -124,7 +128,7 @@ export type OfferedPage = "payment" | "credit" | null;
 /** The guide screen's tour: the similar guides' on the last slide, a purchase page's on the third. */
 export function tourKeyAt(at: { position: number; count: number; offered: OfferedPage }): string {
   if (at.count > 0 && at.position === at.count - 1) return "guide-detail-10";
-  if (at.position === LOCKED_FROM) {
+  if (at.position >= LOCKED_FROM) {
     if (at.offered === "payment") return "payment-pack";
     if (at.offered === "credit") return "value-pack";
   }

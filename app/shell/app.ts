@@ -59,7 +59,7 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
     }
     return screens.show(name, transition);
   };
-  return {
+  const app: App = {
     platform,
     config,
     settings,
@@ -77,7 +77,9 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
     screen,
     record: () => table.get(screen()),
     loadLater: () => Promise.all(later.map(load)).then(() => undefined),
+    registered: () => parts.registered?.(app),
   };
+  return app;
 }
 
 /** The first element under `root` that carries a marker as its class or as its id. */

@@ -318,7 +318,7 @@ describe("the application's screen table", () => {
     ["listing", "loader", true, true, ["listings", "searchlistingKey", "scrolldown"]],
     ["search", "home", true, true, ["searchContent", "searchKey", "scrolldown"]],
     ["search-page", "loader", true, true, ["searchpagescript", "scrolldown"]],
-    ["guide-detail", "loader", false, true, ["guideDetails", "similarGuide", "armPurchaseClose", "", "packages"]],
+    ["guide-detail", "loader", false, true, ["guideDetails", "similarGuide", "armPurchaseClose", "", "packages", "paidPurchases"]],
     ["downloads", "home", true, true, ["scrolldown", "downloads"]],
     ["account", "home", true, false, ["", "hideLowerBars", "loadaccountsonboarding", "loadProfile", "accountdownloads",
       "accountfavourites", "accountpaymentHistory", "accordion", "fillPhoneDetails"]],

@@ -64,11 +64,14 @@ describe("start-up", () => {
     expect(call?.params).toEqual({ IMEI: "356938035643809", os: "14", device: "Pixel 7", mobile: "Pixel 7", regid: "", mail: "" });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(app.screen()).toBe("index");
+    // Paid purchases left unfinished are asked for only once the service knows the device.
+    expect(platform.http.callsTo("paidPurchases.json")).toHaveLength(0);
     finish({ status: 200, body: JSON.stringify({ UItype: "MIUI", coupon_code: "ABCDEFGHJK" }) });
     await vi.advanceTimersByTimeAsync(2999);
     expect(app.screen()).toBe("index");
     await vi.advanceTimersByTimeAsync(1);
     expect(app.screen()).toBe("select-language");
+    await vi.waitFor(() => expect(platform.http.callsTo("paidPurchases.json").map((c) => c.params)).toEqual([{ IMEI: "356938035643809" }]));
     expect(app.run.UItype).toBe("MIUI");
     expect(platform.kv.get("UItype")).toBe("MIUI");
     expect(app.run.coupon_code).toBe("ABCDEFGHJK");

@@ -91,6 +91,8 @@ export function registerDevice(app: App): void {
   app.settings.set("platform", info.platform);
   app.run.IMEI = app.settings.get("IMEI") ?? undefined;
   void sendRegistration(app, () => {
+    // Also after a refused registration: the service knows that device already.
+    if (app.run.IMEI) app.registered();
     setTimeout(() => {
       // A user who has already moved on (to the stored guides, with no network) stays.
       if (app.screen() !== "index") return;

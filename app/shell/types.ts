@@ -94,6 +94,8 @@ export interface AppParts {
   readonly texts: InterfaceTexts;
   /** Without it a clip that cannot play is only read out. */
   readonly clips?: TourClips;
+  /** What the subsystems do once the service knows the device, at each start. */
+  readonly registered?: (app: App) => void;
 }
 
 /** Everything a screen's loader works with; one per run of the application. */
@@ -115,6 +117,8 @@ export interface App {
    * screen whose code is still to come is fetched first; a newer change made meanwhile wins.
    */
   go(name: ScreenName, transition?: Transition): Promise<void>;
+  /** Runs what the subsystems do once the service knows the device (after the registration). */
+  registered(): void;
   /** The root element of the screen shown now. */
   view(): HTMLElement;
   /** The shown screen's name. */

@@ -199,7 +199,22 @@ describe("the SMS invitation", () => {
     expect(shown()).toBe("home");
     await app.go("refer-sms");
     await submit();
-    expect(alerts()).toEqual([REFERRAL_ALERTS.smsSent, REFERRAL_ALERTS.smsFailed]);
+    expect(alerts()).toEqual([REFERRAL_ALERTS.smsSent, "No SMS was sent: your friends have already been invited from this phone."]);
+    expect(shown()).toBe("refer-sms");
+  });
+
+  it.each([
+    ["the contacts cannot be read", null, "English", "No SMS was sent: the contacts on your phone could not be read."],
+    ["no contact is chosen", [], "Tamil", "எந்த SMS-உம் அனுப்பப்படவில்லை: உங்கள் ஃபோனின் தொடர்புகளைப் படிக்க முடியவில்லை."],
+    ["no contact has a number", [{ displayName: "Ravi", phoneNumbers: [] }, { displayName: "Uma", phoneNumbers: [{ type: "home", value: "call me" }] }],
+      "Hindi", "कोई SMS नहीं भेजा गया: आपके किसी भी संपर्क का ऐसा फ़ोन नंबर नहीं है जिस पर हम भेज सकें।"],
+  ])("when %s nothing is sent, and the user is told why in the chosen language and stays", async (_name, book, language, message) => {
+    await phone(language);
+    platform.contacts.book = book as typeof platform.contacts.book;
+    await app.go("refer-sms");
+    await submit();
+    expect(platform.http.callsTo("sms.json")).toHaveLength(1);
+    expect(alerts()).toEqual([message]);
     expect(shown()).toBe("refer-sms");
   });
 
@@ -212,7 +227,7 @@ describe("the SMS invitation", () => {
     const call = platform.http.callsTo("sms.json")[0]!;
     expect(call.params["sendername"]).toBe(" ");
     expect(call.params["contacts"]).toBe("");
-    expect(alerts()).toEqual([REFERRAL_ALERTS.smsSent]);
+    expect(alerts()).toEqual(["No SMS was sent: the contacts on your phone could not be read."]);
   });
 });
 

@@ -27,7 +27,8 @@ export function mediaFrom(platform: FakePlatform, service: FastifyInstance) {
     try {
       if (control.held) await control.held;
       if (control.fails(remoteUrl)) throw new Error(`Transfer broke off: ${remoteUrl}`);
-      const answer = await service.inject({ method: "GET", url: new URL(remoteUrl).pathname });
+      // The query too: a paid guide's later files are served under their signed address only.
+      const answer = await service.inject({ method: "GET", url: new URL(remoteUrl).pathname + new URL(remoteUrl).search });
       if (answer.statusCode !== 200) throw new Error(`${answer.statusCode} ${remoteUrl}`);
       await platform.files.writeFile(path, answer.body);
       return platform.files.localUrl(path);

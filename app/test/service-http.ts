@@ -11,6 +11,7 @@
 import type { FastifyInstance } from "fastify";
 import { multipartBody } from "../../service/test/account.ts";
 import { testService } from "../../service/test/helper.ts";
+import type { ServiceParts } from "../../service/app.ts";
 import type { ServiceConfig } from "../../service/config.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import type { HttpCall } from "../platform/fake/index.ts";
@@ -66,8 +67,8 @@ export interface ServiceForTests {
 }
 
 /** Builds a seeded service and its FakeHttp handler; close it after the tests. */
-export async function withService(overrides: Partial<ServiceConfig> = {}, baseUrl = SERVICE_BASE): Promise<ServiceForTests> {
-  const service = await testService(overrides);
+export async function withService(overrides: Partial<ServiceConfig> = {}, baseUrl = SERVICE_BASE, parts: ServiceParts = {}): Promise<ServiceForTests> {
+  const service = await testService(overrides, parts);
   await service.ready();
   return { service, handler: serviceHttp(service, baseUrl), close: () => service.close() };
 }

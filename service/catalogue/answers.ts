@@ -55,7 +55,15 @@ export function similarGuide(row: GuideRow, media: MediaUrls): SimilarGuide {
   };
 }
 
-/** `owned`: the device has the guide; a free guide counts as owned by everyone. */
+/** Slides a paid guide shows everyone; from the next on, they are its buyers'. */
+export const OPEN_SLIDES = 2;
+
+/**
+ * `owned`: the device has the guide; a free guide counts as owned by everyone. A paid
+ * guide's slides from the third on are its holders' alone: a device that does not hold it
+ * gets them empty (the same shape and count, no picture, text or narration), a holder gets
+ * their media under addresses signed for it (`media.signedUrl`).
+ */
 export function guideDetailAnswer(row: GuideDetailRow, owned: boolean, media: MediaUrls): GuideDetailAnswer {
   return {
     is_free: flag(row.isFree),
@@ -65,11 +73,13 @@ export function guideDetailAnswer(row: GuideDetailRow, owned: boolean, media: Me
       title: row.name,
       total_slide_count: row.slides.length,
       guide_paid_status: flag(row.isFree || owned),
-      guide_detail_data: row.slides.map((slide) => ({
-        images: media.url("picture", slide.picture),
-        images_desc: slide.text,
-        images_audio: media.url("narration", slide.narration),
-      })),
+      guide_detail_data: row.slides.map((slide, n) => {
+        if (row.isFree || n < OPEN_SLIDES) {
+          return { images: media.url("picture", slide.picture), images_desc: slide.text, images_audio: media.url("narration", slide.narration) };
+        }
+        if (!owned) return { images: "", images_desc: "", images_audio: "" };
+        return { images: media.signedUrl("picture", slide.picture), images_desc: slide.text, images_audio: media.signedUrl("narration", slide.narration) };
+      }),
     }],
   };
 }

@@ -14,6 +14,14 @@ export type MediaKind = keyof typeof MEDIA_FOLDERS;
 export interface MediaUrls {
   readonly base: string;
   url(kind: MediaKind, file: string): string;
+  /** The address signed for a holder of a paid guide (see `media-signing.ts`); the plain one without a signer. */
+  signedUrl(kind: MediaKind, file: string): string;
+}
+
+/** Signs addresses until `exp` (seconds). */
+export interface UrlSigning {
+  signer: { signedPath(path: string, exp: number): string };
+  exp: number;
 }
 
 declare module "fastify" {
@@ -24,10 +32,16 @@ declare module "fastify" {
 }
 
 /** Media addresses under `mediaBase` when one is set, else under the service base address `base`. */
-export function mediaUrls(base: string, mediaBase: string | null = null): MediaUrls {
+export function mediaUrls(base: string, mediaBase: string | null = null, signing: UrlSigning | null = null): MediaUrls {
   const root = base.replace(/\/+$/, "");
   const files = mediaBase === null ? root : mediaBase.replace(/\/+$/, "");
-  return { base: root, url: (kind, file) => files + MEDIA_FOLDERS[kind] + encodeURIComponent(file) };
+  const path = (kind: MediaKind, file: string): string => MEDIA_FOLDERS[kind] + encodeURIComponent(file);
+  return {
+    base: root,
+    url: (kind, file) => files + path(kind, file),
+    // The signature covers the public path from "/media/" on: a CDN under another prefix checks the same text.
+    signedUrl: (kind, file) => files + (signing ? signing.signer.signedPath(path(kind, file), signing.exp) : path(kind, file)),
+  };
 }
 
 declare module "fastify" {

@@ -3,7 +3,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import SQLite from "better-sqlite3";
 import {
-  Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration, type MigrationProvider, type MigrationResultSet, type SqliteDatabase,
+  CompiledQuery, Kysely, Migrator, PostgresDialect, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Migration,
+  type MigrationProvider, type MigrationResultSet, type SqliteDatabase, type SqliteDialectConfig,
 } from "kysely";
 import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
@@ -55,6 +56,38 @@ export function reusingStatements(sqlite: SQLite.Database, most = 500): SqliteDa
   };
 }
 
+/**
+ * How long a SQLite write waits for another process's write lock before it fails, in
+ * milliseconds. Every write transaction holds the lock for a few milliseconds; the bound
+ * only ends a wait for a process that hangs with the lock held.
+ */
+export const SQLITE_BUSY_TIMEOUT_MS = 10_000;
+
+/**
+ * SQLite transactions that take the database's write lock when they begin (`BEGIN
+ * IMMEDIATE`), waiting for it up to the busy timeout. A plain `BEGIN` takes it at the first
+ * write, after the transaction has read: when another process wrote meanwhile, SQLite
+ * cannot let the reader wait (what it read is stale) and fails at once with "database is
+ * locked", busy timeout or not. Taken first, the lock makes the transactions of several
+ * processes on one file run one after another, each reading what the one before wrote.
+ */
+class WriteLockingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class WriteLockingSqliteDialect extends SqliteDialect {
+  readonly #settings: SqliteDialectConfig;
+  constructor(settings: SqliteDialectConfig) {
+    super(settings);
+    this.#settings = settings;
+  }
+  override createDriver(): Driver {
+    return new WriteLockingSqliteDriver(this.#settings);
+  }
+}
+
 /** What a process needs to reach its database. */
 export type DatabaseSettings = Pick<ServiceConfig, "databaseFile" | "databaseUrl" | "databasePoolSize">;
 
@@ -72,11 +105,12 @@ export function connect(settings: DatabaseSettings): Kysely<Database> {
   }
   const file = settings.databaseFile;
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  // A write that finds another process's lock waits for it (see WriteLockingSqliteDriver).
+  const sqlite = new SQLite(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   const database = reusingStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new WriteLockingSqliteDialect({ database }) });
   allowDirectReads(db, database);
   return db;
 }

@@ -59,11 +59,13 @@ describe("the migrations", () => {
 
   it("rewrite the search words in the newer form going up and in the earlier form going down", async () => {
     await addGuide(db);
+    expect(await migrateDownOne(db)).toEqual(["undid 045-purchase-checks"]);
     expect(await migrateDownOne(db)).toEqual(["undid 030-search-words"]);
     expect(await words()).toEqual(EARLIER_WORDS);
     expect(await migrateDownOne(db)).toEqual(["undid 020-social"]);
-    expect(await migrateToLatest(db)).toEqual(["applied 020-social", "applied 030-search-words"]);
+    expect(await migrateToLatest(db)).toEqual(["applied 020-social", "applied 030-search-words", "applied 045-purchase-checks"]);
     expect(await words()).toEqual(NEWER_WORDS);
+    await migrateDownOne(db);
     await migrateDownOne(db);
     expect(await words()).toEqual(EARLIER_WORDS);
   });

@@ -153,8 +153,14 @@ export interface PurchaseTable {
   price: number;
   guides: number;
   coupon_code: string | null;
-  status: "open" | "paid" | "failed";
+  status: "open" | "paid" | "failed" | "expired";
+  /** The gateway's transaction id: set once the gateway itself has answered for the charge. */
   trxid: string | null;
+  /** The transaction id a return claimed, not yet confirmed by the gateway. */
+  claimed_trxid: string | null;
+  /** When the gateway was last asked about this purchase, and how often it has been. */
+  checked_at: string | null;
+  checks: Generated<number>;
   operator: string | null;
   account_id: string | null;
   created_at: string;

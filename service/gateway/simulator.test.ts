@@ -15,16 +15,19 @@ beforeAll(async () => {
 });
 afterAll(() => gateway?.close());
 
-function requestPath(signed: string, merchant = DEV_MERCHANT_NUMBER): string {
-  return `/webservice/billme/initTrx/${merchant}/${signed}?transaction_ref=123456789012345678&redirect_uri=${encodeURIComponent(RETURN)}`;
+let refs = 0;
+/** A reference of its own for each payment: the gateway answers each reference once. */
+const newRef = (): string => `1234567890123${String(10_000 + ++refs)}`;
+function requestPath(signed: string, merchant = DEV_MERCHANT_NUMBER, tranref = newRef()): string {
+  return `/webservice/billme/initTrx/${merchant}/${signed}?transaction_ref=${tranref}&redirect_uri=${encodeURIComponent(RETURN)}`;
 }
 const signedItem = (item: object = ITEM, key = KEY) => signMessage(JSON.stringify({ data: item, algorithm: "HMAC-SHA256" }), key);
 
 /** The confirmation page's transaction field. */
 const txnOf = (html: string): string => /name="txn" value="([0-9a-f]{32})"/.exec(html)![1]!;
 
-async function answer(action: "pay" | "cancel", lowbalance = false) {
-  const shown = await gateway.inject({ method: "GET", url: requestPath(signedItem()) });
+async function answer(action: "pay" | "cancel", lowbalance = false, tranref = newRef()) {
+  const shown = await gateway.inject({ method: "GET", url: requestPath(signedItem(), DEV_MERCHANT_NUMBER, tranref) });
   expect(shown.statusCode).toBe(200);
   const body = new URLSearchParams({ txn: txnOf(shown.body), action, ...(lowbalance ? { lowbalance: "1" } : {}) }).toString();
   return gateway.inject({ method: "POST", url: "/webservice/billme/confirm", payload: body, headers: { "content-type": "application/x-www-form-urlencoded" } });
@@ -67,7 +70,7 @@ describe("the gateway simulator", () => {
     expect(location.startsWith(`${RETURN}?resparam=`)).toBe(true);
     const data = returnedData(location);
     expect(Object.keys(data).sort()).toEqual(["account_id", "itemdesc", "msg", "operator", "price", "status", "time", "tranref", "trxid"]);
-    expect(data).toMatchObject({ status: "success", price: 50, tranref: "123456789012345678", itemdesc: "quillo-value-pack-15", operator: "Quillo Test Mobile" });
+    expect(data).toMatchObject({ status: "success", price: 50, tranref: expect.stringMatching(/^1234567890123\d{5}$/), itemdesc: "quillo-value-pack-15", operator: "Quillo Test Mobile" });
   });
 
   it.each([
@@ -91,6 +94,32 @@ describe("the gateway simulator", () => {
     expect((await gateway.inject({ method: "POST", url: `/webservice/trxinfo/save/${trxid}` })).statusCode).toBe(200);
     expect((await gateway.inject({ method: "POST", url: "/webservice/trxinfo/save/TX0" })).statusCode).toBe(404);
     expect(gateway.gateway.receipts.map((r) => r.trxid)).toEqual([trxid]);
+  });
+
+  it("answers the merchant what became of a reference: only the charges it took are a success", async () => {
+    const status = (tranref: string, merchant = DEV_MERCHANT_NUMBER) => gateway.inject({ method: "GET", url: `/webservice/trxinfo/status/${merchant}/${tranref}` });
+    const paidRef = newRef();
+    const paid = returnedData((await answer("pay", false, paidRef)).headers.location as string);
+    expect((await status(paidRef)).json()).toEqual({ tranref: paidRef, status: "success", trxid: paid["trxid"], price: 50, time: paid["time"] });
+    const lowRef = newRef();
+    await answer("pay", true, lowRef);
+    expect((await status(lowRef)).json()).toMatchObject({ tranref: lowRef, status: "failure" });
+    // Shown but not answered, or never seen: nothing taken.
+    const openRef = newRef();
+    await gateway.inject({ method: "GET", url: requestPath(signedItem(), DEV_MERCHANT_NUMBER, openRef) });
+    expect((await status(openRef)).json()).toEqual({ tranref: openRef, status: "none" });
+    expect((await status("999999999999999999")).json()).toEqual({ tranref: "999999999999999999", status: "none" });
+    expect((await status(paidRef, "40012761")).statusCode).toBe(404);
+  });
+
+  it("takes one payment per reference: a page opened again, or a second page of it, charges nothing", async () => {
+    const tranref = newRef();
+    const first = await gateway.inject({ method: "GET", url: requestPath(signedItem(), DEV_MERCHANT_NUMBER, tranref) });
+    const second = await gateway.inject({ method: "GET", url: requestPath(signedItem(), DEV_MERCHANT_NUMBER, tranref) });
+    const confirm = (html: string) => gateway.inject({ method: "POST", url: "/webservice/billme/confirm", payload: new URLSearchParams({ txn: txnOf(html), action: "pay" }).toString(), headers: { "content-type": "application/x-www-form-urlencoded" } });
+    expect((await confirm(first.body)).statusCode).toBe(303);
+    expect((await confirm(second.body)).statusCode).toBe(400);
+    expect((await gateway.inject({ method: "GET", url: requestPath(signedItem(), DEV_MERCHANT_NUMBER, tranref) })).statusCode).toBe(400);
   });
 
   it("adds resparam to a return address, also one that ends in resparam=", () => {

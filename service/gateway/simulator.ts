@@ -10,7 +10,7 @@ import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { Type, type Static } from "typebox";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { GATEWAY_CANCELLED_MSG, GATEWAY_INIT_PATH, GATEWAY_RECEIPT_PATH, type GatewayReturnData } from "../../contract/gateway.ts";
+import { GATEWAY_CANCELLED_MSG, GATEWAY_INIT_PATH, GATEWAY_RECEIPT_PATH, GATEWAY_STATUS_PATH, type GatewayReturnData, type GatewayStatusAnswer } from "../../contract/gateway.ts";
 import type { Secret } from "../secret.ts";
 import { openMessage, signMessage } from "../signing.ts";
 
@@ -35,7 +35,12 @@ interface Pending {
   item: RequestedItem;
   tranref: string;
   redirect: string;
+  /** When the page was shown: it takes a payment for `PAYMENT_PAGE_MS` only. */
+  shownAt: number;
 }
+
+/** How long a payment page takes a payment: less than the merchant's 30 minutes before it expires a purchase. */
+export const PAYMENT_PAGE_MS = 25 * 60_000;
 
 export interface Receipt {
   trxid: string;
@@ -45,6 +50,8 @@ export interface Receipt {
 export interface GatewayRecords {
   /** Every charge the gateway has answered, by its transaction id. */
   readonly transactions: Map<string, GatewayReturnData>;
+  /** The transaction answered for each `tranref`: one per reference, a second payment of it is refused. */
+  readonly byTranref: Map<string, GatewayReturnData>;
   readonly receipts: Receipt[];
 }
 
@@ -105,6 +112,7 @@ const ConfirmBody = Type.Object({
   lowbalance: Type.Optional(Type.String({ maxLength: 8 })),
 });
 const ReceiptParams = Type.Object({ trxid: Type.String({ maxLength: 64 }) });
+const StatusParams = Type.Object({ merchant: Type.String({ maxLength: 32 }), tranref: Type.String({ maxLength: 64 }) });
 
 /** Builds the simulator without listening. */
 export async function buildGateway(settings: GatewaySettings): Promise<FastifyInstance> {
@@ -114,7 +122,7 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
   await app.register(formbody);
   const operator = settings.operator ?? DEFAULT_OPERATOR;
   const pending = new Map<string, Pending>();
-  const records: GatewayRecords = { transactions: new Map(), receipts: [] };
+  const records: GatewayRecords = { transactions: new Map(), byTranref: new Map(), receipts: [] };
   app.decorate("gateway", records);
 
   const refuse = (reply: FastifyReply, why: string): FastifyReply =>
@@ -134,8 +142,10 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
       return refuse(reply, "This payment request has no return address.");
     }
     if (redirect.protocol !== "http:" && redirect.protocol !== "https:") return refuse(reply, "This payment request has no return address.");
+    // A reference is answered once: a page opened again after its answer charges nothing.
+    if (records.byTranref.has(request.query.transaction_ref)) return refuse(reply, "This payment has been answered already.");
     const txn = randomBytes(16).toString("hex");
-    pending.set(txn, { item, tranref: request.query.transaction_ref, redirect: request.query.redirect_uri });
+    pending.set(txn, { item, tranref: request.query.transaction_ref, redirect: request.query.redirect_uri, shownAt: Date.now() });
     return page(reply, 200, "Confirm your payment", `<h1>Confirm your payment</h1><div class="card"><dl>`
       + `<dt>Item</dt><dd class="item">${escapeHtml(item.itemRef)}</dd>`
       + `<dt>Price</dt><dd class="price">₹ ${escapeHtml(String(item.price))}</dd>`
@@ -151,8 +161,9 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
     const { txn, action, lowbalance } = request.body;
     const found = pending.get(txn);
     // One answer per request: a second press, or a page sent again, finds nothing.
-    if (!found) return refuse(reply, "This payment has been answered already.");
+    if (!found || records.byTranref.has(found.tranref)) return refuse(reply, "This payment has been answered already.");
     pending.delete(txn);
+    if (Date.now() - found.shownAt > PAYMENT_PAGE_MS) return refuse(reply, "This payment page has expired: start the payment again.");
     const paid = action === "pay" && !lowbalance;
     const trxid = `TX${Date.now()}${randomInt(100_000, 1_000_000)}`;
     const data: GatewayReturnData = {
@@ -167,6 +178,7 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
       status: paid ? "success" : "failure",
     };
     records.transactions.set(trxid, data);
+    records.byTranref.set(found.tranref, data);
     const resparam = signMessage(JSON.stringify({ data, algorithm: "HMAC-SHA256" }), settings.signingKey);
     return reply.status(303).header("location", returnUrl(found.redirect, resparam)).send();
   });
@@ -176,6 +188,19 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
     if (!records.transactions.has(trxid)) return reply.status(404).send({ error: "No such transaction" });
     if (!records.receipts.some((r) => r.trxid === trxid)) records.receipts.push({ trxid, at: new Date().toISOString() });
     return { status: "saved", trxid };
+  });
+
+  // The merchant's own question, server to server: what became of this reference? Only the
+  // payments this gateway really took answer "success".
+  app.get<{ Params: Static<typeof StatusParams> }>(`${GATEWAY_STATUS_PATH}:merchant/:tranref`, { schema: { params: StatusParams } }, async (request, reply) => {
+    const { merchant, tranref } = request.params;
+    if (merchant !== settings.merchantNumber) return reply.status(404).send({ error: "No such merchant" });
+    reply.header("cache-control", "no-store");
+    const data = records.byTranref.get(tranref);
+    const answer: GatewayStatusAnswer = data
+      ? { tranref, status: data.status, trxid: data.trxid, price: data.price, time: data.time }
+      : { tranref, status: "none" };
+    return answer;
   });
 
   app.get("/healthz", async () => ({ status: "ok" }));

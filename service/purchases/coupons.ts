@@ -52,8 +52,40 @@ export async function useCoupon(trx: Transaction<Database>, imei: string, code: 
 }
 
 /**
- * Counts the use of a discount by a paid purchase, inside the settling transaction: the
- * purchase was priced while the coupon had uses left, so the count may pass them.
+ * Reserves one use of a discount coupon for a purchase being opened, inside the caller's
+ * transaction (which holds the device's row): the use is counted now, not when the
+ * purchase is paid, so a coupon's uses are never promised to more purchases than it has.
+ * False when no use is left or the device has used (or reserved) it already; nothing is
+ * changed then.
+ */
+export async function reserveCoupon(trx: Transaction<Database>, imei: string, code: string): Promise<boolean> {
+  // The count's condition holds under concurrent reservations: PostgreSQL checks it again on
+  // the row it waited for, SQLite runs one write transaction at a time.
+  const counted = await trx.updateTable("coupons").set((eb) => ({ uses: eb("uses", "+", 1) }))
+    .where("code", "=", code).whereRef("uses", "<", "max_uses").executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) return false;
+  const taken = await trx.insertInto("coupon_uses").values({ code, imei, used_at: new Date().toISOString() })
+    .onConflict((oc) => oc.columns(["code", "imei"]).doNothing()).executeTakeFirst();
+  if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 1) return true;
+  await trx.updateTable("coupons").set((eb) => ({ uses: eb("uses", "-", 1) })).where("code", "=", code).execute();
+  return false;
+}
+
+/**
+ * Gives back the use a purchase reserved, when it failed, was cancelled or expired unpaid,
+ * inside the transaction that closes it (which holds the device's row).
+ */
+export async function releaseCoupon(trx: Transaction<Database>, imei: string, code: string): Promise<void> {
+  const removed = await trx.deleteFrom("coupon_uses").where("code", "=", code).where("imei", "=", imei).executeTakeFirst();
+  if (Number(removed.numDeletedRows) === 1) {
+    await trx.updateTable("coupons").set((eb) => ({ uses: eb("uses", "-", 1) })).where("code", "=", code).where("uses", ">", 0).execute();
+  }
+}
+
+/**
+ * Counts the use of a discount by a purchase that the gateway says was paid after its
+ * reservation had been given back (the purchase had expired or failed): the charge was
+ * made at the discount, so the use counts, even past the coupon's uses.
  */
 export async function countCouponUse(trx: Transaction<Database>, imei: string, code: string): Promise<void> {
   const taken = await trx.insertInto("coupon_uses").values({ code, imei, used_at: new Date().toISOString() })
@@ -85,14 +117,17 @@ export async function creditFreeGuides(db: Kysely<Database>, imei: string, code:
   }
 }
 
-/** The price of the package for a purchase carrying `code`: the coupon's when it lowers this package's. */
-export async function priceWithCoupon(db: Db, imei: string, packageId: string, listPrice: number, code: string | undefined): Promise<{ price: number; coupon: string | null }> {
-  if (!code) return { price: listPrice, coupon: null };
+/**
+ * The discount a purchase of the package carrying `code` gets: the coupon when it lowers
+ * this package's price and is the device's to use; a refusal when it is such a coupon but
+ * spent, reserved by other purchases, expired or used by the device already (the package's
+ * button showed the lower price, so it is never charged in full without a word); null when
+ * the code lowers no price of this package (the package is priced in full, as it showed).
+ */
+export async function discountFor(db: Db, imei: string, packageId: string, listPrice: number, code: string | undefined): Promise<{ coupon: CouponRow } | { error: string } | null> {
+  if (!code || code.trim() === "") return null;
+  const named = await db.selectFrom("coupons").selectAll().where((eb) => equalsIgnoringCase(db, eb.ref("code"), code.trim())).executeTakeFirst();
+  if (!named || named.kind !== "discount" || named.package_id !== packageId || named.price === null || named.price >= listPrice) return null;
   const check = await checkCoupon(db, imei, code);
-  if (!check.ok) return { price: listPrice, coupon: null };
-  const { coupon } = check;
-  if (coupon.kind !== "discount" || coupon.package_id !== packageId || coupon.price === null || coupon.price >= listPrice) {
-    return { price: listPrice, coupon: null };
-  }
-  return { price: coupon.price, coupon: coupon.code };
+  return check.ok ? { coupon: check.coupon } : { error: check.error };
 }

@@ -18,7 +18,7 @@ describe("guide detail", () => {
     get(app, "/v1/ws/GuideDetailNew.json", device(lang, { category: "", guideid, IMEI: imei }));
 
   const cases = LANGUAGES.flatMap((lang) => manifest.guides.map((guide) => [lang, guide.id] as const));
-  it.each(cases)("%s: guide %s with every slide's picture, text and narration", async (lang, id) => {
+  it.each(cases)("%s: guide %s with every slide's picture, text and narration (a paid one's from the third on for its holders only)", async (lang, id) => {
     const guide = manifest.guides.find((g) => g.id === id)!;
     const answer = (await detail(lang, id)).json<GuideDetailAnswer>();
     const low = lang.toLowerCase();
@@ -30,7 +30,7 @@ describe("guide detail", () => {
         title: guide.name[lang],
         total_slide_count: guide.slides.length,
         guide_paid_status: guide.is_free ? "true" : "false",
-        guide_detail_data: guide.slides.map((slide, n) => ({
+        guide_detail_data: guide.slides.map((slide, n) => (!guide.is_free && n >= 2 ? { images: "", images_desc: "", images_audio: "" } : {
           images: `${TEST_BASE}/media/pictures/g${id}-s${n + 1}.svg`,
           images_desc: slide.text[lang],
           images_audio: `${TEST_BASE}/media/narration/g${id}-s${n + 1}-${low}.m4a`,

@@ -56,8 +56,15 @@ function sendDetail(reply: FastifyReply, cache: AnswerCache, guide: Guide, id: s
   return ownsGuide(reply.server.db, imei, guide.id).then((owned) => sendDetailOf(reply, cache, guide, lang, owned));
 }
 
+/**
+ * The answer differs between holders and the rest (a paid guide's later slides are empty
+ * for the rest), so each is kept apart; a holder's carries signed addresses, kept for the
+ * hour their expiry is rounded to.
+ */
 function sendDetailOf(reply: FastifyReply, cache: AnswerCache, guide: GuideDetailRow, lang: string, owned: boolean): FastifyReply | Promise<FastifyReply> {
   const base = requestBase(reply.request);
-  return sendCached(reply, cache, cacheKey("GuideDetailNew", base, lang, guide.id, String(owned)), async () =>
-    guideDetailAnswer(guide, owned, mediaUrls(base, reply.server.mediaBase)));
+  const signer = reply.server.mediaSigner;
+  const exp = !guide.isFree && owned ? signer.expiryFor() : 0;
+  return sendCached(reply, cache, cacheKey("GuideDetailNew", base, lang, guide.id, String(owned), String(exp)), async () =>
+    guideDetailAnswer(guide, owned, mediaUrls(base, reply.server.mediaBase, exp ? { signer, exp } : null)));
 }

@@ -17,7 +17,8 @@ describe("media from another address", () => {
     expect(home.free_Guide_of_the_Day[0]?.guide_image).toMatch(/^https:\/\/cdn\.example\.net\/quillo\/media\/pictures\/g\d+-s1\.svg$/);
     expect(home.shortUrl).toBe(`${TEST_BASE}/`);
     const detail = (await get(app, "/v1/ws/GuideDetailNew.json", device("Hindi", { category: "", guideid: "115" }))).json<GuideDetailAnswer>();
-    for (const slide of detail.guide_detail[0]!.guide_detail_data) {
+    // Guide 115 is paid: from the third slide on, a phone that does not hold it gets no address.
+    for (const slide of detail.guide_detail[0]!.guide_detail_data.slice(0, 2)) {
       expect(slide.images.startsWith("https://cdn.example.net/quillo/media/pictures/")).toBe(true);
       expect(slide.images_audio.startsWith("https://cdn.example.net/quillo/media/narration/")).toBe(true);
     }

@@ -34,9 +34,9 @@ describe("media", () => {
   afterAll(() => app.close());
 
   const fetchMedia = (url: string, headers: Record<string, string> = {}) =>
-    app.inject({ method: "GET", url: new URL(url).pathname, headers: { host: "app.local", ...headers } });
+    app.inject({ method: "GET", url: new URL(url).pathname + new URL(url).search, headers: { host: "app.local", ...headers } });
 
-  it("serves every picture and clip that any answer gives, in every language", async () => {
+  it("serves every picture and clip that any answer gives (to a phone holding every guide), in every language", async () => {
     const urls = new Set<string>();
     const collect = async (path: string, query: Record<string, string>) => {
       const answer = await get(app, path, query);
@@ -62,7 +62,7 @@ describe("media", () => {
     for (const url of urls) {
       const answer = await fetchMedia(url);
       if (answer.statusCode !== 200) missing.push(`${answer.statusCode} ${url}`);
-      else expect(answer.headers["content-type"], url).toBe(TYPES[url.slice(url.lastIndexOf(".") + 1)]);
+      else expect(answer.headers["content-type"], url).toBe(TYPES[new URL(url).pathname.slice(new URL(url).pathname.lastIndexOf(".") + 1)]);
     }
     expect(missing).toEqual([]);
   }, 60_000);

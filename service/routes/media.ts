@@ -3,6 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { readSignedPath, type MediaSigner } from "../catalogue/media-signing.ts";
 
 /** How long a phone may keep a picture or clip before asking again (it revalidates by ETag). */
 export const MEDIA_MAX_AGE_SECONDS = 86_400;
@@ -199,9 +200,26 @@ class ClipMemory {
   }
 }
 
-/** The catalogue's pictures and clips under /media/, with caching headers and range requests. */
-export async function mediaRoutes(app: FastifyInstance, options: { mediaDir: string }): Promise<void> {
+export interface MediaRouteOptions {
+  mediaDir: string;
+  /** Files served only under a signed address (paid guides' later slides), by their address below /media/. */
+  paid?: ReadonlySet<string>;
+  signer?: MediaSigner;
+}
+
+/** The longest a signed file may be kept by the phone, in seconds (never past its address's expiry). */
+const PAID_MAX_AGE_SECONDS = MEDIA_MAX_AGE_SECONDS;
+
+/**
+ * The catalogue's pictures and clips under /media/, with caching headers and range requests.
+ * Paid guides' own files are served only under an address the service signed for a holder
+ * (`media-signing.ts`), kept by that phone alone (`private`) and not past the expiry; the
+ * rest is public and cacheable by anyone.
+ */
+export async function mediaRoutes(app: FastifyInstance, options: MediaRouteOptions): Promise<void> {
   const files = mediaManifest(options.mediaDir, (text) => app.log.warn(text));
+  const paid = options.paid ?? new Set<string>();
+
   const clips = new ClipMemory(MOST_CLIP_BYTES);
 
   const send = (request: FastifyRequest, reply: FastifyReply, file: MediaFile, bytes: Buffer): FastifyReply => {
@@ -226,8 +244,19 @@ export async function mediaRoutes(app: FastifyInstance, options: { mediaDir: str
   };
 
   app.get<{ Params: { "*": string } }>("/media/*", (request, reply) => {
-    const file = files.get(request.params["*"]);
+    const signed = readSignedPath(request.params["*"]);
+    const name = signed ? signed.name : request.params["*"];
+    let file = files.get(name);
     if (!file) return reply.callNotFound();
+    if (paid.has(name)) {
+      if (!signed || !options.signer?.verify(`/media/${name}`, signed.exp, signed.sig)) {
+        return reply.status(403).header("cache-control", "no-store")
+          .send({ error: "This file belongs to a paid guide: ask for the guide again to get its address" });
+      }
+      // Kept by that phone alone, and no longer than the address works.
+      const left = Math.max(0, Number(signed.exp) - Math.floor(Date.now() / 1000));
+      file = { ...file, headers: { ...file.headers, "cache-control": `private, max-age=${Math.min(left, PAID_MAX_AGE_SECONDS)}` } };
+    }
     if (notModified(request, file)) {
       const encoding = chooseEncoding(request.headers["accept-encoding"], Object.keys(file.encoded) as Encoding[]);
       return reply.status(304).headers(file.headers).header("etag", encoding ? file.encoded[encoding]!.etag : file.etag).send();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { endpointPath } from "../../contract/endpoints.ts";
-import { DEV_SIGNING_KEY, GATEWAY_CANCELLED_MSG, GATEWAY_RESPONSE_PATH, type GatewayReturnData } from "../../contract/gateway.ts";
+import { DEV_SIGNING_KEY, GATEWAY_CANCELLED_MSG, GATEWAY_RESPONSE_PATH, type GatewayReturnData, type GatewayStatusAnswer } from "../../contract/gateway.ts";
 import { get, postForm, registerDevice } from "../test/catalogue.ts";
 import { signMessage } from "../signing.ts";
 import { lockDevice } from "../db/engine.ts";
@@ -46,6 +46,23 @@ async function buy(imei: string, pack: string, code?: string) {
 }
 
 let trx = 0;
+/**
+ * The gateway's own record, as the service asks it: what a test charges. A return made
+ * without a charge is what a phone holding the application's key can make.
+ */
+const ledger = new Map<string, GatewayStatusAnswer>();
+let gatewayDown = false;
+let asked: string[] = [];
+
+/** The gateway takes the charge (or refuses it) and sends the window back with its return. */
+function charge(purchase: { price: number; transaction_ref: string }, change: Partial<GatewayReturnData> = {}): string {
+  const trxid = change.trxid ?? `TX${++trx}`;
+  const status = change.status ?? "success";
+  ledger.set(purchase.transaction_ref, { tranref: purchase.transaction_ref, status, trxid, price: change.price ?? purchase.price });
+  return gatewayReturn(purchase, { ...change, trxid, status });
+}
+
+/** A return signed with the application's key, for no charge of the gateway. */
 function gatewayReturn(purchase: { price: number; transaction_ref: string }, change: Partial<GatewayReturnData> = {}, key = KEY): string {
   const data: GatewayReturnData = {
     msg: "Transaction successful", itemdesc: "quillo-value-pack-15", trxid: `TX${++trx}`, time: new Date().toISOString(),
@@ -60,7 +77,13 @@ const respond = async (resparam: string): Promise<string> =>
 beforeAll(async () => {
   sent = [];
   // The receipts go nowhere here; the simulator's own tests take them.
-  app = await testService({}, { sendReceipt: async (url) => (sent.push(url), true) });
+  app = await testService({}, {
+    sendReceipt: async (url) => (sent.push(url), true),
+    askGateway: async (tranref) => {
+      asked.push(tranref);
+      return gatewayDown ? null : ledger.get(tranref) ?? { tranref, status: "none" };
+    },
+  });
 });
 afterAll(() => app?.close());
 
@@ -146,14 +169,15 @@ describe("the gateway's return", () => {
     });
   });
 
-  it("a verified return credits the package once; the same return again credits nothing", async () => {
+  it("a return the gateway confirms credits the package once; the same return again credits nothing more", async () => {
     const imei = await newPhone();
     const purchase = await buy(imei, VALUE_PACK);
-    const resparam = gatewayReturn(purchase);
+    const resparam = charge(purchase);
     expect(await respond(resparam)).toBe("success");
     expect(await credit(imei)).toBe(15);
-    expect(await respond(resparam)).not.toBe("success");
-    expect(await respond(gatewayReturn(purchase))).not.toBe("success");
+    // Sent again (an answer lost), it says what stands, and credits nothing more.
+    expect(await respond(resparam)).toBe("success");
+    expect(await respond(gatewayReturn(purchase))).toBe("success");
     expect(await credit(imei)).toBe(15);
     const row = await app.db.selectFrom("purchases").selectAll().where("tranref", "=", purchase.transaction_ref).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ status: "paid", price: 50, guides: 15, imei });
@@ -164,7 +188,7 @@ describe("the gateway's return", () => {
   it("a paid package and the guides opened with it are in the device's payment history", async () => {
     const imei = await newPhone();
     const purchase = await buy(imei, VALUE_PACK);
-    expect(await respond(gatewayReturn(purchase))).toBe("success");
+    expect(await respond(charge(purchase))).toBe("success");
     await redeem(imei, PAID);
     const history = (await get(app, endpointPath("GuidePurchase"), { IMEI: imei })).json();
     expect(history.single_purchase).toEqual([]);
@@ -173,6 +197,9 @@ describe("the gateway's return", () => {
   });
 
   it.each([
+    ["signed with the application's own key, for a charge the gateway never took", (p: Purchase) => gatewayReturn(p)],
+    ["signed with the application's key, claiming a failure for a charge never taken", (p: Purchase) => gatewayReturn(p, { status: "failure" })],
+    ["for a charge the gateway took at another amount", (p: Purchase) => charge(p, { price: 1 })],
     ["signed with another key", (p: Purchase) => gatewayReturn(p, {}, new Secret("another1"))],
     ["with an altered payload", (p: Purchase) => { const [s, payload] = gatewayReturn(p).split("."); return `${s}.${alter(payload!)}`; }],
     ["with another amount", (p: Purchase) => gatewayReturn(p, { price: 1 })],
@@ -185,6 +212,8 @@ describe("the gateway's return", () => {
     const purchase = await buy(imei, VALUE_PACK);
     expect(await respond(forge(purchase))).not.toBe("success");
     expect(await credit(imei)).toBe(0);
+    const row = await app.db.selectFrom("purchases").select(["status", "trxid"]).where("tranref", "=", purchase.transaction_ref).executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: "open", trxid: null });
   });
 
   it("another purchase's return credits that purchase's phone, never the one that shows it", async () => {
@@ -192,7 +221,7 @@ describe("the gateway's return", () => {
     const theirs = await newPhone();
     await buy(mine, VALUE_PACK);
     const other = await buy(theirs, SINGLE);
-    expect(await respond(gatewayReturn(other))).toBe("success");
+    expect(await respond(charge(other))).toBe("success");
     expect(await credit(mine)).toBe(0);
     expect(await credit(theirs)).toBe(1);
   });
@@ -200,7 +229,7 @@ describe("the gateway's return", () => {
   it("a failed charge closes the purchase: a later success return for it credits nothing", async () => {
     const imei = await newPhone();
     const purchase = await buy(imei, SINGLE);
-    expect(await respond(gatewayReturn(purchase, { status: "failure" }))).toBe("failure");
+    expect(await respond(charge(purchase, { status: "failure" }))).toBe("failure");
     expect(await respond(gatewayReturn(purchase))).not.toBe("success");
     expect(await credit(imei)).toBe(0);
   });
@@ -211,7 +240,7 @@ describe("the gateway's return", () => {
   ] as const)("a failed charge because %s is told as %s, crediting nothing", async (_case, change, told) => {
     const imei = await newPhone();
     const purchase = await buy(imei, SINGLE);
-    expect(await respond(gatewayReturn(purchase, change))).toBe(told);
+    expect(await respond(charge(purchase, change))).toBe(told);
     expect(await credit(imei)).toBe(0);
   });
 
@@ -219,18 +248,19 @@ describe("the gateway's return", () => {
     const imei = await newPhone();
     const first = await buy(imei, SINGLE);
     const second = await buy(imei, SINGLE);
-    expect(await respond(gatewayReturn(first, { trxid: "TX-same" }))).toBe("success");
-    expect(await respond(gatewayReturn(second, { trxid: "TX-same" }))).not.toBe("success");
+    expect(await respond(charge(first, { trxid: "TX-same" }))).toBe("success");
+    expect(await respond(charge(second, { trxid: "TX-same" }))).not.toBe("success");
     expect(await credit(imei)).toBe(1);
   });
 
   it("returns of one purchase arriving together credit it once", async () => {
     const imei = await newPhone();
     const purchase = await buy(imei, VALUE_PACK);
-    const resparam = gatewayReturn(purchase);
+    const resparam = charge(purchase);
     const outcomes = await Promise.all(Array.from({ length: 20 }, () => respond(resparam)));
-    expect(outcomes.filter((o) => o === "success")).toHaveLength(1);
+    expect(outcomes.every((o) => o === "success")).toBe(true);
     expect(await credit(imei)).toBe(15);
+    expect(await app.db.selectFrom("credit_grants").select("id").where("imei", "=", imei).execute()).toHaveLength(1);
   });
 
   it.each([
@@ -242,6 +272,156 @@ describe("the gateway's return", () => {
     const answer = await postForm(app, endpointPath("buyGuide"), { IMEI: imei, pack_id: SINGLE, guide_id: PAID, ...change });
     expect(answer.statusCode).toBe(400);
     expect(Object.keys(answer.json())).toEqual(["error"]);
+  });
+});
+
+const stateOf = (imei: string, tranref: string) => get(app, endpointPath("purchaseState"), { IMEI: imei, transaction_ref: tranref });
+const paidOf = async (imei: string) => (await get(app, endpointPath("paidPurchases"), { IMEI: imei })).json().purchases as { transaction_ref: string; guide_id: string; state: string }[];
+/** Moves the purchase's opening (and last question) back in time. */
+async function age(tranref: string, ms: number): Promise<void> {
+  const row = await app.db.selectFrom("purchases").select("created_at").where("tranref", "=", tranref).executeTakeFirstOrThrow();
+  const at = new Date(Date.parse(row.created_at) - ms).toISOString();
+  await app.db.updateTable("purchases").set({ created_at: at, checked_at: null }).where("tranref", "=", tranref).execute();
+}
+
+describe("the gateway's own word", () => {
+  it("a gateway that does not answer leaves the purchase open ('pending'), and it is asked again until it does", async () => {
+    const imei = await newPhone();
+    const purchase = await buy(imei, VALUE_PACK);
+    const resparam = charge(purchase);
+    gatewayDown = true;
+    try {
+      expect(await respond(resparam)).toBe("pending");
+      expect(await credit(imei)).toBe(0);
+      expect((await stateOf(imei, purchase.transaction_ref)).json()).toEqual({ transaction_ref: purchase.transaction_ref, guide_id: PAID, state: "open" });
+    } finally {
+      gatewayDown = false;
+    }
+    // The retry schedule's first pause is a second.
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
+    await app.purchaseChecker.settled();
+    expect(await credit(imei)).toBe(15);
+    expect((await stateOf(imei, purchase.transaction_ref)).json().state).toBe("paid");
+    await app.receipts.settled();
+    const row = await app.db.selectFrom("purchases").selectAll().where("tranref", "=", purchase.transaction_ref).executeTakeFirstOrThrow();
+    expect(sent).toContain(`http://127.0.0.1:8090/webservice/trxinfo/save/${row.trxid}`);
+  });
+
+  it("a charge whose return never arrived is credited once when the application asks about it, and listed until its guide is held", async () => {
+    const imei = await newPhone();
+    const purchase = await buy(imei, VALUE_PACK);
+    expect((await stateOf(imei, purchase.transaction_ref)).json().state).toBe("open");
+    expect(await paidOf(imei)).toEqual([]);
+    charge(purchase);
+    await age(purchase.transaction_ref, 0);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => stateOf(imei, purchase.transaction_ref)));
+    expect(answers.some((a) => a.json().state === "paid")).toBe(true);
+    expect(await credit(imei)).toBe(15);
+    expect(await paidOf(imei)).toEqual([{ transaction_ref: purchase.transaction_ref, guide_id: PAID, state: "paid" }]);
+    // A return arriving late credits nothing more.
+    expect(await respond(gatewayReturn(purchase, { trxid: ledger.get(purchase.transaction_ref)!.trxid! }))).toBe("success");
+    expect(await credit(imei)).toBe(15);
+    await redeem(imei, PAID);
+    expect(await paidOf(imei)).toEqual([]);
+  });
+
+  it("answers another phone's reference as an unknown one", async () => {
+    const imei = await newPhone();
+    const purchase = await buy(imei, SINGLE);
+    charge(purchase);
+    const other = await newPhone();
+    const foreign = await stateOf(other, purchase.transaction_ref);
+    const unknown = await stateOf(other, "123456789012345678");
+    expect(foreign.statusCode).toBe(unknown.statusCode);
+    expect(foreign.json()).toEqual(unknown.json());
+    expect(foreign.json()).toEqual({ error: expect.any(String) });
+    expect(await credit(imei)).toBe(0);
+    expect(await paidOf(other)).toEqual([]);
+  });
+
+  it("asks the gateway about one purchase at most every few seconds, however often the application asks", async () => {
+    const imei = await newPhone();
+    const purchase = await buy(imei, SINGLE);
+    asked = [];
+    for (let i = 0; i < 10; i++) expect((await stateOf(imei, purchase.transaction_ref)).json().state).toBe("open");
+    await Promise.all(Array.from({ length: 10 }, () => stateOf(imei, purchase.transaction_ref)));
+    expect(asked.filter((t) => t === purchase.transaction_ref)).toHaveLength(1);
+  });
+
+  it("the schedule credits an open purchase the gateway charged, and fails one it refused", async () => {
+    const paidPhone = await newPhone();
+    const refusedPhone = await newPhone();
+    const paid = await buy(paidPhone, VALUE_PACK);
+    const refused = await buy(refusedPhone, SINGLE);
+    charge(paid);
+    charge(refused, { status: "failure" });
+    // The schedule leaves a purchase of the last minute to its return.
+    await app.purchaseChecker.round();
+    expect(await credit(paidPhone)).toBe(0);
+    await age(paid.transaction_ref, 61_000);
+    await age(refused.transaction_ref, 61_000);
+    await app.purchaseChecker.round();
+    expect(await credit(paidPhone)).toBe(15);
+    expect((await stateOf(refusedPhone, refused.transaction_ref)).json().state).toBe("failed");
+    await app.purchaseChecker.round();
+    expect(await app.db.selectFrom("credit_grants").select("id").where("imei", "=", paidPhone).execute()).toHaveLength(1);
+  });
+
+  it("a purchase left unpaid for 30 minutes expires and gives its coupon back; a charge the gateway took late still credits it", async () => {
+    await app.db.insertInto("coupons").values({ code: "once15", kind: "discount", package_id: VALUE_PACK, price: 15, guides: 0, valid_from: "2024-01-01T00:00:00.000Z", valid_until: "2099-01-01T00:00:00.000Z", max_uses: 1 }).execute();
+    const imei = await newPhone();
+    const purchase = await buy(imei, VALUE_PACK, "once15");
+    expect(purchase.price).toBe(15);
+    const other = await newPhone();
+    expect((await postForm(app, endpointPath("buyGuide"), { IMEI: other, pack_id: VALUE_PACK, guide_id: PAID, code: "once15" })).json()).toEqual({ error: "Coupon code Not Valid" });
+    await age(purchase.transaction_ref, 29 * 60_000);
+    expect((await stateOf(imei, purchase.transaction_ref)).json().state).toBe("open");
+    await age(purchase.transaction_ref, 2 * 60_000);
+    expect((await stateOf(imei, purchase.transaction_ref)).json().state).toBe("expired");
+    const uses = async () => (await app.db.selectFrom("coupons").select("uses").where("code", "=", "once15").executeTakeFirstOrThrow()).uses;
+    expect(await uses()).toBe(0);
+    // Given back, the use is the other phone's.
+    const theirs = await buy(other, VALUE_PACK, "once15");
+    expect(theirs.price).toBe(15);
+    // The first phone paid after all: the money was taken, so it is credited.
+    expect(await respond(charge(purchase))).toBe("success");
+    expect(await credit(imei)).toBe(15);
+    expect((await stateOf(imei, purchase.transaction_ref)).json().state).toBe("paid");
+  });
+});
+
+describe("one discount, one purchase", () => {
+  const coupon = async (code: string, uses: number) => app.db.insertInto("coupons").values({
+    code, kind: "discount", package_id: VALUE_PACK, price: 15, guides: 0, valid_from: "2024-01-01T00:00:00.000Z", valid_until: "2099-01-01T00:00:00.000Z", max_uses: uses,
+  }).execute();
+  const open = (imei: string, code: string) => postForm(app, endpointPath("buyGuide"), { IMEI: imei, pack_id: VALUE_PACK, guide_id: PAID, code });
+
+  it("five purchases opened at once by one phone with one coupon: one at the discount, the others refused", async () => {
+    await coupon("five15", 100);
+    const imei = await newPhone();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => open(imei, "five15")));
+    expect(answers.filter((a) => a.statusCode === 200 && a.json().price === 15)).toHaveLength(1);
+    expect(answers.filter((a) => a.statusCode === 400).map((a) => a.json())).toEqual(Array(4).fill({ error: "Coupon Already Used By User" }));
+  });
+
+  it("a coupon with 3 uses opened at once by 10 phones: 3 at the discount, 7 refused; a failed one gives its use back", async () => {
+    await coupon("three15", 3);
+    const phones = await Promise.all(Array.from({ length: 10 }, () => newPhone()));
+    const answers = await Promise.all(phones.map((imei) => open(imei, "three15")));
+    const opened = answers.filter((a) => a.statusCode === 200);
+    expect(opened.map((a) => a.json().price)).toEqual([15, 15, 15]);
+    expect(answers.filter((a) => a.statusCode === 400).map((a) => a.json())).toEqual(Array(7).fill({ error: "Coupon code Not Valid" }));
+    const uses = async () => (await app.db.selectFrom("coupons").select("uses").where("code", "=", "three15").executeTakeFirstOrThrow()).uses;
+    expect(await uses()).toBe(3);
+    // All three paid at once: no more uses than the coupon has.
+    const first = opened[0]!.json() as Purchase;
+    expect(await respond(charge(first, { status: "failure", msg: GATEWAY_CANCELLED_MSG }))).toBe("cancelled");
+    expect(await uses()).toBe(2);
+    const late = phones[answers.findIndex((a) => a.statusCode === 400)]!;
+    expect((await open(late, "three15")).json().price).toBe(15);
+    expect(await uses()).toBe(3);
+    await Promise.all(opened.slice(1).map((a) => respond(charge(a.json() as Purchase))));
+    expect(await uses()).toBe(3);
   });
 });
 
@@ -262,13 +442,16 @@ describe("coupons", () => {
     expect((await buy(imei, SINGLE, "value15")).price).toBe(5);
     const discounted = await buy(imei, VALUE_PACK, "Value15");
     expect(discounted.price).toBe(15);
-    // The price is the service's: a return claiming the full price for it is refused.
-    expect(await respond(gatewayReturn(discounted, { price: 50 }))).not.toBe("success");
-    expect(await respond(gatewayReturn(discounted))).toBe("success");
+    // The price is the service's: a charge of the full price for it is not this purchase's.
+    expect(await respond(charge(discounted, { price: 50 }))).not.toBe("success");
+    expect(await respond(charge(discounted))).toBe("success");
     expect(await credit(imei)).toBe(15);
-    // Used once by this phone, it lowers nothing more.
+    // Used once by this phone, it lowers nothing more: the value pack is refused with it, the single guide priced as shown.
     expect((await get(app, endpointPath("validateCoupon"), { IMEI: imei, code: "value15" })).json()).toEqual({ error: "Coupon Already Used By User" });
-    expect((await buy(imei, VALUE_PACK, "value15")).price).toBe(50);
+    const again = await postForm(app, endpointPath("buyGuide"), { IMEI: imei, pack_id: VALUE_PACK, guide_id: PAID, code: "value15" });
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toEqual({ error: "Coupon Already Used By User" });
+    expect((await buy(imei, SINGLE, "value15")).price).toBe(5);
   });
 
   it("a free-guides coupon credits a phone once, however often it is sent", async () => {
@@ -340,6 +523,20 @@ describe("the write limit", () => {
       await registerDevice(limited, imei);
       const statuses: number[] = [];
       for (let i = 0; i < 3; i++) statuses.push((await postForm(limited, endpointPath(name), { IMEI: imei, ...values })).statusCode);
+      expect(statuses.slice(0, 2).every((s) => s !== 429)).toBe(true);
+      expect(statuses[2]).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("the read limit", () => {
+  it.each([["purchaseState", { transaction_ref: "123456789012345678" }], ["paidPurchases", {}]] as const)("holds %s to the reads per client", async (name, values) => {
+    const limited = await testService({ rateLimits: { register: 10, writes: 10, reads: 2, uncached: 100 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) statuses.push((await get(limited, endpointPath(name), { IMEI: "356938035699999", ...values })).statusCode);
       expect(statuses.slice(0, 2).every((s) => s !== 429)).toBe(true);
       expect(statuses[2]).toBe(429);
     } finally {

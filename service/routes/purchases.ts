@@ -2,13 +2,17 @@ import type { FastifyInstance } from "fastify";
 import { API } from "../../contract/api.ts";
 import { endpointPath } from "../../contract/endpoints.ts";
 import { GATEWAY_RESPONSE_PATH } from "../../contract/gateway.ts";
-import type { BuyGuideAnswer, GetGuideByCouponAnswer, GetPackagesAnswer, PackageRecord, RedeemGuideAnswer, UserCreditAnswer, ValidateCouponAnswer } from "../../contract/purchases.ts";
+import type {
+  BuyGuideAnswer, GetGuideByCouponAnswer, GetPackagesAnswer, PackageRecord, PaidPurchasesAnswer, PurchaseStateAnswer, RedeemGuideAnswer, UserCreditAnswer,
+  ValidateCouponAnswer,
+} from "../../contract/purchases.ts";
 import { requestBase } from "../catalogue/media-urls.ts";
 import type { PackageRow } from "../db/schema.ts";
 import { checkCoupon, COUPON_REFUSALS, creditFreeGuides } from "../purchases/coupons.ts";
 import { creditOf, redeemGuide, type Redemption } from "../purchases/credit.ts";
 import { couponOffer, packagePairs } from "../purchases/packages.ts";
 import { ITEM, openPurchase } from "../purchases/payments.ts";
+import { paidPurchases, purchaseState } from "../purchases/state.ts";
 import { typedRoutes } from "./typed-route.ts";
 
 /** What the application is told when a redemption spends nothing. */
@@ -76,5 +80,19 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
       transaction_ref: opened.tranref,
       redirect_URI: requestBase(request) + GATEWAY_RESPONSE_PATH,
     };
+  });
+
+  // Where a purchase stands: an open one is checked with the gateway first (bounded per
+  // purchase), so a charge whose return never arrived is credited by asking.
+  routes.get(endpointPath("purchaseState"), { schema: { querystring: API.purchaseState.params } }, async (request, reply): Promise<PurchaseStateAnswer> => {
+    reply.header("cache-control", "no-store");
+    const state = await purchaseState(app.db, app.purchaseChecker, request.query.IMEI, request.query.transaction_ref);
+    if ("error" in state) reply.status(404);
+    return state;
+  });
+
+  routes.get(endpointPath("paidPurchases"), { schema: { querystring: API.paidPurchases.params } }, async (request, reply): Promise<PaidPurchasesAnswer> => {
+    reply.header("cache-control", "no-store");
+    return { purchases: await paidPurchases(app.db, request.query.IMEI) };
   });
 }

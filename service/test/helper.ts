@@ -11,6 +11,8 @@ import { TEST_BASE } from "./catalogue.ts";
 import { readServiceConfig, type ServiceConfig } from "../config.ts";
 import type { DatabaseSettings } from "../db/connection.ts";
 import type { Engine } from "../db/engine.ts";
+import { GATEWAY_STATUS_PATH } from "../../contract/gateway.ts";
+import { readStatusAnswer, type AskGateway } from "../gateway/status.ts";
 
 /**
  * The engine the service tests run on: SQLite, or PostgreSQL in the test project that
@@ -64,6 +66,25 @@ export async function freshDatabase(): Promise<TestDatabase> {
   };
 }
 
+/** The gateway simulator the test services ask about purchases, when a test has one (`useTestGateway`). */
+let testGateway: FastifyInstance | null = null;
+
+/**
+ * Lets every test service built from now on ask this simulator, in-process, what became of a
+ * purchase (as the service asks the real gateway over HTTP); null: no gateway answers.
+ */
+export function useTestGateway(gateway: FastifyInstance | null): void {
+  testGateway = gateway;
+}
+
+/** Asks the test's simulator, when there is one, as `askGatewayByHttp` asks a gateway. */
+const askTestGateway: AskGateway = async (tranref) => {
+  if (testGateway === null) return null;
+  const config = readServiceConfig({});
+  const answer = await testGateway.inject({ method: "GET", url: `${GATEWAY_STATUS_PATH}${config.merchantNumber}/${encodeURIComponent(tranref)}` });
+  return answer.statusCode === 200 ? readStatusAnswer(answer.json(), tranref) : null;
+};
+
 /** Limits far above what a test sends from its one address; a test of the limits sets its own. */
 export const TEST_RATE_LIMITS = { register: 1e6, writes: 1e6, reads: 1e7, uncached: 1e6 } as const;
 
@@ -77,11 +98,12 @@ export async function testService(overrides: Partial<ServiceConfig> = {}, parts:
   const database: Partial<ServiceConfig> = own ? own.settings : { databaseFile: ":memory:", databaseUrl: null };
   // Photos go to a folder of the test's own, removed with the service.
   const photosDir = "photosDir" in overrides ? null : mkdtempSync(join(tmpdir(), "quillo-photos-"));
-  const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "", PUBLIC_URL: TEST_BASE }, { ...database, rateLimits: TEST_RATE_LIMITS, ...(photosDir ? { photosDir } : {}), ...overrides });
+  const config = readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "", PUBLIC_URL: TEST_BASE }, { ...database, rateLimits: TEST_RATE_LIMITS, reconcileMs: 0, ...(photosDir ? { photosDir } : {}), ...overrides });
   let app: FastifyInstance;
   try {
     // No test's receipt goes to whatever listens on the development gateway's port.
-    app = await buildService(config, { sendReceipt: async () => true, ...parts });
+    // Nor any question about a purchase: a test that pays puts its own gateway (or `useTestGateway`).
+    app = await buildService(config, { sendReceipt: async () => true, askGateway: askTestGateway, ...parts });
   } catch (error) {
     await own?.drop();
     if (photosDir) rmSync(photosDir, { recursive: true, force: true });

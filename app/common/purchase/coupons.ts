@@ -5,8 +5,7 @@ import { setLoading } from "../../shell/common.ts";
 import { fields, list, text } from "../../shell/readers.ts";
 import { alertText, panelOf, part, tellFailure } from "./panel.ts";
 import { PURCHASE_ALERTS } from "./purchase-messages.ts";
-import { startGuideDetailDownload, startGuideTitleDownload } from "../stored-guides.ts";
-import { detuctuserCredit } from "./redeem.ts";
+import { detuctuserCredit, storeOpenGuide } from "./redeem.ts";
 import { roundCredit } from "./rounding.ts";
 
 export type CouponWorth =
@@ -94,11 +93,7 @@ export function getguidebycoupon(app: App): void {
         redeeming = true;
         // A guide unlocked by a coupon is stored on the phone like any other unlocked guide,
         // so it is listed with them and opens without a network.
-        detuctuserCredit(app, () => {
-          if (app.view() !== panel.view) return;
-          startGuideTitleDownload(app);
-          startGuideDetailDownload(app);
-        });
+        detuctuserCredit(app, () => storeOpenGuide(app, panel));
       } else {
         redeeming = true;
         tellFailure(app, panel, "couponFailed", () => getguidebycoupon(app));

@@ -1,7 +1,6 @@
 // The purchase panel of a paid guide: the two packages, the user's credit, the redemption
 // that spends one credit on the guide, and the panel's four views. One panel per visit of
 // the guide screen; its controls are armed once however often it shows.
-import { startGuideDetailDownload, startGuideTitleDownload } from "../stored-guides.ts";
 import { interfaceText } from "../texts.ts";
 import { letFocusGo } from "../../kit/focus.ts";
 import type { App } from "../../shell/app.ts";
@@ -14,10 +13,11 @@ import { validateCoupon } from "./coupons.ts";
 import { alertText, hideNotice, hidePanel, panelOf, part, showView, tellFailure, unlock, type Panel } from "./panel.ts";
 import { payment } from "./payment.ts";
 import { PURCHASE_ALERTS, PURCHASE_MESSAGES } from "./purchase-messages.ts";
-import { detuctuserCredit } from "./redeem.ts";
+import { retryAfterFailure } from "./purchase-state.ts";
+import { detuctuserCredit, storeOpenGuide } from "./redeem.ts";
 import { roundCredit } from "./rounding.ts";
 
-export { GUIDE_UNLOCKED } from "./panel.ts";
+export { GUIDE_UNLOCKED, panelOf, showPanel } from "./panel.ts";
 export { detuctuserCredit, detuctuserCreditafterpayment } from "./redeem.ts";
 
 /** How far the offer view moves up while the coupon field has the keyboard. */
@@ -175,7 +175,7 @@ function retryCredit(app: App, panel: Panel): void {
 }
 
 /** The actions of the panel's controls, attached once per visit. */
-function armPanel(app: App, panel: Panel): void {
+export function armPanel(app: App, panel: Panel): void {
   if (panel.armed) return;
   panel.armed = true;
   const click = (name: string, action: (element: HTMLElement) => void): void => {
@@ -188,9 +188,7 @@ function armPanel(app: App, panel: Panel): void {
 
   click("download-btn", () => {
     setLoading(panel.view, true);
-    detuctuserCredit(app);
-    startGuideTitleDownload(app);
-    startGuideDetailDownload(app);
+    detuctuserCredit(app, () => storeOpenGuide(app, panel));
   });
 
   const buttons = part(panel, "buttons");
@@ -199,7 +197,7 @@ function armPanel(app: App, panel: Panel): void {
     if (!button) return;
     event.preventDefault();
     const id = button.dataset["packageId"];
-    if (!id || panel.paying) return;
+    if (!id || panel.paying || panel.checking) return;
     app.settings.set("pack_id", id);
     setLoading(panel.view, true);
     payment(app);
@@ -227,9 +225,8 @@ function armPanel(app: App, panel: Panel): void {
     unlock(app, panel);
   });
 
-  click("retry-btn", () => {
-    showView(panel, "payment-page");
-  });
+  // The last payment may have gone through after all: the service is asked before any offer.
+  click("retry-btn", () => retryAfterFailure(app, panel, () => checkuserCredit(app)));
 }
 
 /** The purchase panel's close control hides the panel. */

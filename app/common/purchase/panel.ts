@@ -1,6 +1,6 @@
 // The purchase panel of the guide screen as every purchase step shows it: one per visit,
 // its four views, and the notice that tells the user a step could not be done.
-import { letFocusGo } from "../../kit/focus.ts";
+import { holdFocusIn, letFocusGo } from "../../kit/focus.ts";
 import type { App } from "../../shell/app.ts";
 import { marker } from "../../shell/app.ts";
 import { setLoading } from "../../shell/common.ts";
@@ -23,6 +23,10 @@ export interface Panel {
   couponCode: string;
   /** A payment is under way (from the package touch to the window's close). */
   paying: boolean;
+  /** The last purchase opened during this visit, asked about when its window could not tell. */
+  lastPurchase: string | null;
+  /** Where the last purchase stands is being asked: no package may be touched meanwhile. */
+  checking: boolean;
 }
 
 const panels = new WeakMap<HTMLElement, Panel>();
@@ -32,7 +36,7 @@ export function panelOf(app: App): Panel {
   const view = app.view();
   let panel = panels.get(view);
   if (!panel) {
-    panel = { view, armed: false, couponCode: "", paying: false };
+    panel = { view, armed: false, couponCode: "", paying: false, lastPurchase: null, checking: false };
     panels.set(view, panel);
   }
   return panel;
@@ -51,6 +55,14 @@ export function showView(panel: Panel, name: PanelView | null): void {
     element.classList.toggle("fade-in", view === name);
   }
   hideNotice(panel);
+}
+
+/** Shows the panel over the slides; the keyboard stays in it, from its close control on. */
+export function showPanel(panel: Panel): void {
+  const element = marker(panel.view, "purchase-panel");
+  if (!element) return;
+  element.hidden = false;
+  holdFocusIn(element, element.querySelector<HTMLElement>(".closeBtn"));
 }
 
 export function hidePanel(panel: Panel): void {
@@ -81,6 +93,7 @@ export function tellFailure(app: App, panel: Panel, key: PurchaseMessageKey, aga
   if (message) message.textContent = messages[key];
   const retry = notice.querySelector<HTMLButtonElement>(".purchase-notice-retry");
   if (retry) {
+    retry.hidden = false;
     retry.textContent = messages.tryAgain;
     retry.onclick = () => {
       notice.hidden = true;
@@ -88,6 +101,17 @@ export function tellFailure(app: App, panel: Panel, key: PurchaseMessageKey, aga
     };
     retry.focus();
   }
+}
+
+/** Tells the user, in the chosen language, what is going on while the screen waits. */
+export function tellStatus(app: App, panel: Panel, key: PurchaseMessageKey): void {
+  const notice = part(panel, "purchase-notice");
+  if (!notice) return;
+  notice.hidden = false;
+  const message = notice.querySelector<HTMLElement>(".purchase-notice-text");
+  if (message) message.textContent = messagesOf(app, PURCHASE_MESSAGES)[key];
+  const retry = notice.querySelector<HTMLButtonElement>(".purchase-notice-retry");
+  if (retry) retry.hidden = true;
 }
 
 export function alertText(app: App, message: string): void {

@@ -3,12 +3,12 @@
 // back to the service's response page, and the result read from that page.
 import { GATEWAY_RESPONSE_PATH } from "../../../contract/gateway.ts";
 import type { BrowserWindow } from "../../platform/browser.ts";
-import { startGuideDetailDownload, startGuideTitleDownload } from "../stored-guides.ts";
 import type { App } from "../../shell/app.ts";
 import { setLoading } from "../../shell/common.ts";
 import { messagesOf } from "../../shell/messages.ts";
 import { fields, text } from "../../shell/readers.ts";
 import { panelOf, showView, tellFailure, type Panel } from "./panel.ts";
+import { checkPayment } from "./purchase-state.ts";
 import { PURCHASE_MESSAGES } from "./purchase-messages.ts";
 import { showPaymentFailure } from "./payment-failure.ts";
 import { detuctuserCreditafterpayment } from "./redeem.ts";
@@ -67,6 +67,7 @@ export function payment(app: App): void {
         tellFailure(app, panel, "purchaseFailed", again);
         return;
       }
+      panel.lastPurchase = String(pieces.transaction_ref);
       openGateway(app, panel, pieces);
     },
     error: () => {
@@ -109,16 +110,15 @@ function openGateway(app: App, panel: Panel, pieces: PurchasePieces): void {
     },
     onClose: () => {
       panel.paying = false;
-      if (result === "success") {
-        detuctuserCreditafterpayment(app);
-        if (app.view() === panel.view) {
-          startGuideTitleDownload(app);
-          startGuideDetailDownload(app);
-        }
-        return;
+      // The guide is stored once the redemption is confirmed, not before.
+      if (result === "success") detuctuserCreditafterpayment(app);
+      // Cancelled at the gateway: nothing was charged, and the user is told so.
+      else if (result === "cancelled") {
+        showPaymentFailure(app, panel, result);
+        setLoading(panel.view, false);
       }
-      showPaymentFailure(app, panel, result);
-      setLoading(panel.view, false);
+      // No readable result: the service, which asks the gateway, says where the purchase stands.
+      else checkPayment(app, panel);
     },
   }, { closeLabel: messages.closeWindow, title: messages.paymentWindow });
 }

@@ -3,7 +3,7 @@ import type { MessageTable } from "../../shell/messages.ts";
 
 export type PurchaseMessageKey =
   | "creditFailed" | "redeemFailed" | "paidRedeemFailed" | "couponFailed" | "couponNothing" | "purchaseFailed"
-  | "packagesFailed" | "tryAgain" | "closeWindow" | "paymentWindow" | "paymentCancelled";
+  | "packagesFailed" | "tryAgain" | "closeWindow" | "paymentWindow" | "paymentCancelled" | "checkingPayment" | "paymentUnchecked" | "paidGuideReady";
 
 export const PURCHASE_MESSAGES: MessageTable<PurchaseMessageKey> = {
   English: {
@@ -18,6 +18,9 @@ export const PURCHASE_MESSAGES: MessageTable<PurchaseMessageKey> = {
     tryAgain: "Try again",
     closeWindow: "Close",
     paymentWindow: "Payment",
+    checkingPayment: "Checking your payment…",
+    paymentUnchecked: "Your payment could not be checked yet. You will not be charged twice. Try again.",
+    paidGuideReady: "Your payment went through. The guide is now on your phone.",
   },
   Hindi: {
     paymentCancelled: "आपने भुगतान रद्द कर दिया। कोई पैसा नहीं कटा। आप फिर से कोशिश कर सकते हैं।",
@@ -31,6 +34,9 @@ export const PURCHASE_MESSAGES: MessageTable<PurchaseMessageKey> = {
     tryAgain: "फिर से कोशिश करें",
     closeWindow: "बंद करें",
     paymentWindow: "भुगतान",
+    checkingPayment: "आपका भुगतान जाँचा जा रहा है…",
+    paymentUnchecked: "आपका भुगतान अभी जाँचा नहीं जा सका। आपसे दो बार पैसा नहीं लिया जाएगा। फिर से कोशिश करें।",
+    paidGuideReady: "आपका भुगतान हो गया। गाइड अब आपके फ़ोन में है।",
   },
   Kannada: {
     paymentCancelled: "ನೀವು ಪಾವತಿಯನ್ನು ರದ್ದುಮಾಡಿದ್ದೀರಿ. ಯಾವುದೇ ಹಣ ಕಡಿತವಾಗಿಲ್ಲ. ನೀವು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಬಹುದು.",
@@ -44,6 +50,9 @@ export const PURCHASE_MESSAGES: MessageTable<PurchaseMessageKey> = {
     tryAgain: "ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ",
     closeWindow: "ಮುಚ್ಚಿ",
     paymentWindow: "ಪಾವತಿ",
+    checkingPayment: "ನಿಮ್ಮ ಪಾವತಿಯನ್ನು ಪರಿಶೀಲಿಸಲಾಗುತ್ತಿದೆ…",
+    paymentUnchecked: "ನಿಮ್ಮ ಪಾವತಿಯನ್ನು ಇನ್ನೂ ಪರಿಶೀಲಿಸಲು ಆಗಲಿಲ್ಲ. ನಿಮ್ಮಿಂದ ಎರಡು ಬಾರಿ ಹಣ ಕಡಿತವಾಗುವುದಿಲ್ಲ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+    paidGuideReady: "ನಿಮ್ಮ ಪಾವತಿ ಆಗಿದೆ. ಗೈಡ್ ಈಗ ನಿಮ್ಮ ಫೋನ್‌ನಲ್ಲಿದೆ.",
   },
   Malayalam: {
     paymentCancelled: "നിങ്ങൾ പണമടയ്ക്കൽ റദ്ദാക്കി. പണമൊന്നും ഈടാക്കിയിട്ടില്ല. നിങ്ങൾക്ക് വീണ്ടും ശ്രമിക്കാം.",
@@ -57,6 +66,9 @@ export const PURCHASE_MESSAGES: MessageTable<PurchaseMessageKey> = {
     tryAgain: "വീണ്ടും ശ്രമിക്കുക",
     closeWindow: "അടയ്ക്കുക",
     paymentWindow: "പണമടയ്ക്കൽ",
+    checkingPayment: "നിങ്ങളുടെ പണമടയ്ക്കൽ പരിശോധിക്കുന്നു…",
+    paymentUnchecked: "നിങ്ങളുടെ പണമടയ്ക്കൽ ഇതുവരെ പരിശോധിക്കാൻ കഴിഞ്ഞില്ല. രണ്ടുതവണ പണം ഈടാക്കില്ല. വീണ്ടും ശ്രമിക്കുക.",
+    paidGuideReady: "നിങ്ങളുടെ പണമടയ്ക്കൽ പൂർത്തിയായി. ഗൈഡ് ഇപ്പോൾ നിങ്ങളുടെ ഫോണിലുണ്ട്.",
   },
   Tamil: {
     paymentCancelled: "நீங்கள் பணம் செலுத்துவதை ரத்து செய்தீர்கள். எந்தப் பணமும் எடுக்கப்படவில்லை. மீண்டும் முயற்சிக்கலாம்.",
@@ -70,6 +82,9 @@ export const PURCHASE_MESSAGES: MessageTable<PurchaseMessageKey> = {
     tryAgain: "மீண்டும் முயலவும்",
     closeWindow: "மூடு",
     paymentWindow: "பணம் செலுத்துதல்",
+    checkingPayment: "உங்கள் பணம் செலுத்துதல் சரிபார்க்கப்படுகிறது…",
+    paymentUnchecked: "உங்கள் பணம் செலுத்துதலை இன்னும் சரிபார்க்க முடியவில்லை. இரண்டு முறை பணம் எடுக்கப்படாது. மீண்டும் முயலவும்.",
+    paidGuideReady: "உங்கள் பணம் செலுத்தப்பட்டது. வழிகாட்டி இப்போது உங்கள் ஃபோனில் உள்ளது.",
   },
   Telugu: {
     paymentCancelled: "మీరు చెల్లింపును రద్దు చేశారు. ఎలాంటి డబ్బు తీసుకోలేదు. మీరు మళ్ళీ ప్రయత్నించవచ్చు.",
@@ -83,6 +98,9 @@ export const PURCHASE_MESSAGES: MessageTable<PurchaseMessageKey> = {
     tryAgain: "మళ్ళీ ప్రయత్నించండి",
     closeWindow: "మూసివేయండి",
     paymentWindow: "చెల్లింపు",
+    checkingPayment: "మీ చెల్లింపును తనిఖీ చేస్తున్నాం…",
+    paymentUnchecked: "మీ చెల్లింపును ఇంకా తనిఖీ చేయలేకపోయాం. మీ నుండి రెండుసార్లు డబ్బు తీసుకోము. మళ్ళీ ప్రయత్నించండి.",
+    paidGuideReady: "మీ చెల్లింపు పూర్తయింది. గైడ్ ఇప్పుడు మీ ఫోన్‌లో ఉంది.",
   },
 };
 

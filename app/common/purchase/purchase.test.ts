@@ -3,7 +3,7 @@
 // gateway simulator, in-process: the window's pages are the simulator's answers.
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../../../contract/gateway.ts";
+import { DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY, GATEWAY_STATUS_PATH } from "../../../contract/gateway.ts";
 import { LANGUAGE_NAMES } from "../../../contract/languages.ts";
 import { registerDevice } from "../../../service/test/catalogue.ts";
 import { buildGateway } from "../../../service/gateway/simulator.ts";
@@ -13,9 +13,11 @@ import { Secret } from "../../../service/secret.ts";
 import type { App } from "../../shell/app.ts";
 import { PAID_GUIDE } from "../../test/catalogue.ts";
 import { advance, settle, useTestTimers } from "../../test/clock.ts";
-import { closeSharedService, sharedService, type ServiceForTests } from "../../test/service-http.ts";
+import { SERVICE_BASE, withService, type ServiceForTests } from "../../test/service-http.ts";
+import { readStatusAnswer } from "../../../service/gateway/status.ts";
 import { phone, json, type Failure, type Phone } from "../../test/guide-fixtures.ts";
 import type { FakeBrowserWindow } from "../../platform/fake/index.ts";
+import { CHECK_AGAIN_MS } from "./purchase-state.ts";
 
 const tour = vi.hoisted(() => ({ keys: [] as string[] }));
 vi.mock("../../shell/tour.ts", async (original) => ({
@@ -96,13 +98,39 @@ async function answerAtGateway(window: FakeBrowserWindow, action: "pay" | "cance
 
 const lastWindow = () => p.platform.browser.last()!;
 
+/**
+ * The user pays on the gateway's page inside the window, and the gateway takes the charge,
+ * but its return does not come back (a lost answer, a page that cannot be read): the
+ * return's address, for a test that brings it later or never.
+ */
+async function paidAtGatewayOnly(window: FakeBrowserWindow, action: "pay" | "cancel" = "pay"): Promise<string> {
+  const url = new URL(window.url);
+  const page = await gateway.inject({ method: "GET", url: url.pathname + url.search });
+  window.load(null, page.body);
+  await settle();
+  const txn = /name="txn" value="([0-9a-f]{32})"/.exec(page.body)![1]!;
+  const back = await gateway.inject({ method: "POST", url: "/webservice/billme/confirm",
+    payload: new URLSearchParams({ txn, action }).toString(), headers: { "content-type": "application/x-www-form-urlencoded" } });
+  return back.headers.location as string;
+}
+
+/** The charges the gateway took. */
+const ledger = () => [...gateway.gateway.transactions.values()].filter((entry) => entry.msg === "Transaction successful");
+const notice = () => (shown(".purchase-notice") ? textOf(".purchase-notice-text") : null);
+
 beforeAll(async () => {
-  svc = await sharedService();
   gateway = await buildGateway({ merchantNumber: DEV_MERCHANT_NUMBER, signingKey: new Secret(DEV_SIGNING_KEY), logLevel: "silent" });
+  // The service asks the simulator itself what became of a purchase, as it asks a real gateway.
+  svc = await withService({}, SERVICE_BASE, {
+    askGateway: async (tranref) => {
+      const answer = await gateway.inject({ method: "GET", url: `${GATEWAY_STATUS_PATH}${DEV_MERCHANT_NUMBER}/${tranref}` });
+      return answer.statusCode === 200 ? readStatusAnswer(answer.json(), tranref) : null;
+    },
+  });
 });
 afterAll(async () => {
+  await svc.close();
   await gateway.close();
-  await closeSharedService();
 });
 beforeEach(() => {
   useTestTimers();
@@ -159,14 +187,15 @@ describe("the offer view", () => {
     expect(tour.keys).toEqual(["payment-pack"]);
   });
 
-  it("shown twice, a package touched starts one payment", async () => {
+  it("shown several times, a package touched starts one payment", async () => {
     await toLockedSlide();
     await whenCredit();
     click(".slider-next");
     await advance(300);
     click(".slider-prev");
     await advance(1300);
-    expect(calls("userCredit")).toHaveLength(2);
+    // Shown on the third slide, the fourth and the third again.
+    expect(calls("userCredit")).toHaveLength(3);
     click("#right");
     await settle();
     expect(calls("buyGuide")).toHaveLength(1);
@@ -213,6 +242,7 @@ describe("paying through the gateway", () => {
     expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
     click(".continue-read-btn");
     expect(shown(".purchase-panel")).toBe(false);
+    await settle();
     expect(p.platform.media.playing().map((m) => m.url)).toEqual([expect.stringContaining(`g${PAID_GUIDE.id}-s3-`)]);
   });
 
@@ -225,13 +255,14 @@ describe("paying through the gateway", () => {
     expect(shown(".payment-unsuccess")).toBe(true);
     expect(shown(".loader")).toBe(false);
     click(".retry-btn");
+    await settle();
     expect(shown(".payment-page")).toBe(true);
     expect(view().querySelectorAll(".single-guide-pay")).toHaveLength(2);
     click("#right");
     await settle();
     lastWindow().load(null, "<html>gateway</html>");
     lastWindow().close();
-    await settle();
+    await advance(8000);
     expect(shown(".payment-unsuccess")).toBe(true);
     expect(await credit()).toBe(0);
     expect(await holds()).toEqual([]);
@@ -248,7 +279,7 @@ describe("paying through the gateway", () => {
     await advance(100, 10);
     expect(window.isOpen()).toBe(true);
     window.close();
-    await settle();
+    await advance(8000);
     expect(shown(".payment-unsuccess")).toBe(true);
   });
 });
@@ -363,7 +394,7 @@ describe("a step that cannot be done", () => {
     expect(p.platform.browser.windows).toHaveLength(1);
   });
 
-  it("a redemption that fails spends no credit and tells the user; Try again unlocks", async () => {
+  it("a redemption that fails spends no credit, stores nothing and tells the user; Try again unlocks and stores", async () => {
     await toLockedSlide();
     await give(1);
     await whenCredit();
@@ -373,11 +404,14 @@ describe("a step that cannot be done", () => {
     expect(shown(".loader")).toBe(false);
     expect(textOf(".purchase-notice-text")).toBe("The guide could not be opened. No credit was spent. Try again.");
     expect(await credit()).toBe(1);
+    expect(p.platform.kv.get("DownloadedGuides")).toBeNull();
+    expect(p.platform.kv.get(`${PAID_GUIDE.id}_guide_detail_data`)).toBeNull();
     p.broken.clear();
     click(".purchase-notice-retry");
     await settle();
     expect(shown(".purchase-panel")).toBe(false);
     expect(await credit()).toBe(0);
+    expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
   });
 
   it("a payment whose redemption fails says the payment went through and offers the redemption again", async () => {
@@ -389,10 +423,164 @@ describe("a step that cannot be done", () => {
     await answerAtGateway(lastWindow(), "pay");
     expect(textOf(".purchase-notice-text")).toBe("Your payment went through, but the guide could not be opened yet. Try again.");
     expect(await credit()).toBe(1);
+    expect(p.platform.kv.get("DownloadedGuides")).toBeNull();
     p.broken.clear();
     click(".purchase-notice-retry");
     await settle();
     expect(shown(".payment-confirm")).toBe(true);
+    expect(await credit()).toBe(0);
+    expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
+  });
+});
+
+describe("a payment whose window could not tell", () => {
+  it.each([
+    ["closed right after the gateway took it", async (window: FakeBrowserWindow) => {
+      await paidAtGatewayOnly(window);
+      window.close();
+    }],
+    ["whose return page cannot be read", async (window: FakeBrowserWindow) => {
+      const location = await paidAtGatewayOnly(window);
+      await svc.handler({ method: "GET", url: location, params: {} });
+      // Another origin: the window reports no address, so no result is ever read.
+      window.load(null, "<html>…</html>");
+      window.close();
+    }],
+  ])("%s: the service is asked, the guide is unlocked and stored, and nothing is charged twice", async (_name, closing) => {
+    await toLockedSlide({ languagename: "Hindi", language: "Hindi" });
+    await whenCredit();
+    const charges = ledger().length;
+    click("#left");
+    await settle();
+    await closing(lastWindow());
+    expect(notice()).toBe("आपका भुगतान जाँचा जा रहा है…");
+    // No package can be touched while the payment is being checked, and a panel closed
+    // meanwhile comes back with the outcome.
+    click("#left");
+    click(".closeBtn");
+    await advance(1000);
+    expect(shown(".payment-confirm")).toBe(true);
+    expect(calls("purchaseState").length).toBeGreaterThan(0);
+    expect(calls("buyGuide")).toHaveLength(1);
+    expect(ledger().length - charges).toBe(1);
+    expect(await holds()).toEqual([PAID_GUIDE.id]);
+    expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
+    click(".continue-read-btn");
+    await settle();
+    // The slides that came blank fill in once the guide is held.
+    const pictures = Array.from(view().querySelectorAll(".guide-slide img")).map((img) => img.getAttribute("src"));
+    expect(pictures.every((src) => src !== null && src.includes(`g${PAID_GUIDE.id}-s`))).toBe(true);
+    expect(p.platform.media.playing().map((m) => m.url)).toEqual([expect.stringContaining(`g${PAID_GUIDE.id}-s3-`)]);
+  });
+
+  it("closed before paying: asked again a few times while it says so, then the failure view; its retry asks again before the packages", async () => {
+    await toLockedSlide();
+    await whenCredit();
+    click("#right");
+    await settle();
+    lastWindow().load(null, "<html>gateway</html>");
+    lastWindow().close();
+    await settle();
+    expect(notice()).toBe("Checking your payment…");
+    expect(shown(".payment-page")).toBe(false);
+    await advance(8000);
+    expect(calls("purchaseState")).toHaveLength(4);
+    expect(shown(".payment-unsuccess")).toBe(true);
+    expect(shown(".loader")).toBe(false);
+    click(".retry-btn");
+    await settle();
+    expect(calls("purchaseState")).toHaveLength(5);
+    expect(shown(".payment-page")).toBe(true);
+    expect(await holds()).toEqual([]);
+  });
+
+  it("paid after its failure view: the retry finds it paid and unlocks the guide, no package offered", async () => {
+    await toLockedSlide();
+    await whenCredit();
+    click("#left");
+    await settle();
+    const window = lastWindow();
+    window.load(null, "<html>gateway</html>");
+    const url = new URL(window.url);
+    window.close();
+    await advance(8000);
+    expect(shown(".payment-unsuccess")).toBe(true);
+    // The charge goes through only now (the operator was slow), and its return is lost.
+    const page = await gateway.inject({ method: "GET", url: url.pathname + url.search });
+    const txn = /name="txn" value="([0-9a-f]{32})"/.exec(page.body)![1]!;
+    await gateway.inject({ method: "POST", url: "/webservice/billme/confirm",
+      payload: new URLSearchParams({ txn, action: "pay" }).toString(), headers: { "content-type": "application/x-www-form-urlencoded" } });
+    // The user reads the failure view a moment before touching its retry.
+    await advance(5000);
+    click(".retry-btn");
+    await settle();
+    expect(shown(".payment-page")).toBe(false);
+    expect(shown(".payment-confirm")).toBe(true);
+    expect(await holds()).toEqual([PAID_GUIDE.id]);
+    expect(calls("buyGuide")).toHaveLength(1);
+  });
+
+  it("the service cannot be asked: the user is told, and Try again asks again", async () => {
+    await toLockedSlide({ languagename: "Telugu", language: "Telugu" });
+    await whenCredit();
+    click("#left");
+    await settle();
+    await paidAtGatewayOnly(lastWindow());
+    breakEndpoint("purchaseState", "down");
+    lastWindow().close();
+    await advance(8000);
+    expect(notice()).toBe("మీ చెల్లింపును ఇంకా తనిఖీ చేయలేకపోయాం. మీ నుండి రెండుసార్లు డబ్బు తీసుకోము. మళ్ళీ ప్రయత్నించండి.");
+    expect(shown(".loader")).toBe(false);
+    expect(shown(".payment-page")).toBe(false);
+    p.broken.clear();
+    click(".purchase-notice-retry");
+    await advance(1000);
+    expect(shown(".payment-confirm")).toBe(true);
+    expect(await holds()).toEqual([PAID_GUIDE.id]);
+  });
+});
+
+describe("a paid purchase left unfinished", () => {
+  /** The user pays, the gateway takes it, and the user leaves before the window tells anything. */
+  async function paidThenLeft(): Promise<void> {
+    await toLockedSlide();
+    await whenCredit();
+    click("#left");
+    await settle();
+    await paidAtGatewayOnly(lastWindow());
+    await p.app.go("home");
+    lastWindow().close();
+    await settle();
+    // The service learns of the charge from the gateway on its own schedule.
+    await svc.service.purchaseChecker.round(new Date(Date.now() + 3_600_000));
+    await svc.service.purchaseChecker.settled();
+    expect(await holds()).toEqual([]);
+  }
+
+  it("is finished at the next visit of its guide, with the confirmation, and stored; nothing is bought again", async () => {
+    await paidThenLeft();
+    await p.app.go("guide-detail");
+    await settle();
+    expect(shown(".purchase-panel")).toBe(true);
+    expect(shown(".payment-confirm")).toBe(true);
+    expect(await holds()).toEqual([PAID_GUIDE.id]);
+    expect(await credit()).toBe(0);
+    expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`);
+    expect(calls("buyGuide")).toHaveLength(1);
+    // A later visit finds nothing left to finish.
+    await p.app.go("home");
+    await p.app.go("guide-detail");
+    await settle();
+    expect(shown(".purchase-panel")).toBe(false);
+    expect(calls("redeemGuide")).toHaveLength(1);
+  });
+
+  it("is finished at the next start, once the device is registered: unlocked, stored and told", async () => {
+    await paidThenLeft();
+    p.app.registered();
+    await vi.waitFor(async () => expect(await holds()).toEqual([PAID_GUIDE.id]));
+    await vi.waitFor(() => expect(p.platform.kv.get("DownloadedGuides")).toContain(`"guide_id":"${PAID_GUIDE.id}"`));
+    expect(p.platform.dialog.toasts.map((t) => t.message)).toContain("Your payment went through. The guide is now on your phone.");
     expect(await credit()).toBe(0);
   });
 });
@@ -412,11 +600,15 @@ describe("the failure view's words", () => {
     expect(shown(".payment-unsuccess")).toBe(true);
     expect(textOf(".payment-unsuccess p")).toBe(PURCHASE_MESSAGES[language].paymentCancelled);
     click(".retry-btn");
+    await settle();
     click("#right");
     await settle();
     lastWindow().load(null, "<html>gateway</html>");
     lastWindow().close();
+    // The service is asked where the purchase stands, a few times, before the failure view.
+    for (const pause of [0, ...CHECK_AGAIN_MS]) await advance(pause + 1);
     await settle();
+    expect(shown(".payment-unsuccess")).toBe(true);
     expect(textOf(".payment-unsuccess p")).toBe(interfaceText(language, "paymentUnsuccessText"));
     expect(await credit()).toBe(0);
   });

@@ -1,5 +1,7 @@
 // The redemption that spends one credit on the open guide: after the credit view's button or
-// a free-guides coupon, and after a payment.
+// a free-guides coupon, and after a payment. A guide is stored on the phone only once the
+// service has confirmed its redemption: what is stored is what is held.
+import { readRecord, startGuideDetailDownload, startGuideTitleDownload, storedItems } from "../stored-guides.ts";
 import type { App } from "../../shell/app.ts";
 import { setLoading } from "../../shell/common.ts";
 import { fields, text } from "../../shell/readers.ts";
@@ -12,43 +14,57 @@ export function isRedeemed(raw: unknown): boolean {
   return answer !== null && !text(answer.error) && !(typeof answer.error === "object" && answer.error !== null);
 }
 
-function redeem(app: App, panel: Panel, onDone: () => void, failure: PurchaseMessageKey, again: () => void): void {
-  void app.ws.call("redeemGuide", { IMEI: app.run.IMEI, guide_id: app.settings.get("guideId") ?? "" }, {
-    success: (raw) => {
-      if (isRedeemed(raw)) onDone();
-      else tellFailure(app, panel, failure, again);
-    },
-    error: () => tellFailure(app, panel, failure, again),
+/** Spends one credit on `guideId`; `done` hears whether the service confirmed it. */
+export function redeemGuide(app: App, guideId: string, done: (redeemed: boolean) => void): void {
+  void app.ws.call("redeemGuide", { IMEI: app.run.IMEI, guide_id: guideId }, {
+    success: (raw) => done(isRedeemed(raw)),
+    error: () => done(false),
   });
 }
 
+function redeem(app: App, panel: Panel, onDone: () => void, failure: PurchaseMessageKey, again: () => void): void {
+  redeemGuide(app, app.settings.get("guideId") ?? "", (redeemed) => {
+    if (redeemed) onDone();
+    else tellFailure(app, panel, failure, again);
+  });
+}
+
+/** Stores the guide on screen, once its redemption is confirmed, while its screen still shows; a stored guide stays as it is. */
+export function storeOpenGuide(app: App, panel: Panel): void {
+  if (app.view() !== panel.view) return;
+  const guideId = app.settings.get("guideId") ?? "";
+  if (storedItems(readRecord(app)).some((item) => item.guide_id === guideId)) return;
+  startGuideTitleDownload(app);
+  startGuideDetailDownload(app);
+}
+
 /**
- * Spends one credit on the guide; on success the panel goes, the guide goes on, and
- * `onUnlocked` runs.
+ * Spends one credit on the guide; on success the panel goes and the guide goes on, then
+ * `afterwards` (the credit view stores the guide there).
  */
-export function detuctuserCredit(app: App, onUnlocked?: () => void): void {
+export function detuctuserCredit(app: App, afterwards?: () => void): void {
   const panel = panelOf(app);
   redeem(app, panel, () => {
     setLoading(panel.view, false);
     hidePanel(panel);
     unlock(app, panel);
-    onUnlocked?.();
+    afterwards?.();
   }, "redeemFailed", () => {
     setLoading(panel.view, true);
-    detuctuserCredit(app, onUnlocked);
+    detuctuserCredit(app, afterwards);
   });
 }
 
-/** The same spending after a payment; on success the confirmation view shows. */
+/** The same spending after a payment; on success the confirmation view shows and the guide is stored. */
 export function detuctuserCreditafterpayment(app: App): void {
   const panel = panelOf(app);
   redeem(app, panel, () => {
     setLoading(panel.view, false);
     showView(panel, "payment-confirm");
     part(panel, "continue-read-btn")?.focus();
+    storeOpenGuide(app, panel);
   }, "paidRedeemFailed", () => {
     setLoading(panel.view, true);
     detuctuserCreditafterpayment(app);
   });
 }
-
