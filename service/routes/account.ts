@@ -105,7 +105,9 @@ async function setPicture(app: FastifyInstance, photos: PhotoStore, most: number
     const code = (error as { code?: string }).code;
     if (code === "FST_REQ_FILE_TOO_LARGE") return refuse(413, `The photo is larger than ${megabytes(most)}`);
     if (code === "FST_FILES_LIMIT") return refuse(400, "Send one photo, as the part picURL");
-    if (code?.startsWith("FST_")) return refuse(400, "The upload could not be read");
+    // The multipart reader's own complaints (no boundary, a part cut short, a header
+    // garbled) carry no system call: the upload is at fault, not the service.
+    if (code?.startsWith("FST_") || (error as NodeJS.ErrnoException).syscall === undefined) return refuse(400, "The upload could not be read");
     throw error;
   }
   if (imei === null) return refuse(400, "Missing parameter: IMEI");

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
+import { PRINTABLE } from "../../contract/fields.ts";
 import { storeViews, type ViewBatch } from "../analytics/collector.ts";
 import { typedRoutes } from "./typed-route.ts";
 
@@ -7,7 +8,7 @@ export const VIEWS_PATH = "/v1/analytics/views";
 
 const Batch = Type.Object({
   client: Type.String({ pattern: "^[0-9a-f]{32}$" }),
-  views: Type.Array(Type.Object({ name: Type.String({ minLength: 1, maxLength: 300 }), at: Type.Number() }), { maxItems: 100 }),
+  views: Type.Array(Type.Object({ name: Type.String({ minLength: 1, maxLength: 300, pattern: PRINTABLE }), at: Type.Number() }), { maxItems: 100 }),
 });
 
 /** Batches of views; a beacon sends them as plain text, which is JSON here. */
