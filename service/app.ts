@@ -113,7 +113,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   await app.register(purchaseRoutes);
   await app.register(referralRoutes);
   await app.register(gatewayResponseRoutes, { signingKey: config.signingKey, receipts });
-  await app.register(socialRoutes);
+  await app.register(socialRoutes, { pseudonymKey: config.analyticsPseudonymKey, sms: config.sms });
   await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs });
   await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });
   await app.register(adRoutes);

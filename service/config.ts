@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { isSupportedCountry } from "libphonenumber-js/max";
 import { DEV_GATEWAY_PORT, DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../contract/gateway.ts";
 import { Secret } from "./secret.ts";
 
@@ -53,6 +54,8 @@ export interface ServiceConfig {
   timeouts: Readonly<ServiceTimeouts>;
   /** Requests per minute one client may send, by kind of route. */
   rateLimits: Readonly<RateLimits>;
+  /** What the SMS invitations may reach. */
+  sms: Readonly<SmsLimits>;
 }
 
 export interface ServiceTimeouts {
@@ -80,6 +83,15 @@ export interface RateLimits {
   reads: number;
   /** Answers a client may cause to be built that no one asked for before (new search words, pages). */
   uncached: number;
+}
+
+export interface SmsLimits {
+  /** The country of numbers written without a country code (two letters). */
+  region: string;
+  /** Invitations one client address may send in 24 hours. */
+  perAddressPerDay: number;
+  /** Numbers texted in a UTC day, all invitations together. */
+  numbersPerDay: number;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -167,8 +179,20 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
       reads: wholeNumber(env, "RATE_LIMIT_READS", 3_000, 1, 1_000_000_000),
       uncached: wholeNumber(env, "RATE_LIMIT_UNCACHED", 120, 1, 1_000_000_000),
     }),
+    sms: Object.freeze({
+      region: smsRegion(env["SMS_REGION"]),
+      perAddressPerDay: wholeNumber(env, "SMS_PER_ADDRESS_PER_DAY", 20, 1, 1_000_000),
+      numbersPerDay: wholeNumber(env, "SMS_NUMBERS_PER_DAY", 20_000, 1, 1_000_000_000),
+    }),
     ...overrides,
   });
+}
+
+/** A country the phone-number plan knows, by its two capital letters. */
+function smsRegion(text: string | undefined): string {
+  const region = text || "IN";
+  if (!isSupportedCountry(region)) throw new Error(`SMS_REGION must be a country's two capital letters, such as IN, not ${region}`);
+  return region;
 }
 
 function wholeNumber(env: Env, name: string, fallback: number, least: number, most: number): number {

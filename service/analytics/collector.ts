@@ -6,6 +6,7 @@
 import { createHmac } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
+import { shown } from "../terminal.ts";
 
 export interface ViewBatch {
   client: string;
@@ -51,7 +52,7 @@ export async function viewsOfDay(db: Kysely<Database>, day: string): Promise<Day
 export function formatDay(day: string, rows: readonly DayViews[]): string {
   if (rows.length === 0) return `No views on ${day}`;
   const width = Math.max(5, ...rows.map((row) => String(row.views).length));
-  const lines = rows.map((row) => `${String(row.views).padStart(width)}  ${String(row.devices).padStart(7)}  ${row.name}`);
+  const lines = rows.map((row) => `${String(row.views).padStart(width)}  ${String(row.devices).padStart(7)}  ${shown(row.name)}`);
   const total = rows.reduce((sum, row) => sum + row.views, 0);
   return [`Views on ${day}`, `${"views".padStart(width)}  devices  screen`, ...lines, `${String(total).padStart(width)}  in all`].join("\n");
 }

@@ -228,6 +228,8 @@ export interface SmsInvitationTable {
   language: string;
   message: string;
   recipients: number;
+  /** A pseudonym of the client address it was sent from, to limit invitations per address. */
+  sender_address: Generated<string>;
   created_at: string;
   /** When its numbers were handed on (and forgotten). */
   sent_at: string | null;
