@@ -3,7 +3,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config.ts";
-import { connect } from "./db/connection.ts";
+import { connect, type QueryWatcher } from "./db/connection.ts";
 import { attachDatabase } from "./db/plugin.ts";
 import { checkDatabase, setUpDatabase } from "./setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
@@ -35,6 +35,8 @@ declare module "fastify" {
 export interface ServiceParts {
   /** How a receipt reaches the gateway (tests put their own). */
   sendReceipt?: SendReceipt;
+  /** Told every query the service runs (the query plan tests). */
+  watchQueries?: QueryWatcher;
 }
 import { analyticsRoutes } from "./routes/analytics.ts";
 import { pushRoutes } from "./routes/push.ts";
@@ -69,7 +71,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
     });
   }
   await app.register(rateLimits, config.rateLimits);
-  const db = connect(config);
+  const db = connect(config, parts.watchQueries);
   attachDatabase(app, db);
   app.decorate("mediaBase", config.mediaBaseUrl);
   try {

@@ -3,7 +3,7 @@
  * a number of uses, and used once by a device.
  */
 import type { Kysely, Transaction } from "kysely";
-import { equalsIgnoringCase, lockDevice } from "../db/engine.ts";
+import { lockDevice } from "../db/engine.ts";
 import type { CouponRow, Database } from "../db/schema.ts";
 import { grantCredit, type Db } from "./credit.ts";
 
@@ -27,7 +27,8 @@ export type CouponCheck =
 export async function checkCoupon(db: Db, imei: string, code: string, now = new Date()): Promise<CouponCheck> {
   const text = code.trim();
   if (text === "") return { ok: false, error: COUPON_REFUSALS.none };
-  const coupon = await db.selectFrom("coupons").selectAll().where((eb) => equalsIgnoringCase(db, eb.ref("code"), text)).executeTakeFirst();
+  // Coupons are kept in lower case: the key finds one typed in any case.
+  const coupon = await db.selectFrom("coupons").selectAll().where("code", "=", text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())).executeTakeFirst();
   if (!coupon) return { ok: false, error: COUPON_REFUSALS.notValid };
   const at = now.toISOString();
   if (at < coupon.valid_from || at > coupon.valid_until || coupon.uses >= coupon.max_uses) return { ok: false, error: COUPON_REFUSALS.notValid };
