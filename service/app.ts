@@ -8,6 +8,7 @@ import { attachDatabase } from "./db/plugin.ts";
 import { checkDatabase, setUpDatabase } from "./setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { listeningUrl } from "./catalogue/media-urls.ts";
+import { connectionLimits } from "./plugins/connections.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
@@ -70,6 +71,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
       if (address && typeof address === "object") app.publicUrl = listeningUrl(address.address, address.port);
     });
   }
+  await app.register(connectionLimits, { limits: config.connections, trustProxy: config.trustProxy });
   await app.register(rateLimits, config.rateLimits);
   const db = connect(config, parts.watchQueries);
   attachDatabase(app, db);
@@ -116,7 +118,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   await app.register(referralRoutes);
   await app.register(gatewayResponseRoutes, { signingKey: config.signingKey, receipts });
   await app.register(socialRoutes, { pseudonymKey: config.analyticsPseudonymKey, sms: config.sms });
-  await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs });
+  await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs, streams: config.pushStreams });
   await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });
   await app.register(adRoutes);
   await app.register(mediaRoutes, { mediaDir: config.mediaDir });

@@ -56,6 +56,24 @@ export interface ServiceConfig {
   rateLimits: Readonly<RateLimits>;
   /** What the SMS invitations may reach. */
   sms: Readonly<SmsLimits>;
+  /** Connections held at once, per client address and in all. */
+  connections: Readonly<ConnectionLimits>;
+  /** Bounds on the push streams of open applications. */
+  pushStreams: Readonly<PushStreamLimits>;
+}
+
+export interface ConnectionLimits {
+  /** Connections one client address may hold open at once. */
+  perAddress: number;
+  /** Connections the process holds open at once. */
+  total: number;
+}
+
+export interface PushStreamLimits {
+  /** Streams the process holds at once; past it a new one is answered 503 with Retry-After. */
+  most: number;
+  /** A stream is ended after this long, and the application's EventSource opens it again. */
+  lifetimeMs: number;
 }
 
 export interface ServiceTimeouts {
@@ -178,6 +196,16 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
       writes: wholeNumber(env, "RATE_LIMIT_WRITES", 60, 1, 1_000_000_000),
       reads: wholeNumber(env, "RATE_LIMIT_READS", 3_000, 1, 1_000_000_000),
       uncached: wholeNumber(env, "RATE_LIMIT_UNCACHED", 120, 1, 1_000_000_000),
+    }),
+    // A carrier puts hundreds of phones behind one address, each holding a few connections
+    // and its push stream at once; the process's bound keeps well inside its open files.
+    connections: Object.freeze({
+      perAddress: wholeNumber(env, "CONNECTIONS_PER_ADDRESS", 256, 1, 1_000_000),
+      total: wholeNumber(env, "CONNECTIONS_MAX", 10_000, 1, 1_000_000),
+    }),
+    pushStreams: Object.freeze({
+      most: wholeNumber(env, "PUSH_STREAMS_MAX", 5_000, 1, 1_000_000),
+      lifetimeMs: wholeNumber(env, "PUSH_STREAM_LIFETIME_MS", 15 * 60_000, 1_000, 86_400_000),
     }),
     sms: Object.freeze({
       region: smsRegion(env["SMS_REGION"]),

@@ -22,7 +22,11 @@ const MINUTE_MS = 60_000;
  * what one subscriber is given.
  */
 export function clientKey(request: FastifyRequest): string {
-  const ip = request.ip;
+  return addressKey(request.ip);
+}
+
+/** The client an address counts as: itself, or for IPv6 its /64 network. */
+export function addressKey(ip: string): string {
   if (!ip.includes(":") || ip.startsWith("::ffff:")) return ip;
   const halves = ip.split("::");
   const head = (halves[0] ?? "").split(":").filter(Boolean);
