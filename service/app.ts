@@ -10,7 +10,7 @@ import { AnswerCache } from "./catalogue/answer-cache.ts";
 import { listeningUrl } from "./catalogue/media-urls.ts";
 import { connectionLimits } from "./plugins/connections.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
-import { accountRoutes } from "./routes/account.ts";
+import { accountRoutes, type AccountRouteOptions } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { downloadsRoutes } from "./routes/downloads.ts";
 import { guideRoutes } from "./routes/guides.ts";
@@ -36,6 +36,8 @@ declare module "fastify" {
 export interface ServiceParts {
   /** How a receipt reaches the gateway (tests put their own). */
   sendReceipt?: SendReceipt;
+  /** Stand-ins for the photo store and the uploads' count (tests). */
+  account?: Pick<AccountRouteOptions, "photos" | "uploadSlots" | "uploadsDir">;
   /** Told every query the service runs (the query plan tests). */
   watchQueries?: QueryWatcher;
 }
@@ -107,7 +109,9 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
     await app.register(routes, catalogue);
   }
   await app.register(downloadsRoutes);
-  await app.register(accountRoutes, { photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes });
+  await app.register(accountRoutes, {
+    photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes, photoUploadsAtOnce: config.photoUploadsAtOnce, ...parts.account,
+  });
   const receipts = new ReceiptConfirmer(db, config.gatewayUrl, parts.sendReceipt);
   app.decorate("receipts", receipts);
   app.addHook("onClose", async () => receipts.close());

@@ -29,6 +29,8 @@ export interface ServiceConfig {
   photosDir: string;
   /** The largest photo upload taken, in bytes. */
   photoMaxBytes: number;
+  /** Photo uploads processed at once by each process. */
+  photoUploadsAtOnce: number;
   /** Log requests and errors. */
   logLevel: "silent" | "error" | "warn" | "info" | "debug";
   /** The billing gateway: where the simulator listens, and the address receipts are confirmed at. */
@@ -174,6 +176,8 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
     contentDir: resolve(root, env["CONTENT_DIR"] ?? "service/content/catalogue"),
     photosDir: resolve(root, env["PHOTOS_DIR"] ?? "var/photos"),
     photoMaxBytes: wholeNumber(env, "PHOTO_MAX_BYTES", 8 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    // A decode at the pixel bound holds a few hundred megabytes at worst; four at once stay within a small machine.
+    photoUploadsAtOnce: wholeNumber(env, "PHOTO_UPLOADS_AT_ONCE", 4, 1, 1000),
     logLevel: level as ServiceConfig["logLevel"],
     mediaBaseUrl,
     databaseUrl,
