@@ -73,8 +73,8 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
       if (address && typeof address === "object") app.publicUrl = listeningUrl(address.address, address.port);
     });
   }
+  await app.register(rateLimits, { ...config.rateLimits, trustProxy: config.trustProxy });
   await app.register(connectionLimits, { limits: config.connections, trustProxy: config.trustProxy });
-  await app.register(rateLimits, config.rateLimits);
   const db = connect(config, parts.watchQueries);
   attachDatabase(app, db);
   app.decorate("mediaBase", config.mediaBaseUrl);

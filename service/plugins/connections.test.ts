@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ServiceConfig } from "../config.ts";
 import { PUSH_STREAM_PATH } from "../routes/push.ts";
 import { testService } from "../test/helper.ts";
-import { CapLog, ConnectionCounter } from "./connections.ts";
+import { CapLog } from "./cap-log.ts";
+import { ConnectionCounter } from "./connections.ts";
 
 /** Resolves once the server has closed the socket (true), or with false when it is still open after a request was answered on it. */
 function keptOpen(port: number): Promise<{ socket: Socket; open: boolean }> {

@@ -10,30 +10,8 @@ import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import type { ConnectionLimits } from "../config.ts";
-import { addressKey } from "./limits.ts";
-
-/** How often a cap that keeps biting is said again in the log. */
-const LOG_EVERY_MS = 10_000;
-
-/**
- * Says in the log that a cap bit, at most once per `LOG_EVERY_MS` per cap, with the count
- * of refusals since it last said so: a flood must not flood the log too.
- */
-export class CapLog {
-  private readonly last = new Map<string, { at: number; refused: number }>();
-  constructor(private readonly write: (line: string) => void, private readonly everyMs = LOG_EVERY_MS) {}
-
-  bit(cap: string, detail: string, now = Date.now()): void {
-    const seen = this.last.get(cap);
-    if (seen && now - seen.at < this.everyMs) {
-      seen.refused++;
-      return;
-    }
-    const before = seen && seen.refused > 0 ? ` (and ${seen.refused} more refused since it last said so)` : "";
-    this.last.set(cap, { at: now, refused: 0 });
-    this.write(`${cap}: ${detail}${before}`);
-  }
-}
+import { CapLog } from "./cap-log.ts";
+import { addressKey, type FloodGate } from "./limits.ts";
 
 /** Open sockets by client address; an address goes once its last socket has closed. */
 export class ConnectionCounter {
@@ -65,6 +43,7 @@ export class ConnectionCounter {
 }
 
 async function connections(app: FastifyInstance, options: { limits: Readonly<ConnectionLimits>; trustProxy: boolean }): Promise<void> {
+  const gate: FloodGate = app.floodGate;
   const counter = new ConnectionCounter(options.limits, !options.trustProxy);
   const log = new CapLog((line) => app.log.warn(line));
   app.decorate("connectionCounter", counter);
@@ -72,6 +51,12 @@ async function connections(app: FastifyInstance, options: { limits: Readonly<Con
     const ip = socket.remoteAddress;
     if (ip === undefined) return;
     const address = addressKey(ip);
+    // A client that kept sending past its limit is let go before a byte of it is read.
+    if (!options.trustProxy && gate.isShut(address)) {
+      socket.destroy();
+      log.bit("Flood", `${address} is still past its limit; a new connection was closed`);
+      return;
+    }
     const passed = counter.take(address);
     if (passed === null) {
       socket.once("close", () => counter.release(address));
@@ -91,4 +76,4 @@ declare module "fastify" {
   }
 }
 
-export const connectionLimits = fp(connections, { name: "quillo-connections" });
+export const connectionLimits = fp(connections, { name: "quillo-connections", dependencies: ["quillo-rate-limits"] });

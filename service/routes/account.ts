@@ -15,7 +15,7 @@ import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
 import { purchaseHistoryOf } from "../account/purchase-history.ts";
 import { FolderPhotoStore, PhotoRefused, preparePhoto, type PhotoStore } from "../account/photos.ts";
 import { favouriteCategories, readProfile, replaceFavourites, replacePhoto, saveProfile } from "../account/profiles.ts";
-import { CapLog } from "../plugins/connections.ts";
+import { CapLog } from "../plugins/cap-log.ts";
 import { typedRoutes } from "./typed-route.ts";
 
 /** The answer of a device that has no profile (or never registered). */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { PushStreamLimits } from "../config.ts";
-import { CapLog } from "../plugins/connections.ts";
+import { CapLog } from "../plugins/cap-log.ts";
 import { PushHub } from "../push/hub.ts";
 import { typedRoutes } from "./typed-route.ts";
 
