@@ -123,7 +123,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   await app.register(gatewayResponseRoutes, { signingKey: config.signingKey, receipts });
   await app.register(socialRoutes, { pseudonymKey: config.analyticsPseudonymKey, sms: config.sms });
   await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs, streams: config.pushStreams });
-  await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });
+  await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey, limits: config.analytics });
   await app.register(adRoutes);
   await app.register(mediaRoutes, { mediaDir: config.mediaDir });
 

@@ -62,6 +62,17 @@ export interface ServiceConfig {
   connections: Readonly<ConnectionLimits>;
   /** Bounds on the push streams of open applications. */
   pushStreams: Readonly<PushStreamLimits>;
+  /** Bounds on the views the analytics collector takes and keeps. */
+  analytics: Readonly<AnalyticsLimits>;
+}
+
+export interface AnalyticsLimits {
+  /** Views one installation may send in a minute. */
+  viewsPerInstallation: number;
+  /** Views one client address may send in a minute, all its installations together. */
+  viewsPerAddress: number;
+  /** Days raw views are kept before they are folded into the daily counts per screen. */
+  rawDays: number;
 }
 
 export interface ConnectionLimits {
@@ -210,6 +221,13 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
     pushStreams: Object.freeze({
       most: wholeNumber(env, "PUSH_STREAMS_MAX", 5_000, 1, 1_000_000),
       lifetimeMs: wholeNumber(env, "PUSH_STREAM_LIFETIME_MS", 15 * 60_000, 1_000, 86_400_000),
+    }),
+    // A person changes screens a few times a minute; a hundred views a minute is a beacon
+    // that held a long session's views. A carrier address carries many people.
+    analytics: Object.freeze({
+      viewsPerInstallation: wholeNumber(env, "ANALYTICS_VIEWS_PER_INSTALLATION", 200, 1, 1_000_000),
+      viewsPerAddress: wholeNumber(env, "ANALYTICS_VIEWS_PER_ADDRESS", 5_000, 1, 1_000_000_000),
+      rawDays: wholeNumber(env, "ANALYTICS_RAW_DAYS", 30, 3, 3650),
     }),
     sms: Object.freeze({
       region: smsRegion(env["SMS_REGION"]),

@@ -268,6 +268,15 @@ export interface AnalyticsViewTable {
   day: string;
 }
 
+/** A day's views of one screen, once its raw views were folded in (and deleted). */
+export interface AnalyticsDailyTable {
+  day: string;
+  name: string;
+  views: number;
+  /** Installations that viewed it that day. */
+  devices: number;
+}
+
 /** Every table of the service's database. */
 export interface Database {
   devices: DeviceTable;
@@ -299,4 +308,5 @@ export interface Database {
   push_registrations: PushRegistrationTable;
   push_messages: PushMessageTable;
   analytics_views: AnalyticsViewTable;
+  analytics_daily: AnalyticsDailyTable;
 }

@@ -68,8 +68,8 @@ export class WindowCounter {
 
   constructor(private readonly max: number, private readonly windowMs: number, private readonly mostClients = 10_000) {}
 
-  /** Counts one request of the client: 0 when it may be answered, else the ms until its window ends. */
-  count(client: string, now = Date.now()): number {
+  /** Counts one request of the client (or `weight` things it sent): 0 when it may be answered, else the ms until its window ends. */
+  count(client: string, now = Date.now(), weight = 1): number {
     let window = this.clients.get(client);
     if (window === undefined || window.endsAt <= now) {
       // Map order is the order in which windows opened: a renewed window goes to the end.
@@ -78,7 +78,7 @@ export class WindowCounter {
       window = { count: 0, endsAt: now + this.windowMs };
       this.clients.set(client, window);
     }
-    window.count++;
+    window.count += weight;
     return window.count > this.max ? window.endsAt - now : 0;
   }
 
