@@ -11,6 +11,10 @@ import type { Readable } from "node:stream";
 import { join } from "node:path";
 import sharp from "sharp";
 
+// One thread per photo: the photos processed at once then take as many cores as there are
+// of them, never every core, so the other requests are answered meanwhile.
+sharp.concurrency(1);
+
 /** The widest photo the service keeps. */
 export const PHOTO_WIDTH = 1200;
 /** Pictures with more pixels than this are refused before they are decoded (about 8000 × 6000). */

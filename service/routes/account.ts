@@ -138,7 +138,8 @@ async function setPicture(app: FastifyInstance, photos: PhotoStore, upload: Uplo
   if (!request.isMultipart()) return refuse(400, "The photo must be sent as multipart/form-data");
   if (!upload.slots.take()) {
     upload.capLog.bit("Photo uploads", `${upload.slots.most} are being processed; another was refused`);
-    reply.header("retry-after", UPLOAD_RETRY_S);
+    // The photo is not read: the connection ends with the answer, so its bytes cost nothing.
+    reply.header("retry-after", UPLOAD_RETRY_S).header("connection", "close");
     return refuse(503, "Too many photos are being processed: try again in a few seconds");
   }
   // Whether the client has gone (closed, or cut at a time limit) before it was answered.
