@@ -7,7 +7,7 @@
  * This module builds schemas: the application imports its types only (`import type`).
  */
 import { Type, type Static } from "typebox";
-import { COUNT, deviceQuery, ID, IMEI, LANG, OPTIONAL_ID, TEXT_FLAG } from "./fields.ts";
+import { COUNT, deviceQuery, ID, IMEI, LANG, OPTIONAL_ID, plainText, TEXT_FLAG } from "./fields.ts";
 
 export { LANGUAGE_NAMES as LANGUAGE_CODES, type LanguageName as LanguageCode } from "./languages.ts";
 
@@ -164,7 +164,7 @@ export type TrendingPopularAnswer = Static<typeof TrendingPopularAnswer>;
 
 export const SearchParams = deviceQuery({
   /** The words searched for. */
-  keys: Type.String({ maxLength: 200 }),
+  keys: plainText(200),
   /** Limits the search to one category; sent only from the category listing. */
   catId: Type.Optional(OPTIONAL_ID),
 });

@@ -5,11 +5,31 @@
 import { Type, type TProperties } from "typebox";
 import { LANGUAGE_NAMES } from "./languages.ts";
 
+/**
+ * A text the phone reports about itself at registration (its model, system version,
+ * account name): taken as it comes, as a registration refused would leave the phone
+ * without its code, and cleaned of control characters before it is stored.
+ */
+export const REPORTED_TEXT = Type.String({ maxLength: 200 });
+
 /** A device identifier: 14 to 16 digits or hexadecimal digits, as phones report them. */
 export const IMEI = Type.String({ pattern: "^[0-9A-Fa-f]{14,16}$" });
 
+/**
+ * Text without control characters (C0, DEL, C1): a NUL cannot be stored in PostgreSQL at
+ * all, and a line break or a terminal escape in a stored name would forge lines wherever
+ * an operator reads it. Every free text parameter is checked against it, so both engines
+ * refuse the same requests.
+ */
+export const PRINTABLE = "^[^\\u0000-\\u001f\\u007f-\\u009f]*$";
+
+/** A free text parameter of at most `maxLength` characters, without control characters. */
+export function plainText(maxLength: number) {
+  return Type.String({ maxLength, pattern: PRINTABLE });
+}
+
 /** A short free text parameter (names, versions, addresses, codes). */
-export const SHORT_TEXT = Type.String({ maxLength: 200 });
+export const SHORT_TEXT = plainText(200);
 
 /**
  * A language code the catalogue has. Typed as a plain text: the application holds the code
@@ -36,7 +56,10 @@ export const ID_LIST = Type.String({ pattern: "^([0-9]{1,9}(,[0-9]{1,9})*)?$", m
 export const COUNT = Type.String({ pattern: "^[0-9]{0,4}$" });
 
 /** A push registration id as the platform hands it out. */
-export const PUSH_ID = Type.String({ maxLength: 4096 });
+export const PUSH_ID = plainText(4096);
+
+/** The registration id a registration carries as well; not read there. */
+export const REPORTED_PUSH_ID = Type.String({ maxLength: 4096 });
 
 /** The parameters of a request that carries IMEI, lang and UItype, plus its own members. */
 export function deviceQuery<Extra extends TProperties>(extra: Extra) {

@@ -3,18 +3,18 @@
  * This module builds schemas: the application imports its types only.
  */
 import { Type, type Static } from "typebox";
-import { IMEI, PUSH_ID, SERVICE_ERROR, SHORT_TEXT } from "./fields.ts";
+import { IMEI, REPORTED_PUSH_ID, REPORTED_TEXT, SERVICE_ERROR } from "./fields.ts";
 
 export const RegisterParams = Type.Object({
   IMEI,
   /** The operating system's version. */
-  os: Type.Optional(SHORT_TEXT),
+  os: Type.Optional(REPORTED_TEXT),
   /** The phone's model, twice: the service reads whichever is set. */
-  device: Type.Optional(SHORT_TEXT),
-  mobile: Type.Optional(SHORT_TEXT),
-  regid: Type.Optional(PUSH_ID),
+  device: Type.Optional(REPORTED_TEXT),
+  mobile: Type.Optional(REPORTED_TEXT),
+  regid: Type.Optional(REPORTED_PUSH_ID),
   /** The name of the phone's first account. */
-  mail: Type.Optional(SHORT_TEXT),
+  mail: Type.Optional(REPORTED_TEXT),
 });
 export type RegisterParams = Static<typeof RegisterParams>;
 

@@ -103,7 +103,7 @@ describe("referral, push, analytics and advertising in the browser", () => {
     const { context, page } = await phone(system, { viewport: { width: 360, height: 740 } });
     await page.addInitScript(() => {
       (navigator as unknown as { contacts: unknown }).contacts = {
-        select: () => Promise.resolve([{ name: ["Ravi"], tel: ["+91 98765 43210"] }, { name: ["Meena"], tel: ["080 2345 6789", "not a number"] }]),
+        select: () => Promise.resolve([{ name: ["Ravi"], tel: ["+91 98765 43210"] }, { name: ["Meena"], tel: ["080 2345 6789", "98450 12345", "not a number"] }]),
       };
     });
     await launchWith(system, page, SEEN);
@@ -121,7 +121,8 @@ describe("referral, push, analytics and advertising in the browser", () => {
     await screenShows(page, "home");
     const imei = await page.evaluate(() => localStorage.getItem("IMEI"));
     const outbox = await system.service.db.selectFrom("sms_outbox").select("phone").where("imei", "=", imei!).orderBy("phone").execute();
-    expect(outbox.map((row) => row.phone)).toEqual(["+919876543210", "08023456789"]);
+    // The landline is no number to text.
+    expect(outbox.map((row) => row.phone)).toEqual(["+919845012345", "+919876543210"]);
     await page.click(".kit-alert-button");
     await page.evaluate(() => (window as unknown as { quillo: { go(name: string): Promise<void> } }).quillo.go("refer-sms"));
     const refused = page.waitForResponse((r) => r.url().includes("/v1/ws/sms.json"));

@@ -3,7 +3,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config.ts";
-import { connect } from "./db/connection.ts";
+import { connect, type QueryWatcher } from "./db/connection.ts";
 import { attachDatabase } from "./db/plugin.ts";
 import { checkDatabase, setUpDatabase } from "./setup.ts";
 import { AnswerCache } from "./catalogue/answer-cache.ts";
@@ -12,8 +12,9 @@ import { PublicAddress } from "./catalogue/public-address.ts";
 import { cors } from "./plugins/cors.ts";
 import { MediaSigner } from "./catalogue/media-signing.ts";
 import { paidMediaFiles } from "./catalogue/paid-media.ts";
+import { connectionLimits } from "./plugins/connections.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
-import { accountRoutes } from "./routes/account.ts";
+import { accountRoutes, type AccountRouteOptions } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { downloadsRoutes } from "./routes/downloads.ts";
 import { guideRoutes } from "./routes/guides.ts";
@@ -45,6 +46,10 @@ export interface ServiceParts {
   sendReceipt?: SendReceipt;
   /** How the gateway's record of a purchase is asked (tests put their own). */
   askGateway?: AskGateway;
+  /** Stand-ins for the photo store and the uploads' count (tests). */
+  account?: Pick<AccountRouteOptions, "photos" | "uploadSlots" | "uploadsDir">;
+  /** Told every query the service runs (the query plan tests). */
+  watchQueries?: QueryWatcher;
 }
 import { analyticsRoutes } from "./routes/analytics.ts";
 import { pushRoutes } from "./routes/push.ts";
@@ -83,8 +88,9 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
     });
   }
   await app.register(cors);
-  await app.register(rateLimits, config.rateLimits);
-  const db = connect(config);
+  await app.register(rateLimits, { ...config.rateLimits, trustProxy: config.trustProxy });
+  await app.register(connectionLimits, { limits: config.connections, trustProxy: config.trustProxy });
+  const db = connect(config, parts.watchQueries);
   attachDatabase(app, db);
   app.decorate("mediaBase", config.mediaBaseUrl);
   const mediaSigner = new MediaSigner(config.mediaSigningKey);
@@ -120,7 +126,9 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
     await app.register(routes, catalogue);
   }
   await app.register(downloadsRoutes);
-  await app.register(accountRoutes, { photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes });
+  await app.register(accountRoutes, {
+    photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes, photoUploadsAtOnce: config.photoUploadsAtOnce, ...parts.account,
+  });
   const receipts = new ReceiptConfirmer(db, config.gatewayUrl, parts.sendReceipt);
   app.decorate("receipts", receipts);
   const checker = new PurchaseChecker(db, parts.askGateway ?? askGatewayByHttp(config.gatewayUrl, config.merchantNumber), receipts, {
@@ -139,9 +147,9 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   await app.register(purchaseRoutes);
   await app.register(referralRoutes);
   await app.register(gatewayResponseRoutes, { signingKey: config.signingKey, checker });
-  await app.register(socialRoutes);
-  await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs });
-  await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey });
+  await app.register(socialRoutes, { pseudonymKey: config.analyticsPseudonymKey, sms: config.sms });
+  await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs, streams: config.pushStreams });
+  await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey, limits: config.analytics });
   await app.register(adRoutes);
   await app.register(mediaRoutes, { mediaDir: config.mediaDir, paid: await paidMediaFiles(db), signer: mediaSigner });
 

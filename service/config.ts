@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { isSupportedCountry } from "libphonenumber-js/max";
 import { DEV_GATEWAY_PORT, DEV_MERCHANT_NUMBER, DEV_SIGNING_KEY } from "../contract/gateway.ts";
 import { Secret } from "./secret.ts";
 
@@ -28,6 +29,8 @@ export interface ServiceConfig {
   photosDir: string;
   /** The largest photo upload taken, in bytes. */
   photoMaxBytes: number;
+  /** Photo uploads processed at once by each process. */
+  photoUploadsAtOnce: number;
   /** Log requests and errors. */
   logLevel: "silent" | "error" | "warn" | "info" | "debug";
   /** The billing gateway: where the simulator listens, and the address receipts are confirmed at. */
@@ -62,6 +65,37 @@ export interface ServiceConfig {
   timeouts: Readonly<ServiceTimeouts>;
   /** Requests per minute one client may send, by kind of route. */
   rateLimits: Readonly<RateLimits>;
+  /** What the SMS invitations may reach. */
+  sms: Readonly<SmsLimits>;
+  /** Connections held at once, per client address and in all. */
+  connections: Readonly<ConnectionLimits>;
+  /** Bounds on the push streams of open applications. */
+  pushStreams: Readonly<PushStreamLimits>;
+  /** Bounds on the views the analytics collector takes and keeps. */
+  analytics: Readonly<AnalyticsLimits>;
+}
+
+export interface AnalyticsLimits {
+  /** Views one installation may send in a minute. */
+  viewsPerInstallation: number;
+  /** Views one client address may send in a minute, all its installations together. */
+  viewsPerAddress: number;
+  /** Days raw views are kept before they are folded into the daily counts per screen. */
+  rawDays: number;
+}
+
+export interface ConnectionLimits {
+  /** Connections one client address may hold open at once. */
+  perAddress: number;
+  /** Connections the process holds open at once. */
+  total: number;
+}
+
+export interface PushStreamLimits {
+  /** Streams the process holds at once; past it a new one is answered 503 with Retry-After. */
+  most: number;
+  /** A stream is ended after this long, and the application's EventSource opens it again. */
+  lifetimeMs: number;
 }
 
 export interface ServiceTimeouts {
@@ -89,6 +123,15 @@ export interface RateLimits {
   reads: number;
   /** Answers a client may cause to be built that no one asked for before (new search words, pages). */
   uncached: number;
+}
+
+export interface SmsLimits {
+  /** The country of numbers written without a country code (two letters). */
+  region: string;
+  /** Invitations one client address may send in 24 hours. */
+  perAddressPerDay: number;
+  /** Numbers texted in a UTC day, all invitations together. */
+  numbersPerDay: number;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -167,6 +210,8 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
     contentDir: resolve(root, env["CONTENT_DIR"] ?? "service/content/catalogue"),
     photosDir: resolve(root, env["PHOTOS_DIR"] ?? "var/photos"),
     photoMaxBytes: wholeNumber(env, "PHOTO_MAX_BYTES", 8 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    // A decode at the pixel bound holds a few hundred megabytes at worst; four at once stay within a small machine.
+    photoUploadsAtOnce: wholeNumber(env, "PHOTO_UPLOADS_AT_ONCE", 4, 1, 1000),
     logLevel: level as ServiceConfig["logLevel"],
     mediaBaseUrl,
     databaseUrl,
@@ -191,8 +236,37 @@ export function readServiceConfig(env: Env = process.env, overrides: Partial<Ser
       reads: wholeNumber(env, "RATE_LIMIT_READS", 3_000, 1, 1_000_000_000),
       uncached: wholeNumber(env, "RATE_LIMIT_UNCACHED", 120, 1, 1_000_000_000),
     }),
+    // A carrier puts hundreds of phones behind one address, each holding a few connections
+    // and its push stream at once; the process's bound keeps well inside its open files.
+    connections: Object.freeze({
+      perAddress: wholeNumber(env, "CONNECTIONS_PER_ADDRESS", 256, 1, 1_000_000),
+      total: wholeNumber(env, "CONNECTIONS_MAX", 10_000, 1, 1_000_000),
+    }),
+    pushStreams: Object.freeze({
+      most: wholeNumber(env, "PUSH_STREAMS_MAX", 5_000, 1, 1_000_000),
+      lifetimeMs: wholeNumber(env, "PUSH_STREAM_LIFETIME_MS", 15 * 60_000, 1_000, 86_400_000),
+    }),
+    // A person changes screens a few times a minute; a hundred views a minute is a beacon
+    // that held a long session's views. A carrier address carries many people.
+    analytics: Object.freeze({
+      viewsPerInstallation: wholeNumber(env, "ANALYTICS_VIEWS_PER_INSTALLATION", 200, 1, 1_000_000),
+      viewsPerAddress: wholeNumber(env, "ANALYTICS_VIEWS_PER_ADDRESS", 5_000, 1, 1_000_000_000),
+      rawDays: wholeNumber(env, "ANALYTICS_RAW_DAYS", 30, 3, 3650),
+    }),
+    sms: Object.freeze({
+      region: smsRegion(env["SMS_REGION"]),
+      perAddressPerDay: wholeNumber(env, "SMS_PER_ADDRESS_PER_DAY", 20, 1, 1_000_000),
+      numbersPerDay: wholeNumber(env, "SMS_NUMBERS_PER_DAY", 20_000, 1, 1_000_000_000),
+    }),
     ...overrides,
   });
+}
+
+/** A country the phone-number plan knows, by its two capital letters. */
+function smsRegion(text: string | undefined): string {
+  const region = text || "IN";
+  if (!isSupportedCountry(region)) throw new Error(`SMS_REGION must be a country's two capital letters, such as IN, not ${region}`);
+  return region;
 }
 
 function wholeNumber(env: Env, name: string, fallback: number, least: number, most: number): number {

@@ -11,6 +11,10 @@ import type { Readable } from "node:stream";
 import { join } from "node:path";
 import sharp from "sharp";
 
+// One thread per photo: the photos processed at once then take as many cores as there are
+// of them, never every core, so the other requests are answered meanwhile.
+sharp.concurrency(1);
+
 /** The widest photo the service keeps. */
 export const PHOTO_WIDTH = 1200;
 /** Pictures with more pixels than this are refused before they are decoded (about 8000 × 6000). */
@@ -34,16 +38,16 @@ export class PhotoRefused extends Error {
 }
 
 /**
- * The photo as it is kept: decoded (a truncated or damaged picture is refused, not half
+ * The photo as it is kept (from its bytes, or the file it was streamed to): decoded (a truncated or damaged picture is refused, not half
  * kept), turned upright by its orientation mark, narrowed to `PHOTO_WIDTH`, and written
  * afresh as a JPEG with no metadata at all.
  */
-export async function preparePhoto(bytes: Buffer): Promise<Buffer> {
-  const kind = pictureKind(bytes);
+export async function preparePhoto(input: Buffer | string): Promise<Buffer> {
+  const kind = pictureKind(typeof input === "string" ? await headOf(input) : input);
   if (!kind) throw new PhotoRefused("not-a-picture", "The photo must be a JPEG, PNG or WebP picture");
   let decoded: sharp.Sharp;
   try {
-    decoded = sharp(bytes, { failOn: "truncated", limitInputPixels: MOST_PIXELS, sequentialRead: true });
+    decoded = sharp(input, { failOn: "truncated", limitInputPixels: MOST_PIXELS, sequentialRead: true });
     const meta = await decoded.metadata();
     if (meta.format !== kind) throw new PhotoRefused("unreadable", "The photo could not be read");
   } catch (error) {
@@ -60,6 +64,18 @@ export async function preparePhoto(bytes: Buffer): Promise<Buffer> {
       .toBuffer();
   } catch (error) {
     throw refusalOf(error);
+  }
+}
+
+/** The first bytes of a file, where a picture's signature is. */
+async function headOf(path: string): Promise<Uint8Array> {
+  const file = await open(path, "r");
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await file.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await file.close();
   }
 }
 

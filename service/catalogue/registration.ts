@@ -44,28 +44,31 @@ export function storedText(text: string | undefined, most: number): string {
   return [...clean].slice(0, most).join("").trim();
 }
 
-/** Records the device and answers its interface type and its own referral code. */
+/**
+ * Records the device and answers its interface type and its own referral code. One upsert:
+ * a first registration sent several times at once makes one device, each answered the
+ * same code. A new code that another device already has (a one in 32^10 chance) is drawn
+ * again.
+ */
 export async function registerDevice(db: Kysely<Database>, body: RegisterParams): Promise<Required<RegisterAnswer>> {
   const model = storedText(body.device || body.mobile, STORED_LENGTH.model);
   const os = storedText(body.os, STORED_LENGTH.os);
   const mail = storedText(body.mail, STORED_LENGTH.mail);
   const uiType = uiTypeForModel(model);
-  return db.transaction().execute(async (trx) => {
-    const known = await trx.selectFrom("devices").select("coupon_code").where("imei", "=", body.IMEI).executeTakeFirst();
-    if (known) {
-      await trx.updateTable("devices")
-        .set({ os, model, mail, ui_type: uiType, updated_at: new Date().toISOString() })
-        .where("imei", "=", body.IMEI).execute();
-      return { UItype: uiType, coupon_code: known.coupon_code };
+  for (let attempt = 0; ; attempt++) {
+    const fresh = makeCouponCode();
+    try {
+      const row = await db.insertInto("devices")
+        .values({ imei: body.IMEI, os, model, mail, ui_type: uiType, coupon_code: fresh })
+        .onConflict((oc) => oc.column("imei").doUpdateSet({ os, model, mail, ui_type: uiType, updated_at: new Date().toISOString() }))
+        .returning("coupon_code").executeTakeFirstOrThrow();
+      return { UItype: uiType, coupon_code: row.coupon_code };
+    } catch (error) {
+      if (attempt >= 3 || !(await codeTaken(db, fresh))) throw error;
     }
-    for (;;) {
-      const code = makeCouponCode();
-      const taken = await trx.selectFrom("devices").select("imei").where("coupon_code", "=", code).executeTakeFirst();
-      if (taken) continue;
-      await trx.insertInto("devices")
-        .values({ imei: body.IMEI, os, model, mail, ui_type: uiType, coupon_code: code })
-        .execute();
-      return { UItype: uiType, coupon_code: code };
-    }
-  });
+  }
+}
+
+async function codeTaken(db: Kysely<Database>, code: string): Promise<boolean> {
+  return (await db.selectFrom("devices").select("imei").where("coupon_code", "=", code).executeTakeFirst()) !== undefined;
 }

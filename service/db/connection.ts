@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import SQLite from "better-sqlite3";
 import {
-  CompiledQuery, Kysely, Migrator, PostgresDialect, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Migration,
+  CompiledQuery, Kysely, Migrator, type LogEvent, PostgresDialect, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type Migration,
   type MigrationProvider, type MigrationResultSet, type SqliteDatabase, type SqliteDialectConfig,
 } from "kysely";
 import pg from "pg";
@@ -91,17 +91,40 @@ class WriteLockingSqliteDialect extends SqliteDialect {
 /** What a process needs to reach its database. */
 export type DatabaseSettings = Pick<ServiceConfig, "databaseFile" | "databaseUrl" | "databasePoolSize">;
 
+/** Told every query a connection runs, with its values (the query plan tests read them). */
+export type QueryWatcher = (text: string, parameters: readonly unknown[]) => void;
+
+/** The statements of a direct read, each told to the watcher when it runs. */
+function watchedReads(database: SqliteDatabase & { readonly inTransaction: boolean }, watcher: QueryWatcher): SqliteDatabase & { readonly inTransaction: boolean } {
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      const statement = database.prepare(text);
+      return { ...statement, reader: statement.reader, all: (parameters: readonly unknown[]) => {
+        watcher(text, parameters);
+        return statement.all(parameters);
+      } };
+    },
+  };
+}
+
 /**
  * Connects to PostgreSQL when a URL is given, else opens the SQLite file (creating its
  * folder). Migrates nothing: see `migrateToLatest`.
  */
-export function connect(settings: DatabaseSettings): Kysely<Database> {
+export function connect(settings: DatabaseSettings, watcher?: QueryWatcher): Kysely<Database> {
+  const log = watcher && ((event: LogEvent) => {
+    if (event.level === "query") watcher(event.query.sql, event.query.parameters);
+  });
   if (settings.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolSize });
     // A connection that breaks while idle is dropped by the pool; without a listener its
     // error would end the process.
     pool.on("error", (error) => console.error(`A database connection failed while idle: ${error.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...(log ? { log } : {}) });
   }
   const file = settings.databaseFile;
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -110,8 +133,8 @@ export function connect(settings: DatabaseSettings): Kysely<Database> {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   const database = reusingStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new WriteLockingSqliteDialect({ database }) });
-  allowDirectReads(db, database);
+  const db = new Kysely<Database>({ dialect: new WriteLockingSqliteDialect({ database }), ...(log ? { log } : {}) });
+  allowDirectReads(db, watcher ? watchedReads(database, watcher) : database);
   return db;
 }
 

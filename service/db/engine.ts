@@ -106,6 +106,18 @@ export async function lockForSetup(trx: Kysely<any>, table: string): Promise<voi
 const SETUP_LOCK = 728_316_004;
 
 /**
+ * Holds the lock of one kind of write until the transaction ends, so that requests that
+ * count rows before adding one (a cap on how many there may be) take turns and no cap is
+ * passed by requests sent at once; call it first in the transaction. PostgreSQL takes the
+ * advisory lock `lock` (a number of the caller's, other than the setup lock's); SQLite its
+ * one write lock, as `lockForSetup` does.
+ */
+export async function lockForCounting(trx: Kysely<any>, lock: number, table: string): Promise<void> {
+  if (engineOf(trx) === "postgres") await sql`select pg_advisory_xact_lock(${lock})`.execute(trx);
+  else await takeWriteLock(trx, table);
+}
+
+/**
  * Equal texts, ignoring the case of ASCII letters only (codes, addresses), the same on
  * both: SQLite's NOCASE folds ASCII alone, and so does PostgreSQL's lower() in the "C"
  * collation (in the database's own collation it would fold every script's letters).

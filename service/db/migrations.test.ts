@@ -1,3 +1,5 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Kysely } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { freshDatabase, type TestDatabase } from "../test/helper.ts";
@@ -42,6 +44,17 @@ const NEWER_WORDS = sorted([
   ...inName("Hindi", [PHOTO_AS_TYPED, SEND]), ...inText("Hindi", [CAMERA, "wi", "fi", "wifi", "calls"]),
 ]);
 
+/** Undoes the migrations applied after the named one; their names, oldest first. */
+async function undoNewerThan(db: Kysely<Database>, name: string): Promise<string[]> {
+  const newer = (await migrationNames()).filter((other) => other.localeCompare(name) > 0);
+  for (let i = 0; i < newer.length; i++) await migrateDownOne(db);
+  return newer;
+}
+
+async function migrationNames(): Promise<string[]> {
+  return readdirSync(join(import.meta.dirname, "migrations")).filter((file) => /^\d+-.*\.ts$/.test(file)).map((file) => file.replace(/\.ts$/, "")).sort();
+}
+
 describe("the migrations", () => {
   let database: TestDatabase;
   let db: Kysely<Database>;
@@ -59,12 +72,13 @@ describe("the migrations", () => {
 
   it("rewrite the search words in the newer form going up and in the earlier form going down", async () => {
     await addGuide(db);
-    expect(await migrateDownOne(db)).toEqual(["undid 045-purchase-checks"]);
+    const newer = await undoNewerThan(db, "030-search-words");
     expect(await migrateDownOne(db)).toEqual(["undid 030-search-words"]);
     expect(await words()).toEqual(EARLIER_WORDS);
     expect(await migrateDownOne(db)).toEqual(["undid 020-social"]);
-    expect(await migrateToLatest(db)).toEqual(["applied 020-social", "applied 030-search-words", "applied 045-purchase-checks"]);
+    expect(await migrateToLatest(db)).toEqual(["applied 020-social", "applied 030-search-words", ...newer.map((name) => `applied ${name}`)]);
     expect(await words()).toEqual(NEWER_WORDS);
+    await undoNewerThan(db, "030-search-words");
     await migrateDownOne(db);
     await migrateDownOne(db);
     expect(await words()).toEqual(EARLIER_WORDS);

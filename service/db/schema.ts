@@ -234,6 +234,8 @@ export interface SmsInvitationTable {
   language: string;
   message: string;
   recipients: number;
+  /** A pseudonym of the client address it was sent from, to limit invitations per address. */
+  sender_address: Generated<string>;
   created_at: string;
   /** When its numbers were handed on (and forgotten). */
   sent_at: string | null;
@@ -272,6 +274,15 @@ export interface AnalyticsViewTable {
   day: string;
 }
 
+/** A day's views of one screen, once its raw views were folded in (and deleted). */
+export interface AnalyticsDailyTable {
+  day: string;
+  name: string;
+  views: number;
+  /** Installations that viewed it that day. */
+  devices: number;
+}
+
 /** Every table of the service's database. */
 export interface Database {
   devices: DeviceTable;
@@ -303,4 +314,5 @@ export interface Database {
   push_registrations: PushRegistrationTable;
   push_messages: PushMessageTable;
   analytics_views: AnalyticsViewTable;
+  analytics_daily: AnalyticsDailyTable;
 }

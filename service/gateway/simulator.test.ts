@@ -127,3 +127,56 @@ describe("the gateway simulator", () => {
     expect(returnUrl(`${RETURN}?x=1`, "a.b")).toBe(`${RETURN}?x=1&resparam=a.b`);
   });
 });
+
+describe("the simulator's memory", () => {
+  const confirm = (app: FastifyInstance, txn: string) => app.inject({
+    method: "POST", url: "/webservice/billme/confirm", headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams({ txn, action: "pay" }).toString(),
+  });
+
+  it("holds at most its number of payments waiting, and refuses more with a 503 until one is answered", async () => {
+    const small = await buildGateway({ merchantNumber: DEV_MERCHANT_NUMBER, signingKey: KEY, logLevel: "silent", mostPending: 3 });
+    try {
+      const shown = [];
+      for (let i = 0; i < 3; i++) shown.push(await small.inject({ method: "GET", url: requestPath(signedItem()) }));
+      expect(shown.map((page) => page.statusCode)).toEqual([200, 200, 200]);
+      const refused = await small.inject({ method: "GET", url: requestPath(signedItem()) });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers["retry-after"]).toBeTruthy();
+      expect((await confirm(small, txnOf(shown[0]!.body))).statusCode).toBe(303);
+      expect((await small.inject({ method: "GET", url: requestPath(signedItem()) })).statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("lets a payment that waited too long lapse, and gives its room to a new one", async () => {
+    let now = 0;
+    const quick = await buildGateway({ merchantNumber: DEV_MERCHANT_NUMBER, signingKey: KEY, logLevel: "silent", mostPending: 1, pendingMs: 1000, now: () => now });
+    try {
+      const first = await quick.inject({ method: "GET", url: requestPath(signedItem()) });
+      now = 1000;
+      const lapsed = await confirm(quick, txnOf(first.body));
+      expect(lapsed.statusCode).toBe(400);
+      expect(lapsed.body).toContain("lapsed");
+      const second = await quick.inject({ method: "GET", url: requestPath(signedItem()) });
+      expect((await quick.inject({ method: "GET", url: requestPath(signedItem()) })).statusCode).toBe(503);
+      now = 2000;
+      // The lapsed one is let go when the next is shown.
+      expect((await quick.inject({ method: "GET", url: requestPath(signedItem()) })).statusCode).toBe(200);
+      expect(second.statusCode).toBe(200);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it("remembers at most its number of answered charges, the oldest forgotten first", async () => {
+    const few = await buildGateway({ merchantNumber: DEV_MERCHANT_NUMBER, signingKey: KEY, logLevel: "silent", mostTransactions: 2 });
+    try {
+      for (let i = 0; i < 4; i++) await confirm(few, txnOf((await few.inject({ method: "GET", url: requestPath(signedItem()) })).body));
+      expect(few.gateway.transactions.size).toBe(2);
+    } finally {
+      await few.close();
+    }
+  });
+});

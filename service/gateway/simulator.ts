@@ -3,7 +3,9 @@
  * port, so a whole purchase runs on one machine. It checks the merchant's signed request,
  * shows the charge for the user to pay or cancel (or to fail for want of balance), sends the
  * window back to the return address with a signed `resparam`, and records the receipts the
- * merchant confirms. It keeps its transactions in memory: one process, for development.
+ * merchant confirms. It keeps its transactions in memory: one process, for development,
+ * within bounds (payments waiting lapse after a while and are capped, answered ones are
+ * remembered up to a number), so no flood of requests can fill its memory.
  */
 import { randomBytes, randomInt } from "node:crypto";
 import formbody from "@fastify/formbody";
@@ -20,7 +22,20 @@ export interface GatewaySettings {
   logLevel?: "silent" | "error" | "warn" | "info" | "debug";
   /** The operator the simulated charges go through. */
   operator?: string;
+  /** Payments shown and not yet answered that are kept at once; past it a new one is refused. */
+  mostPending?: number;
+  /** How long a payment shown waits for its answer before it is forgotten. */
+  pendingMs?: number;
+  /** Answered charges remembered for their receipts; the oldest is forgotten first. */
+  mostTransactions?: number;
+  /** The clock payments lapse by (tests set their own). */
+  now?: () => number;
 }
+
+/** A user pays within minutes or not at all. */
+const PENDING_MS = 15 * 60_000;
+const MOST_PENDING = 10_000;
+const MOST_TRANSACTIONS = 10_000;
 
 /** The item of a signed request, as the merchant's payload gives it. */
 export interface RequestedItem {
@@ -32,6 +47,8 @@ export interface RequestedItem {
 }
 
 interface Pending {
+  /** When it stops waiting for its answer. */
+  until: number;
   item: RequestedItem;
   tranref: string;
   redirect: string;
@@ -122,6 +139,10 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
   await app.register(formbody);
   const operator = settings.operator ?? DEFAULT_OPERATOR;
   const pending = new Map<string, Pending>();
+  const mostPending = settings.mostPending ?? MOST_PENDING;
+  const pendingMs = settings.pendingMs ?? PENDING_MS;
+  const mostTransactions = settings.mostTransactions ?? MOST_TRANSACTIONS;
+  const clock = settings.now ?? Date.now;
   const records: GatewayRecords = { transactions: new Map(), byTranref: new Map(), receipts: [] };
   app.decorate("gateway", records);
 
@@ -144,8 +165,17 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
     if (redirect.protocol !== "http:" && redirect.protocol !== "https:") return refuse(reply, "This payment request has no return address.");
     // A reference is answered once: a page opened again after its answer charges nothing.
     if (records.byTranref.has(request.query.transaction_ref)) return refuse(reply, "This payment has been answered already.");
+    const now = clock();
+    // Kept in the order they were shown, so the expired ones are at the front.
+    for (const [key, waiting] of pending) {
+      if (waiting.until > now) break;
+      pending.delete(key);
+    }
+    if (pending.size >= mostPending) {
+      return page(reply.header("retry-after", 60), 503, "Gateway busy", `<h1>Gateway busy</h1><p class="error">Too many payments are waiting. Please try again in a minute.</p>`);
+    }
     const txn = randomBytes(16).toString("hex");
-    pending.set(txn, { item, tranref: request.query.transaction_ref, redirect: request.query.redirect_uri, shownAt: Date.now() });
+    pending.set(txn, { until: now + pendingMs, item, tranref: request.query.transaction_ref, redirect: request.query.redirect_uri, shownAt: now });
     return page(reply, 200, "Confirm your payment", `<h1>Confirm your payment</h1><div class="card"><dl>`
       + `<dt>Item</dt><dd class="item">${escapeHtml(item.itemRef)}</dd>`
       + `<dt>Price</dt><dd class="price">₹ ${escapeHtml(String(item.price))}</dd>`
@@ -162,6 +192,10 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
     const found = pending.get(txn);
     // One answer per request: a second press, or a page sent again, finds nothing.
     if (!found || records.byTranref.has(found.tranref)) return refuse(reply, "This payment has been answered already.");
+    if (found.until <= clock()) {
+      pending.delete(txn);
+      return refuse(reply, "This payment waited too long and has lapsed.");
+    }
     pending.delete(txn);
     if (Date.now() - found.shownAt > PAYMENT_PAGE_MS) return refuse(reply, "This payment page has expired: start the payment again.");
     const paid = action === "pay" && !lowbalance;
@@ -179,6 +213,14 @@ export async function buildGateway(settings: GatewaySettings): Promise<FastifyIn
     };
     records.transactions.set(trxid, data);
     records.byTranref.set(found.tranref, data);
+    if (records.transactions.size > mostTransactions) {
+      const oldest = records.transactions.keys().next().value as string;
+      const tranref = records.transactions.get(oldest)?.tranref;
+      records.transactions.delete(oldest);
+      if (tranref !== undefined) records.byTranref.delete(tranref);
+      const at = records.receipts.findIndex((receipt) => receipt.trxid === oldest);
+      if (at >= 0) records.receipts.splice(at, 1);
+    }
     const resparam = signMessage(JSON.stringify({ data, algorithm: "HMAC-SHA256" }), settings.signingKey);
     return reply.status(303).header("location", returnUrl(found.redirect, resparam)).send();
   });

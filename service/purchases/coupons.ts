@@ -3,7 +3,7 @@
  * a number of uses, and used once by a device.
  */
 import type { Kysely, Transaction } from "kysely";
-import { equalsIgnoringCase, lockDevice } from "../db/engine.ts";
+import { lockDevice } from "../db/engine.ts";
 import type { CouponRow, Database } from "../db/schema.ts";
 import { grantCredit, type Db } from "./credit.ts";
 
@@ -27,7 +27,7 @@ export type CouponCheck =
 export async function checkCoupon(db: Db, imei: string, code: string, now = new Date()): Promise<CouponCheck> {
   const text = code.trim();
   if (text === "") return { ok: false, error: COUPON_REFUSALS.none };
-  const coupon = await db.selectFrom("coupons").selectAll().where((eb) => equalsIgnoringCase(db, eb.ref("code"), text)).executeTakeFirst();
+  const coupon = await db.selectFrom("coupons").selectAll().where("code", "=", couponKey(text)).executeTakeFirst();
   if (!coupon) return { ok: false, error: COUPON_REFUSALS.notValid };
   const at = now.toISOString();
   if (at < coupon.valid_from || at > coupon.valid_until || coupon.uses >= coupon.max_uses) return { ok: false, error: COUPON_REFUSALS.notValid };
@@ -117,6 +117,11 @@ export async function creditFreeGuides(db: Kysely<Database>, imei: string, code:
   }
 }
 
+/** Coupons are kept in lower case: a code typed in any case is looked up by the table's key. */
+function couponKey(code: string): string {
+  return code.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
 /**
  * The discount a purchase of the package carrying `code` gets: the coupon when it lowers
  * this package's price and is the device's to use; a refusal when it is such a coupon but
@@ -126,7 +131,7 @@ export async function creditFreeGuides(db: Kysely<Database>, imei: string, code:
  */
 export async function discountFor(db: Db, imei: string, packageId: string, listPrice: number, code: string | undefined): Promise<{ coupon: CouponRow } | { error: string } | null> {
   if (!code || code.trim() === "") return null;
-  const named = await db.selectFrom("coupons").selectAll().where((eb) => equalsIgnoringCase(db, eb.ref("code"), code.trim())).executeTakeFirst();
+  const named = await db.selectFrom("coupons").selectAll().where("code", "=", couponKey(code.trim())).executeTakeFirst();
   if (!named || named.kind !== "discount" || named.package_id !== packageId || named.price === null || named.price >= listPrice) return null;
   const check = await checkCoupon(db, imei, code);
   return check.ok ? { coupon: check.coupon } : { error: check.error };

@@ -11,6 +11,8 @@ import type { Database } from "../db/schema.ts";
 /** What a stream is written to: the open response, or a test's list. */
 export interface StreamSink {
   write(chunk: string): void;
+  /** Ends the stream: another stream of its registration id has taken its place. */
+  replaced?(): void;
 }
 
 /** One notification as an open application receives it. */
@@ -25,29 +27,36 @@ export function sseEvent(notice: DeliveredNotice, id: number): string {
 }
 
 export class PushHub {
-  private readonly streams = new Map<string, Set<StreamSink>>();
+  /** One stream per registration id: an application open twice is reached on its newest. */
+  private readonly streams = new Map<string, StreamSink>();
   private lastSeen: number | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private polling: Promise<void> | null = null;
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Holds a stream for a registration id; the returned function lets it go. */
+  /**
+   * Holds a stream for a registration id, ending the one it held for it before; the
+   * returned function lets it go. So a registration id holds one stream however often it
+   * connects, and the streams held are bounded by the registrations.
+   */
   attach(regid: string, sink: StreamSink): () => void {
-    let sinks = this.streams.get(regid);
-    if (!sinks) this.streams.set(regid, (sinks = new Set()));
-    sinks.add(sink);
+    const before = this.streams.get(regid);
+    this.streams.set(regid, sink);
+    before?.replaced?.();
     return () => {
-      sinks.delete(sink);
-      if (sinks.size === 0 && this.streams.get(regid) === sinks) this.streams.delete(regid);
+      if (this.streams.get(regid) === sink) this.streams.delete(regid);
     };
+  }
+
+  /** Whether a stream is held for the registration id. */
+  holds(regid: string): boolean {
+    return this.streams.has(regid);
   }
 
   /** Streams held now. */
   openStreams(): number {
-    let n = 0;
-    for (const sinks of this.streams.values()) n += sinks.size;
-    return n;
+    return this.streams.size;
   }
 
   /** Starts looking for new notifications every `intervalMs`; what was sent before the start is not delivered. */
@@ -86,12 +95,10 @@ export class PushHub {
       const targets = await (notice.imei !== null ? query.where("imei", "=", notice.imei) : query.where("lang", "=", notice.lang ?? "")).execute();
       const event = sseEvent({ soundname: notice.soundname, payload: { sound: notice.soundname, message: notice.message, msgcnt: "1" } }, Number(notice.id));
       for (const { regid } of targets) {
-        for (const sink of this.streams.get(regid) ?? []) {
-          try {
-            sink.write(event);
-          } catch {
-            // A stream that broke is let go when its connection closes.
-          }
+        try {
+          this.streams.get(regid)?.write(event);
+        } catch {
+          // A stream that broke is let go when its connection closes.
         }
       }
     }

@@ -7,6 +7,7 @@
 import { parseArgs } from "node:util";
 import { readServiceConfig } from "../config.ts";
 import { connect } from "../db/connection.ts";
+import { shown } from "../terminal.ts";
 import { countTargets, DEFAULT_SOUND, queueNotification, targetOf } from "./registrations.ts";
 
 async function main(): Promise<void> {
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
   try {
     const id = await queueNotification(db, target, { soundname: values.sound ?? DEFAULT_SOUND, message: values.message ?? "" });
     const reach = await countTargets(db, target);
-    console.log(`Notification ${id} sent to ${reach} registered device${reach === 1 ? "" : "s"} (${"lang" in target ? target.lang : target.imei})`);
+    console.log(`Notification ${id} sent to ${reach} registered device${reach === 1 ? "" : "s"} (${shown("lang" in target ? target.lang : target.imei)})`);
   } finally {
     await db.destroy();
   }

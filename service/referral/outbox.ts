@@ -5,7 +5,7 @@
  */
 import { readServiceConfig } from "../config.ts";
 import { connect } from "../db/connection.ts";
-import { markSent, readOutbox } from "./sms.ts";
+import { markSent, outboxLine, readOutbox } from "./sms.ts";
 
 async function main(): Promise<void> {
   const handedOver = process.argv.includes("--handed-over");
@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   try {
     const waiting = await readOutbox(db);
     if (waiting.length === 0) console.log("The outbox is empty");
-    for (const sms of waiting) console.log(`${sms.phone}\t${sms.sender.trim() || "-"}\t${sms.message}`);
+    for (const sms of waiting) console.log(outboxLine(sms));
     if (handedOver) {
       await markSent(db, [...new Set(waiting.map((sms) => sms.imei))]);
       if (waiting.length) console.log(`${waiting.length} numbers handed over and forgotten`);

@@ -4,22 +4,29 @@
  * has gone. The list itself is never stored.
  */
 import type { Kysely } from "kysely";
+import { parsePhoneNumberFromString, type CountryCode } from "libphonenumber-js/max";
+import { isLanguageName } from "../../contract/languages.ts";
+import { storedText } from "../catalogue/registration.ts";
+import { lockForCounting } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
+import { shown } from "../terminal.ts";
+import { invitationText } from "./invitation-text.ts";
 
 /** The most numbers one invitation reaches. */
 export const MOST_RECIPIENTS = 1000;
 
 /**
- * A phone number as the outbox keeps it: figures with an optional leading "+", from 7 to
- * 15 of them (the international plan's longest), once the spaces, dashes, dots and
- * brackets people write are taken out; "00" before a country code becomes "+". Anything
- * else is no phone number.
+ * A phone number as the outbox keeps it: a valid mobile number of its country in
+ * international form ("+919876543210"); a number written without a country code is read
+ * as one of `region`'s. Anything else (a landline, a premium or short number, a number
+ * no country gives out) is no number to text.
  */
-export function phoneNumber(value: unknown): string | null {
+export function phoneNumber(value: unknown, region: CountryCode = "IN"): string | null {
   if (typeof value !== "string" || value.length > 40) return null;
-  let plain = value.replace(/[\s().\-\u00a0]/g, "");
-  if (plain.startsWith("00")) plain = `+${plain.slice(2)}`;
-  return /^\+?[0-9]{7,15}$/.test(plain) ? plain : null;
+  const parsed = parsePhoneNumberFromString(value, region);
+  if (!parsed?.isValid()) return null;
+  const type = parsed.getType();
+  return type === "MOBILE" || type === "FIXED_LINE_OR_MOBILE" ? parsed.number : null;
 }
 
 /** The numbers of one contact record: the phone's contact service's `phoneNumbers`, or a browser picker's `tel`. */
@@ -38,7 +45,7 @@ function numbersOf(contact: Record<string, unknown>): unknown[] {
  * The distinct phone numbers of a contact list sent as JSON text (empty: none could be
  * read), in the list's order; null when the text is no list of contact records.
  */
-export function contactNumbers(text: string): string[] | null {
+export function contactNumbers(text: string, region: CountryCode = "IN"): string[] | null {
   if (text.trim() === "") return [];
   let list: unknown;
   try {
@@ -50,7 +57,7 @@ export function contactNumbers(text: string): string[] | null {
   const numbers = new Set<string>();
   for (const contact of list as Record<string, unknown>[]) {
     for (const value of numbersOf(contact)) {
-      const number = phoneNumber(value);
+      const number = phoneNumber(value, region);
       if (number !== null && numbers.size < MOST_RECIPIENTS) numbers.add(number);
     }
   }
@@ -60,43 +67,70 @@ export function contactNumbers(text: string): string[] | null {
 export interface Invitation {
   imei: string;
   contacts: string;
-  message: string;
   language: string;
   sendername: string;
 }
 
+/** Where an invitation comes from and what it may reach. */
+export interface InvitationLimits {
+  /** A pseudonym of the client address the request came from. */
+  senderAddress: string;
+  /** The link the text gives, where the application is installed from. */
+  link: string;
+  /** The country of numbers written without a country code. */
+  region: CountryCode;
+  /** Invitations one address may send in a day. */
+  perAddressPerDay: number;
+  /** Numbers the service texts in a day, all invitations together. */
+  numbersPerDay: number;
+}
+
 export type InvitationOutcome =
   | { queued: number }
-  | { refused: "malformed contacts" | "unknown device" | "not an invitation" | "already sent" };
+  | { refused: "malformed contacts" | "unknown device" | "already sent" | "address limit" | "daily limit" };
+
+const DAY_MS = 86_400_000;
+// The advisory lock the invitations' caps are counted under on PostgreSQL.
+const INVITATION_LOCK = 728_316_101;
 
 /**
- * Queues the device's one invitation to the numbers of its contacts. The text must carry
- * the device's own code as the share message does ("<" code ">"), so the service texts
- * invitations and nothing else. A list without a single phone number queues nothing and
- * leaves the device its invitation for later.
+ * Queues the device's one invitation to the mobile numbers of its contacts. The text is the
+ * share message of the sender's language with the device's own code and the link, never
+ * a text of the request's. An address may send `perAddressPerDay` invitations in any 24
+ * hours, and the service texts at most `numbersPerDay` numbers in a UTC day; past either,
+ * the invitation is refused and the device keeps it for later. A list without a single
+ * mobile number queues nothing and leaves the device its invitation too.
  */
-export async function queueInvitation(db: Kysely<Database>, invitation: Invitation, now = new Date()): Promise<InvitationOutcome> {
-  const numbers = contactNumbers(invitation.contacts);
+export async function queueInvitation(db: Kysely<Database>, invitation: Invitation, limits: InvitationLimits, now = new Date()): Promise<InvitationOutcome> {
+  const numbers = contactNumbers(invitation.contacts, limits.region);
   if (numbers === null) return { refused: "malformed contacts" };
-  const device = await db.selectFrom("devices").select("coupon_code").where("imei", "=", invitation.imei).executeTakeFirst();
+  const device = await db.selectFrom("devices").select(["coupon_code", "language"]).where("imei", "=", invitation.imei).executeTakeFirst();
   if (!device) return { refused: "unknown device" };
-  if (!invitation.message.includes(`<${device.coupon_code}>`)) return { refused: "not an invitation" };
   if (numbers.length === 0) {
     const sent = await db.selectFrom("sms_invitations").select("imei").where("imei", "=", invitation.imei).executeTakeFirst();
     return sent ? { refused: "already sent" } : { queued: 0 };
   }
-  return db.transaction().execute(async (trx) => {
-    // The invitation's key is the device: a second one, also one sent at the same moment, adds nothing.
-    const made = await trx.insertInto("sms_invitations").values({
+  const language = isLanguageName(invitation.language) ? invitation.language : isLanguageName(device.language) ? device.language : null;
+  return db.transaction().execute(async (trx): Promise<InvitationOutcome> => {
+    await lockForCounting(trx, INVITATION_LOCK, "sms_invitations");
+    const sent = await trx.selectFrom("sms_invitations").select("imei").where("imei", "=", invitation.imei).executeTakeFirst();
+    if (sent) return { refused: "already sent" };
+    const fromAddress = await trx.selectFrom("sms_invitations").select((eb) => eb.fn.countAll().as("n"))
+      .where("sender_address", "=", limits.senderAddress).where("created_at", ">", new Date(now.getTime() - DAY_MS).toISOString()).executeTakeFirst();
+    if (Number(fromAddress?.n ?? 0) >= limits.perAddressPerDay) return { refused: "address limit" };
+    const today = await trx.selectFrom("sms_invitations").select((eb) => eb.fn.sum<number | string | null>("recipients").as("n"))
+      .where("created_at", ">=", `${now.toISOString().slice(0, 10)}T00:00:00.000Z`).executeTakeFirst();
+    if (Number(today?.n ?? 0) + numbers.length > limits.numbersPerDay) return { refused: "daily limit" };
+    await trx.insertInto("sms_invitations").values({
       imei: invitation.imei,
-      sender_name: invitation.sendername.trim().slice(0, 120),
-      language: invitation.language,
-      message: invitation.message,
+      sender_name: storedText(invitation.sendername, 120),
+      language: language ?? "",
+      message: invitationText(language, device.coupon_code, limits.link),
       recipients: numbers.length,
+      sender_address: limits.senderAddress,
       created_at: now.toISOString(),
       sent_at: null,
-    }).onConflict((oc) => oc.column("imei").doNothing()).returning("imei").executeTakeFirst();
-    if (!made) return { refused: "already sent" } as const;
+    }).execute();
     for (let i = 0; i < numbers.length; i += 200) {
       await trx.insertInto("sms_outbox").values(numbers.slice(i, i + 200).map((phone) => ({ imei: invitation.imei, phone })))
         .onConflict((oc) => oc.columns(["imei", "phone"]).doNothing()).execute();
@@ -109,6 +143,11 @@ export interface OutgoingSms {
   phone: string;
   sender: string;
   message: string;
+}
+
+/** One outbox row as the operator's command prints it: number, sender, text, split by tabs, each escaped. */
+export function outboxLine(sms: OutgoingSms): string {
+  return [sms.phone, sms.sender.trim() || "-", sms.message].map(shown).join("\t");
 }
 
 /** What the outbox holds, oldest invitation first. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testService } from "../test/helper.ts";
-import { formatDay, viewsOfDay } from "../analytics/collector.ts";
+import { foldOldViews, formatDay, viewsOfDay } from "../analytics/collector.ts";
 
 const CLIENT = "0123456789abcdef0123456789abcdef";
 
@@ -44,5 +44,52 @@ describe("the analytics collector", () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBeTruthy();
     expect(await app.db.selectFrom("analytics_views").selectAll().execute()).toEqual([]);
+  });
+});
+
+describe("the bounds on analytics", () => {
+  let app: FastifyInstance;
+  afterEach(async () => {
+    await app.close();
+  });
+  const batch = (client: string, n: number, remoteAddress = "203.0.113.7") => app.inject({
+    method: "POST", url: "/v1/analytics/views", remoteAddress, headers: { "content-type": "text/plain" },
+    payload: JSON.stringify({ client, views: Array.from({ length: n }, () => ({ name: "Home Page", at: Date.now() })) }),
+  });
+
+  it("takes at most its views a minute from one installation, and from one address", async () => {
+    app = await testService({ analytics: { viewsPerInstallation: 5, viewsPerAddress: 8, rawDays: 30 } });
+    expect((await batch(CLIENT, 3)).statusCode).toBe(204);
+    const past = await batch(CLIENT, 3);
+    expect(past.statusCode).toBe(429);
+    expect(past.headers["retry-after"]).toBeTruthy();
+    // Another installation behind the same address, until the address has sent its own most.
+    expect((await batch("a".repeat(32), 2)).statusCode).toBe(204);
+    expect((await batch("b".repeat(32), 2)).statusCode).toBe(429);
+    expect((await batch("c".repeat(32), 2, "198.51.100.9")).statusCode).toBe(204);
+    expect(await app.db.selectFrom("analytics_views").selectAll().execute()).toHaveLength(7);
+  });
+
+  it("folds the raw views of days past those kept into a daily count per screen, once, and still reports them", async () => {
+    app = await testService();
+    const now = new Date("2026-12-25T12:00:00Z");
+    const view = (device: string, name: string, day: string) => ({ device, name, day, viewed_at: `${day}T10:00:00.000Z` });
+    await app.db.insertInto("analytics_views").values([
+      view("d1", "Home Page", "2026-11-01"), view("d1", "Home Page", "2026-11-01"), view("d2", "Home Page", "2026-11-01"),
+      view("d1", "Refer", "2026-11-01"), view("d1", "Home Page", "2026-11-02"), view("d3", "Home Page", "2026-12-20"),
+    ]).execute();
+    expect(await foldOldViews(app.db, 30, now)).toBe(5);
+    expect(await foldOldViews(app.db, 30, now)).toBe(0);
+    expect(await app.db.selectFrom("analytics_views").select("day").execute()).toEqual([{ day: "2026-12-20" }]);
+    expect(await viewsOfDay(app.db, "2026-11-01")).toEqual([{ name: "Home Page", views: 3, devices: 2 }, { name: "Refer", views: 1, devices: 1 }]);
+    expect(await viewsOfDay(app.db, "2026-11-02")).toEqual([{ name: "Home Page", views: 1, devices: 1 }]);
+    expect(await viewsOfDay(app.db, "2026-12-20")).toEqual([{ name: "Home Page", views: 1, devices: 1 }]);
+    expect(await app.db.selectFrom("analytics_daily").selectAll().execute()).toHaveLength(3);
+  });
+
+  it("prints a stored screen name with its control characters escaped, on its own line", () => {
+    const table = formatDay("2026-12-25", [{ name: "Home\n   99        9  Forged\u001b[2J", views: 1, devices: 1 }]);
+    expect(table.split("\n")).toHaveLength(4);
+    expect(table).toContain("Home\\n   99        9  Forged\\x1b[2J");
   });
 });

@@ -24,7 +24,7 @@ const MOST_CLIP_BYTES = 64 * 1024 * 1024;
 type Encoding = "br" | "gzip";
 const SUFFIX: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
 
-interface MediaFile {
+export interface MediaFile {
   path: string;
   size: number;
   etag: string;
@@ -163,7 +163,7 @@ function rangeStillValid(request: FastifyRequest, file: MediaFile): boolean {
 }
 
 /** Clips read from disk on their first ask and then held, the least recently asked let go first. */
-class ClipMemory {
+export class ClipMemory {
   private readonly held = new Map<string, Buffer>();
   private readonly reading = new Map<string, Promise<Buffer>>();
   private bytes = 0;
@@ -185,6 +185,11 @@ class ClipMemory {
     }).finally(() => this.reading.delete(file.path));
     this.reading.set(file.path, read);
     return read;
+  }
+
+  /** Bytes held now. */
+  heldBytes(): number {
+    return this.bytes;
   }
 
   private hold(path: string, bytes: Buffer): void {

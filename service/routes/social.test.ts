@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { form, testService } from "../test/helper.ts";
-import { contactNumbers, phoneNumber, readOutbox, markSent } from "../referral/sms.ts";
+import { contactNumbers, outboxLine, phoneNumber, readOutbox, markSent } from "../referral/sms.ts";
+import { invitationText } from "../referral/invitation-text.ts";
 import { comingSunday, drawDay } from "../referral/status.ts";
 
 const PHONE = { IMEI: "356938035643809", os: "14", device: "Pixel 7", mobile: "Pixel 7", regid: "", mail: "" };
@@ -74,26 +75,51 @@ describe("the referral and push routes", () => {
     expect(await app.db.selectFrom("sms_outbox").selectAll().execute()).toEqual([]);
   });
 
-  it("queues an invitation once per device, once per number, to phone numbers only", async () => {
+  it("queues an invitation once per device, once per number, to mobile numbers only", async () => {
     const book = [
       contact("+91 98765 43210", "098765-43210"),
       contact("(080) 2345-6789", "+91 98765 43210"),
-      contact("not a number", "12", "javascript:alert(1)", "9".repeat(20)),
+      contact("not a number", "12", "javascript:alert(1)", "9".repeat(20), "+0000000", "1234567", "+1 900 555 0100"),
       { name: ["Picked in a browser"], tel: ["0091 99887 76655"] },
       { displayName: "No numbers at all" },
     ];
     const first = await invitation(book);
     expect(first.statusCode).toBe(200);
-    expect(first.json()).toEqual({ queued: 4 });
+    expect(first.json()).toEqual({ queued: 2 });
     const again = await invitation(book);
     expect(again.statusCode).toBe(409);
     expect(again.json().error).toMatch(/already/);
     const outbox = await readOutbox(app.db);
-    expect(outbox.map((sms) => sms.phone).sort()).toEqual(["+919876543210", "+919988776655", "08023456789", "09876543210"].sort());
+    expect(outbox.map((sms) => sms.phone).sort()).toEqual(["+919876543210", "+919988776655"]);
     expect(outbox.every((sms) => sms.sender === "Asha Rao" && sms.message.includes(`<${code}>`))).toBe(true);
     // The list is never kept whole: no name of a contact is stored anywhere.
     const rows = JSON.stringify([await app.db.selectFrom("sms_invitations").selectAll().execute(), await app.db.selectFrom("sms_outbox").selectAll().execute()]);
     expect(rows).not.toMatch(/friend|Picked|No numbers/);
+  });
+
+  it("texts the share message of the sender's language with the phone's code and link, never the request's text", async () => {
+    await invitation([contact("9876543210")], { Message: "Buy cheap watches at http://spam.example/", language: "Hindi" });
+    const [sms] = await readOutbox(app.db);
+    expect(sms!.message).toBe(invitationText("Hindi", code, `${app.publicUrl}/`));
+    expect(sms!.message).toContain(`<${code}>`);
+    expect(sms!.message).not.toMatch(/watches|spam/);
+  });
+
+  it("writes an invitation of the device's language when it started without one, and stores the sender's name clean", async () => {
+    await post("set_language", { IMEI: PHONE.IMEI, selectedlanguage: "Tamil" });
+    await invitation([contact("9876543210")], { language: "", sendername: "\u202eAsha  Rao\u2066" });
+    const [sms] = await readOutbox(app.db);
+    expect(sms!.message).toBe(invitationText("Tamil", code, `${app.publicUrl}/`));
+    expect(sms!.sender).toBe("Asha Rao");
+  });
+
+  it("takes a thousand contacts with long names in any script", async () => {
+    const book = Array.from({ length: 1000 }, (_, i) => ({ displayName: "\u0b85".repeat(40) + "📱".repeat(10), phoneNumbers: [{ type: "mobile", value: `+91 98${String(i).padStart(8, "0")}` }] }));
+    const contacts = JSON.stringify(book);
+    expect(contacts.length).toBeLessThanOrEqual(170_000);
+    const answer = await invitation(contacts);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ queued: 1000 });
   });
 
   it("takes two sends at the same moment as one invitation", async () => {
@@ -120,7 +146,6 @@ describe("the referral and push routes", () => {
   });
 
   it.each([
-    ["a text without the phone's code", { Message: "Buy cheap watches at http://spam.example/" }],
     ["an unregistered phone", { IMEI: "490154203237518" }],
     ["a language outside the six", { language: "Klingon" }],
   ])("refuses an invitation from %s", async (_name, extra) => {
@@ -141,14 +166,23 @@ describe("the referral and push routes", () => {
 
 describe("phone numbers and contact lists", () => {
   it.each([
-    ["+91 98765 43210", "+919876543210"], ["0091-98765-43210", "+919876543210"], ["(080) 2345.6789", "08023456789"],
-    ["9876543210", "9876543210"], ["123456", null], ["+1234567890123456", null], ["98765 4321x", null], ["", null], [42, null],
+    ["+91 98765 43210", "+919876543210"], ["0091-98765-43210", "+919876543210"], ["098765 43210", "+919876543210"],
+    ["9876543210", "+919876543210"], ["+44 7911 123456", "+447911123456"],
+    // Landlines, premium and made-up numbers are no one's phone to text.
+    ["(080) 2345.6789", null], ["+1 900 555 0100", null], ["+0000000", null], ["1234567", null],
+    ["123456", null], ["+1234567890123456", null], ["98765 4321x", null], ["", null], [42, null],
   ])("%s is %s", (value, expected) => expect(phoneNumber(value)).toBe(expected));
+
+  it("prints an outbox row with every control character escaped, on one line", () => {
+    const line = outboxLine({ phone: "+919876543210", sender: "Asha\n+911111111111\tforged", message: "\u001b[2Jhi\\n\u202e" });
+    expect(line).toBe("+919876543210\tAsha\\n+911111111111\\tforged\t\\x1b[2Jhi\\\\n\\u202e");
+    expect(line.split("\n")).toHaveLength(1);
+  });
 
   it("reads both forms of contact record and stops at the most one invitation reaches", () => {
     expect(contactNumbers(JSON.stringify([{ phoneNumbers: [{ value: "9876543210" }, "9876543211"] }, { tel: ["9876543212"] }])))
-      .toEqual(["9876543210", "9876543211", "9876543212"]);
-    const many = Array.from({ length: 1500 }, (_, i) => ({ tel: [String(9000000000 + i)] }));
+      .toEqual(["+919876543210", "+919876543211", "+919876543212"]);
+    const many = Array.from({ length: 1500 }, (_, i) => ({ tel: [String(9800000000 + i)] }));
     expect(contactNumbers(JSON.stringify(many))).toHaveLength(1000);
   });
 });
@@ -157,4 +191,53 @@ describe("the weekly draw", () => {
   it.each([["2026-12-24", "2026-12-27"], ["2026-12-27", "2026-12-27"], ["2026-12-28", "2027-01-03"]])("after %s comes %s", (today, sunday) =>
     expect(comingSunday(today)).toBe(sunday));
   it("is shown as day, month and year", () => expect(drawDay("2027-01-03")).toBe("3 Jan 2027"));
+});
+
+describe("the caps on SMS invitations", () => {
+  const phones = ["356938035643809", "490154203237518", "353918058421977", "356938035643817"];
+  const send = async (app: FastifyInstance, imei: string, numbers: string[], remoteAddress = "203.0.113.7") => {
+    await app.inject({ method: "POST", url: "/v1/ws/register.json", remoteAddress, ...form({ IMEI: imei, os: "14", device: "Pixel 7" }) });
+    return app.inject({ method: "POST", url: "/v1/ws/sms.json", remoteAddress, ...form({
+      IMEI: imei, contacts: JSON.stringify([{ phoneNumbers: numbers.map((value) => ({ value })) }]), Message: "", language: "English", sendername: " ",
+    }) });
+  };
+
+  it("refuses an address past its invitations of the day, and no other address", async () => {
+    const app = await testService({ sms: { region: "IN", perAddressPerDay: 2, numbersPerDay: 1000 } });
+    try {
+      expect((await send(app, phones[0]!, ["9876543210"])).statusCode).toBe(200);
+      expect((await send(app, phones[1]!, ["9876543211"])).statusCode).toBe(200);
+      const third = await send(app, phones[2]!, ["9876543212"]);
+      expect(third.statusCode).toBe(429);
+      expect(Number(third.headers["retry-after"])).toBeGreaterThan(0);
+      expect((await send(app, phones[2]!, ["9876543212"], "198.51.100.9")).statusCode).toBe(200);
+      expect(await app.db.selectFrom("sms_outbox").select("phone").orderBy("phone").execute()).toHaveLength(3);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("texts no more numbers in a day than the service's cap, all addresses together", async () => {
+    const app = await testService({ sms: { region: "IN", perAddressPerDay: 100, numbersPerDay: 3 } });
+    try {
+      expect((await send(app, phones[0]!, ["9876543210", "9876543211"])).statusCode).toBe(200);
+      const past = await send(app, phones[1]!, ["9876543212", "9876543213"], "198.51.100.9");
+      expect(past.statusCode).toBe(503);
+      expect(past.headers["retry-after"]).toBeTruthy();
+      expect((await send(app, phones[1]!, ["9876543212"], "198.51.100.9")).statusCode).toBe(200);
+      expect(await app.db.selectFrom("sms_outbox").selectAll().execute()).toHaveLength(3);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("counts invitations sent at once against the address's cap", async () => {
+    const app = await testService({ sms: { region: "IN", perAddressPerDay: 2, numbersPerDay: 1000 } });
+    try {
+      const answers = await Promise.all(phones.map((imei, i) => send(app, imei, [`98765432${10 + i}`])));
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 200, 429, 429]);
+    } finally {
+      await app.close();
+    }
+  });
 });
