@@ -69,7 +69,8 @@ function onMoveStart(visit: GuideVisit, to: number): void {
     if (panel) {
       panel.hidden = false;
       // The keyboard stays in the panel while it shows, from its close control on.
-      holdFocusIn(panel, panel.querySelector<HTMLElement>(".closeBtn"));
+      const close = panel.querySelector<HTMLElement>(".closeBtn");
+      holdFocusIn(panel, close, () => close?.click());
     }
     setLoading(view, true);
     checkuserCredit(app);

@@ -43,6 +43,7 @@ export function showAlert(doc: Document, request: AlertRequest): HTMLElement {
   box.append(title, message, button);
   backdrop.append(box);
   doc.body.append(backdrop);
-  release = trapFocus(box, button);
+  // The back key dismisses it as its button does.
+  release = trapFocus(box, button, () => button.click());
   return backdrop;
 }

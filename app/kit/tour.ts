@@ -30,6 +30,8 @@ export interface TourCallbacks {
 export interface TourLabels {
   /** The spoken name of the close control; "Close the tour" when not given. */
   close?: string | undefined;
+  /** The tour's own name for screen readers; "Guided tour" when not given. */
+  name?: string | undefined;
 }
 
 export interface TourOptions {
@@ -119,7 +121,7 @@ export class TourOverlay {
     safely(callbacks.onStart);
     if (this.runs === run && this.isShowing()) this.show(0);
     // The keyboard stays on the tour while it shows, and goes back where it was after.
-    if (this.runs === run && this.parts) this.teardowns.push(trapFocus(this.parts.layer, this.parts.close));
+    if (this.runs === run && this.parts) this.teardowns.push(trapFocus(this.parts.layer, this.parts.close, () => this.close()));
     return run;
   }
 
@@ -191,8 +193,10 @@ export class TourOverlay {
     const doc = this.doc;
     const layer = doc.createElement("div");
     layer.className = "kit-tour";
-    layer.setAttribute("role", "region");
-    layer.setAttribute("aria-label", "Guided tour");
+    // Modal for screen readers too: while it shows, the page behind is out of their reach.
+    layer.setAttribute("role", "dialog");
+    layer.setAttribute("aria-modal", "true");
+    layer.setAttribute("aria-label", labels.name || "Guided tour");
     const svg = doc.createElementNS(SVG_NS, "svg");
     svg.setAttribute("class", "kit-tour-svg");
     svg.setAttribute("aria-hidden", "true");

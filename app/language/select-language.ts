@@ -5,6 +5,7 @@ import type { LanguageEntry } from "../../contract/catalogue.ts";
 import { startNarrationFetch } from "../onboarding/download.ts";
 import { onboardingMessages } from "../onboarding/messages.ts";
 import { checkPageAndPlay, LANGUAGE_CHOICE_CLIP, listingBoading, playAudio, tourOverlay } from "../shell/tour.ts";
+import { holdFocusIn, letFocusGo } from "../kit/focus.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
@@ -201,12 +202,16 @@ function armTerms(view: HTMLElement): void {
     event.preventDefault();
     if (!popup.querySelector(".terms-frame")) popup.append(termsFrame(popup));
     popup.hidden = false;
-    popup.querySelector<HTMLElement>(".terms-close")?.focus({ preventScroll: true });
+    holdFocusIn(popup, popup.querySelector<HTMLElement>(".terms-close"), hide);
+  };
+  const hide = (): void => {
+    popup.hidden = true;
+    letFocusGo(popup);
   };
   const close = popup.querySelector<HTMLElement>(".terms-close");
   if (close) close.onclick = (event) => {
     event.preventDefault();
-    popup.hidden = true;
+    hide();
   };
 }
 
