@@ -327,6 +327,30 @@ describe("moving between slides", () => {
     expect(p.app.view().querySelector("#similarguides .guide-tile-name")!.textContent).toBe("Reject a call");
   });
 
+  it.each([["English", "Previous step", "of"], ["Tamil", "முந்தைய படி", "/"]])(
+    "the last slide has a named way back in %s, with no gesture: a touch or the slider's arrow keys", async (language, name, of) => {
+      p.platform.kv.set("languagename", language);
+      await open(FREE);
+      await pastWelcome();
+      expect(shown(".step-back")).toBe(false);
+      expect(textOf(".count-of")).toBe(of);
+      await toLastSlide();
+      expect([shown(".step-back"), textOf(".step-back")]).toEqual([true, name]);
+      p.app.view().querySelector<HTMLButtonElement>(".step-back")!.click();
+      await advance(300);
+      expect([textOf(".active-index"), shown(".step-back")]).toEqual([String(FREE_GUIDE.slides - 1), false]);
+      // The slider itself takes the focus, and its arrow keys move it.
+      const slider = p.app.view().querySelector<HTMLElement>(".guide-slides")!;
+      expect(slider.tabIndex).toBe(0);
+      slider.focus();
+      slider.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+      await advance(300);
+      expect(textOf(".active-index")).toBe(String(FREE_GUIDE.slides));
+      slider.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }));
+      await advance(300);
+      expect(textOf(".active-index")).toBe(String(FREE_GUIDE.slides - 1));
+    });
+
   it("the help button's tour follows the slide in view: the guide's, then the similar guides' on the last", async () => {
     await open(FREE);
     expect(guideTourKey(p.app)).toBe("guide-detail");
