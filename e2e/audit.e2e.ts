@@ -5,7 +5,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { auditFindings, faintFocusRings, launch, openGuide, pageErrors, phone, runningAnimations, screenShows, setTextSize, settle, smallTargets, spoiledByLargeText, startSystem, type Running } from "./harness.ts";
+import { auditFindings, faintFocusRings, launch, openGuide, pageErrors, phone, runningAnimations, screenShows, setTextSize, settle, smallTargets, spoiledByLargeText, startSystem, unmarkedEnglish, type Running } from "./harness.ts";
 
 let system: Running;
 beforeAll(async () => {
@@ -222,6 +222,7 @@ describe.concurrent("every screen on a small phone", () => {
       if (language === "English" || language === "Hindi") findings.push(...await auditFindings(page, where));
       if (language === "English" && RING_STOPS.has(where)) findings.push(...(await faintFocusRings(page)).map((s) => `${where}: ${s}`));
       if (still) findings.push(...(await runningAnimations(page)).map((s) => `${where}: ${s} runs`));
+      if (language !== "English") findings.push(...(await unmarkedEnglish(page)).map((s) => `${where}: unmarked English in ${s}`));
       for (const size of [100, 200]) {
         await setTextSize(page, size);
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -129,10 +129,16 @@ function slide(content: HTMLElement, open: boolean): void {
  * The terms section's frame, built when the section first opens: a frame is a whole document
  * of its own, which would otherwise cost every visit of the screen.
  */
+/** The frame is named as its section is titled, in the user's language. */
+function termsTitle(content: HTMLElement): string {
+  const section = content.id ? content.ownerDocument.querySelector(`[aria-controls="${content.id}"] .section-title`) : null;
+  return section?.textContent?.trim() || content.dataset["termsTitle"] || "";
+}
+
 function addTermsFrame(content: HTMLElement): void {
   const src = content.dataset["termsSrc"];
   if (!src || content.querySelector("iframe")) return;
-  const frame = element(content.ownerDocument, "iframe", { className: "terms-frame account-terms", attrs: { title: content.dataset["termsTitle"] ?? "", src } });
+  const frame = element(content.ownerDocument, "iframe", { className: "terms-frame account-terms", attrs: { title: termsTitle(content), src } });
   content.append(frame);
 }
 

@@ -107,6 +107,19 @@ describe("a tap on a language", () => {
     expect(started(r.platform).at(-1)).toBe(`${PACKAGED}audio/Hindi_2.m4a`);
   });
 
+  it("speaks the tapped language from the tap on, the tour included, while the screen's words keep theirs until OK applies the texts", async () => {
+    await open({ langloaded: "true", congratsplayed: "true" });
+    document.documentElement.lang = "en";
+    expect(view().querySelector(".terms-desc")!.getAttribute("lang")).toBe("en");
+    entry("Tamil").click();
+    expect([document.documentElement.lang, view().lang, view().querySelector(".terms-desc")!.getAttribute("lang")]).toEqual(["ta", "en", "ta"]);
+    entry("Hindi").click();
+    expect([document.documentElement.lang, view().lang]).toEqual(["hi", "en"]);
+    ok().click();
+    await settle();
+    expect([document.documentElement.lang, view().hasAttribute("lang")]).toEqual(["hi", false]);
+  });
+
   it("in English gives the English terms line", async () => {
     await open();
     entry("English").click();

@@ -139,6 +139,14 @@ function armList(app: App, entries: Map<string, LanguageEntry>, langloaded: bool
     event.preventDefault();
     app.settings.set("languagename", entry.name);
     app.settings.set("language", entry.code);
+    // The page speaks the tapped language from now on (the tour that follows included); the
+    // screen's own words stay in the language they were written in until OK applies the texts.
+    const doc = view.ownerDocument;
+    if (!view.hasAttribute("data-texts-lang")) {
+      view.setAttribute("data-texts-lang", "");
+      view.lang = doc.documentElement.lang || "en";
+    }
+    doc.documentElement.lang = langTag(entry.name);
     // Fetched now, so that the texts are at hand when OK applies them.
     if (isLanguageName(entry.name)) loadLanguage(entry.name).catch(() => undefined);
     if (!langloaded) {
@@ -147,7 +155,7 @@ function armList(app: App, entries: Map<string, LanguageEntry>, langloaded: bool
     }
     for (const other of Array.from(list.querySelectorAll<HTMLElement>(".language-entry"))) markChosen(other, false);
     markChosen(button, true);
-    setTermsLine(view, termsLineFor(entry.name));
+    setTermsLine(view, termsLineFor(entry.name), isLanguageName(entry.name) ? langTag(entry.name) : "en");
     askMismatch(app);
   };
 }
@@ -170,7 +178,7 @@ function askMismatch(app: App): void {
   });
 }
 
-function setTermsLine(view: HTMLElement, line: TermsLine): void {
+function setTermsLine(view: HTMLElement, line: TermsLine, tag: string): void {
   const desc = marker(view, "terms-desc");
   if (!desc) return;
   const doc = view.ownerDocument;
@@ -179,6 +187,7 @@ function setTermsLine(view: HTMLElement, line: TermsLine): void {
   link.href = "#";
   link.textContent = line[1];
   desc.replaceChildren(doc.createTextNode(`${line[0]} `), link, doc.createTextNode(` ${line[2]}`));
+  desc.lang = tag;
 }
 
 /**

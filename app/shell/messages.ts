@@ -28,37 +28,37 @@ export function alertIfOffline(app: App, onDismiss?: () => void): boolean {
   return true;
 }
 
-export type ShellMessageKey = "tapToListen" | "closeTour" | "stillOffline" | "screenNotLoaded";
+export type ShellMessageKey = "tapToListen" | "closeTour" | "tourName" | "stillOffline" | "screenNotLoaded";
 
 export const SHELL_MESSAGES: MessageTable<ShellMessageKey> = {
   English: {
     screenNotLoaded: "The screen could not be opened. Please check your internet connection and try again.",
-    tapToListen: "Tap to listen", closeTour: "Close the tour",
+    tapToListen: "Tap to listen", closeTour: "Close the tour", tourName: "Guided tour",
     stillOffline: "Still no connection. Your stored guides work without it.",
   },
   Hindi: {
     screenNotLoaded: "यह स्क्रीन नहीं खुल सकी। कृपया अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।",
-    tapToListen: "सुनने के लिए छुएँ", closeTour: "टूर बंद करें",
+    tapToListen: "सुनने के लिए छुएँ", closeTour: "टूर बंद करें", tourName: "परिचय टूर",
     stillOffline: "अभी भी इंटरनेट नहीं है। सहेजी गई गाइड इसके बिना भी चलती हैं।",
   },
   Kannada: {
     screenNotLoaded: "ಈ ಪರದೆಯನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
-    tapToListen: "ಕೇಳಲು ಸ್ಪರ್ಶಿಸಿ", closeTour: "ಟೂರ್ ಮುಚ್ಚಿ",
+    tapToListen: "ಕೇಳಲು ಸ್ಪರ್ಶಿಸಿ", closeTour: "ಟೂರ್ ಮುಚ್ಚಿ", tourName: "ಪರಿಚಯ ಟೂರ್",
     stillOffline: "ಇನ್ನೂ ಇಂಟರ್ನೆಟ್ ಇಲ್ಲ. ಉಳಿಸಿದ ಮಾರ್ಗದರ್ಶಿಗಳು ಅದಿಲ್ಲದೆಯೂ ಕೆಲಸ ಮಾಡುತ್ತವೆ.",
   },
   Malayalam: {
     screenNotLoaded: "ഈ സ്ക്രീൻ തുറക്കാൻ കഴിഞ്ഞില്ല. ദയവായി നിങ്ങളുടെ ഇന്റർനെറ്റ് കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.",
-    tapToListen: "കേൾക്കാൻ സ്പർശിക്കുക", closeTour: "ടൂർ അടയ്ക്കുക",
+    tapToListen: "കേൾക്കാൻ സ്പർശിക്കുക", closeTour: "ടൂർ അടയ്ക്കുക", tourName: "പരിചയ ടൂർ",
     stillOffline: "ഇപ്പോഴും ഇന്റർനെറ്റ് ഇല്ല. സൂക്ഷിച്ച ഗൈഡുകൾ അതില്ലാതെയും പ്രവർത്തിക്കും.",
   },
   Tamil: {
     screenNotLoaded: "இந்தத் திரையைத் திறக்க முடியவில்லை. உங்கள் இணைய இணைப்பைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.",
-    tapToListen: "கேட்க தொடவும்", closeTour: "அறிமுகத்தை மூடு",
+    tapToListen: "கேட்க தொடவும்", closeTour: "அறிமுகத்தை மூடு", tourName: "அறிமுகச் சுற்று",
     stillOffline: "இன்னும் இணைய இணைப்பு இல்லை. சேமித்த வழிகாட்டிகள் அது இல்லாமலும் இயங்கும்.",
   },
   Telugu: {
     screenNotLoaded: "ఈ స్క్రీన్‌ను తెరవలేకపోయాము. దయచేసి మీ ఇంటర్నెట్ కనెక్షన్‌ను తనిఖీ చేసి మళ్ళీ ప్రయత్నించండి.",
-    tapToListen: "వినడానికి తాకండి", closeTour: "టూర్ మూసివేయండి",
+    tapToListen: "వినడానికి తాకండి", closeTour: "టూర్ మూసివేయండి", tourName: "పరిచయ టూర్",
     stillOffline: "ఇంకా ఇంటర్నెట్ లేదు. భద్రపరిచిన గైడ్‌లు అది లేకుండానే పని చేస్తాయి.",
   },
 };

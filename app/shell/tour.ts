@@ -171,7 +171,7 @@ export async function listingBoading(app: App, type?: string, onEnd?: Loader): P
       app.narration.stopAndRelease();
       ending?.(app);
     },
-  }, { close: messagesIn(SHELL_MESSAGES, name).closeTour });
+  }, { close: messagesIn(SHELL_MESSAGES, name).closeTour, name: messagesIn(SHELL_MESSAGES, name).tourName });
 }
 
 function showingRun(app: App, run: number): TourOverlay | null {
