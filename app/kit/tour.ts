@@ -13,6 +13,8 @@ export interface TourStep {
   readonly event: "next";
   /** The caption; empty or blank shows none. */
   readonly caption: string;
+  /** A short title shown as a heading above the caption; blank shows none. */
+  readonly heading?: string | undefined;
   readonly shape: TourShape;
   /** The radius of a circle; without it the circle is fitted around the element. */
   readonly radius?: number | undefined;
@@ -149,7 +151,7 @@ export class TourOverlay {
     if (!step || !this.parts) return;
     const shown = { ...step, caption: text };
     this.steps = this.steps.map((s, i) => (i === this.index ? shown : s));
-    this.announce(text);
+    this.announce(spoken(shown));
     // A target still being looked for gets the caption when it is drawn.
     if (this.target) {
       if (!this.target.isConnected || isBlank(this.target)) this.drawWhole(shown);
@@ -242,7 +244,7 @@ export class TourOverlay {
     safely(step.onBeforeStart);
     // The callback may have ended or replaced the tour.
     if (this.runs !== run || this.index !== index || !this.parts) return;
-    this.announce(step.caption);
+    this.announce(spoken(step));
     this.locate(step, index, 0);
   }
 
@@ -326,7 +328,7 @@ export class TourOverlay {
     this.drawDimOnly();
     parts.layer.classList.add("kit-tour-whole");
     if (!hasText(step.caption)) return;
-    parts.caption.textContent = step.caption;
+    fillCaption(parts.caption, step);
     parts.caption.hidden = false;
     parts.caption.classList.add("kit-tour-caption-centred");
     parts.caption.style.left = "";
@@ -340,7 +342,7 @@ export class TourOverlay {
       caption.hidden = true;
       return;
     }
-    caption.textContent = step.caption;
+    fillCaption(caption, step);
     caption.hidden = false;
     caption.classList.remove("kit-tour-caption-centred");
     const gap = 16;
@@ -373,6 +375,27 @@ function safely(callback: (() => void) | undefined): void {
   } catch (error) {
     console.error(error);
   }
+}
+
+/** The caption's words, under the step's title when it has one. */
+function fillCaption(caption: HTMLElement, step: TourStep): void {
+  const doc = caption.ownerDocument;
+  const words = doc.createElement("span");
+  words.className = "kit-tour-words";
+  words.textContent = step.caption;
+  if (!hasText(step.heading)) {
+    caption.replaceChildren(words);
+    return;
+  }
+  const heading = doc.createElement("strong");
+  heading.className = "kit-tour-heading";
+  heading.textContent = step.heading!.trim();
+  caption.replaceChildren(heading, words);
+}
+
+/** What a screen reader is told of a step: its title, then its words. */
+function spoken(step: TourStep): string {
+  return [step.heading, step.caption].filter(hasText).map((t) => t!.trim()).join(". ");
 }
 
 function hasText(text: string | undefined): boolean {

@@ -22,6 +22,30 @@ export const SELECT_LANGUAGE_ALERT = "Please Select the language";
 /** After OK started the congratulation tour, the flags wait this long. */
 export const CONGRATS_FLAGS_MS = 300;
 
+/** The words of the clip that asks for a language, each language's in its own voice. */
+export const LANGUAGE_CHOICE_WORDS: readonly (readonly [tag: string, words: string])[] = [
+  ["en", "Please choose your language."],
+  ["hi", "कृपया अपनी भाषा चुनें।"],
+  ["kn", "ದಯವಿಟ್ಟು ನಿಮ್ಮ ಭಾಷೆಯನ್ನು ಆರಿಸಿ."],
+  ["ml", "ദയവായി നിങ്ങളുടെ ഭാഷ തിരഞ്ഞെടുക്കുക."],
+  ["ta", "தயவுசெய்து உங்கள் மொழியைத் தேர்ந்தெடுங்கள்."],
+  ["te", "దయచేసి మీ భాషను ఎంచుకోండి."],
+];
+
+/** Shows what the language clip says while it is the screen's question: one line per language. */
+function showChoiceWords(view: HTMLElement, shown: boolean): void {
+  const box = marker(view, "language-choice-words");
+  if (!box) return;
+  box.hidden = !shown;
+  if (!shown || box.childElementCount) return;
+  box.replaceChildren(...LANGUAGE_CHOICE_WORDS.map(([tag, words]) => {
+    const line = view.ownerDocument.createElement("span");
+    line.lang = tag;
+    line.textContent = words;
+    return line;
+  }));
+}
+
 /** The terms line: the words before the link, the link, the words after it. */
 export type TermsLine = readonly [before: string, link: string, after: string];
 
@@ -94,7 +118,10 @@ function loadList(app: App, entries: Map<string, LanguageEntry>, langloaded: boo
         item.append(button);
         return item;
       }));
-      if (!langloaded) playAudio(app, packaged + LANGUAGE_CHOICE_CLIP);
+      if (!langloaded) {
+        playAudio(app, packaged + LANGUAGE_CHOICE_CLIP);
+        showChoiceWords(view, true);
+      }
     },
     // An unreadable list leaves the user a message and a way to ask again, not a spinner.
     error: () => showListFailure(app, entries, langloaded, packaged),
@@ -153,6 +180,7 @@ function armList(app: App, entries: Map<string, LanguageEntry>, langloaded: bool
       app.narration.stopAndRelease();
       void checkPageAndPlay(app);
     }
+    showChoiceWords(view, false);
     for (const other of Array.from(list.querySelectorAll<HTMLElement>(".language-entry"))) markChosen(other, false);
     markChosen(button, true);
     setTermsLine(view, termsLineFor(entry.name), isLanguageName(entry.name) ? langTag(entry.name) : "en");
