@@ -8,7 +8,7 @@ import { open_playstore } from "../social/rating.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { reducedMotion, setBottomBarShown, setLoading } from "../shell/common.ts";
-import { reportView } from "../shell/hooks.ts";
+import { reportPageView, reportView } from "../shell/hooks.ts";
 import { fields, list, text } from "../shell/readers.ts";
 import { screen } from "../shell/screen-record.ts";
 import type { FirstTimeFlag } from "../shell/settings.ts";
@@ -156,6 +156,8 @@ function setOpen(title: HTMLElement, open: boolean): void {
 export function accordion(app: App): void {
   const view = app.view();
   reportView(app, "Accounts Page");
+  // The mobile-analytics service counts it as a named page view too.
+  reportPageView(app, "Accounts Page");
   const titles = Array.from(view.querySelectorAll<HTMLElement>(".account-section > .section-head"));
   for (const title of titles) {
     const section = Array.from(title.classList).find((name) => name !== "section-head") ?? "";

@@ -298,7 +298,7 @@ describe("moving between slides", () => {
     expect(narrating()).toEqual([local(FREE, 3)]);
   });
 
-  it("the play control pauses, resumes, and plays an ended clip again", async () => {
+  it("the play control pauses, resumes, and plays an ended clip again from the phone's copy", async () => {
     await open(FREE);
     await pastWelcome();
     const control = p.app.view().querySelector<HTMLElement>("#play-icon")!;
@@ -312,7 +312,8 @@ describe("moving between slides", () => {
     p.platform.media.playing()[0]!.finish();
     expect(new Set(icons())).toEqual(new Set(["played"]));
     control.click();
-    expect(narrating()).toEqual([clip(FREE, 1)]);
+    await advance(0);
+    expect(narrating()).toEqual([local(FREE, 1)]);
   });
 
   it("the last slide shows the similar guides and hides the arrows", async () => {
@@ -501,6 +502,7 @@ describe("when the guide cannot be shown", () => {
     expect(shown(".loader")).toBe(false);
     expect(shown(".guide-failure")).toBe(true);
     expect(textOf(".guide-failure-text")).toBe("गाइड नहीं खुल सकी।");
+    expect(textOf(".header-title")).toBe("गाइड");
     expect(textOf(".total-index")).toBe("0");
     expect(narrating()).toEqual([]);
     expect(tour.started).toEqual([]);
@@ -526,6 +528,7 @@ describe("when the guide cannot be shown", () => {
     expect(shown(".guide-notice")).toBe(true);
     expect(textOf(".guide-notice")).toMatch(/could not be played/);
     p.app.view().querySelector<HTMLElement>("#play-icon")!.click();
+    await advance(0);
     expect(narrating()).toEqual([clip(FREE, 1)]);
     expect(shown(".guide-notice")).toBe(false);
   });

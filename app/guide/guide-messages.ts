@@ -6,7 +6,7 @@ import { messagesIn, type MessageTable } from "../shell/messages.ts";
 
 export type GuideMessageKey =
   | "guideNotLoaded" | "tryAgain" | "moreGuidesNotLoaded" | "narrationFailed" | "pictureMissing"
-  | "previousStep" | "nextStep" | "playNarration" | "pauseNarration" | "storedIncomplete" | "slidesName" | "stepWord" | "countOf";
+  | "previousStep" | "nextStep" | "playNarration" | "pauseNarration" | "storedIncomplete" | "slidesName" | "stepWord" | "countOf" | "guideWord";
 
 export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
   English: {
@@ -23,6 +23,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     slidesName: "Steps of the guide",
     stepWord: "step",
     countOf: "of",
+    guideWord: "Guide",
   },
   Hindi: {
     guideNotLoaded: "गाइड नहीं खुल सकी।",
@@ -38,6 +39,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     slidesName: "गाइड के चरण",
     stepWord: "चरण",
     countOf: "/",
+    guideWord: "गाइड",
   },
   Kannada: {
     guideNotLoaded: "ಮಾರ್ಗದರ್ಶಿಯನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ.",
@@ -53,6 +55,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     slidesName: "ಮಾರ್ಗದರ್ಶಿಯ ಹಂತಗಳು",
     stepWord: "ಹಂತ",
     countOf: "/",
+    guideWord: "ಮಾರ್ಗದರ್ಶಿ",
   },
   Malayalam: {
     guideNotLoaded: "ഗൈഡ് തുറക്കാൻ കഴിഞ്ഞില്ല.",
@@ -68,6 +71,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     slidesName: "ഗൈഡിന്റെ ഘട്ടങ്ങൾ",
     stepWord: "ഘട്ടം",
     countOf: "/",
+    guideWord: "ഗൈഡ്",
   },
   Tamil: {
     guideNotLoaded: "வழிகாட்டியைத் திறக்க முடியவில்லை.",
@@ -83,6 +87,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     slidesName: "வழிகாட்டியின் படிகள்",
     stepWord: "படி",
     countOf: "/",
+    guideWord: "வழிகாட்டி",
   },
   Telugu: {
     guideNotLoaded: "గైడ్‌ను తెరవలేకపోయాం.",
@@ -98,6 +103,7 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     slidesName: "గైడ్ దశలు",
     stepWord: "దశ",
     countOf: "/",
+    guideWord: "గైడ్",
   },
 };
 

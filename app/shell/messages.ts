@@ -21,10 +21,27 @@ export function messagesOf<K extends string>(app: App, table: MessageTable<K>): 
 /** The alert when the phone has no network; it is fixed English text, as every alert is. */
 export const NO_CONNECTION = "No internet connection detected, please check.";
 
-/** Tells the user there is no network; answers whether it did. */
+/** The no-network alert showing now, with what waits for its dismissal. */
+const offlineAlerts = new WeakMap<App, (() => void)[]>();
+
+/**
+ * Tells the user there is no network; answers whether the network is missing. One condition
+ * is one alert: while it shows, another caller (the start and the first screen) adds none,
+ * and what each caller waits for runs when the user dismisses the one alert.
+ */
 export function alertIfOffline(app: App, onDismiss?: () => void): boolean {
   if (app.platform.network.isOnline()) return false;
-  app.platform.dialog.alert(NO_CONNECTION, "Alert", "OK", onDismiss);
+  const waiting = offlineAlerts.get(app);
+  if (waiting) {
+    if (onDismiss) waiting.push(onDismiss);
+    return true;
+  }
+  const callbacks = onDismiss ? [onDismiss] : [];
+  offlineAlerts.set(app, callbacks);
+  app.platform.dialog.alert(NO_CONNECTION, "Alert", "OK", () => {
+    offlineAlerts.delete(app);
+    for (const callback of callbacks) callback();
+  });
   return true;
 }
 
