@@ -418,3 +418,22 @@ export async function unmarkedEnglish(page: Page): Promise<string[]> {
     return [...found];
   });
 }
+
+/**
+ * Presses Tab and Shift+Tab round an overlay: each press must leave the keyboard's focus inside
+ * it (a frame's page counts as inside its frame). Answers where it got out.
+ */
+export async function focusLeaves(page: Page, overlay: string, presses = 6): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; i < presses * 2; i++) {
+    await page.keyboard.press(i < presses ? "Tab" : "Shift+Tab");
+    const where = await page.evaluate((selector) => {
+      const box = document.querySelector(selector);
+      const at = document.activeElement;
+      if (box && at && box.contains(at)) return null;
+      return at ? `${at.tagName.toLowerCase()}.${[...at.classList].join(".")}` : "nothing";
+    }, overlay);
+    if (where) out.push(`${i < presses ? "Tab" : "Shift+Tab"} ${i % presses + 1} left ${overlay} for ${where}`);
+  }
+  return out;
+}
