@@ -26,6 +26,7 @@ export const ENGLISH: LanguagePack = {
     mainNavLabel: "Main",
     categoriesLabel: "Categories",
     languagesLabel: "Languages",
+    loaderLabel: "Loading",
     // spoken labels of the shared controls, and the offline banner
     backLabel: "Back",
     helpLabel: "Help",

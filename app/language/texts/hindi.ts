@@ -26,6 +26,7 @@ export const HINDI: LanguagePack = {
     mainNavLabel: "मुख्य मेन्यू",
     categoriesLabel: "श्रेणियाँ",
     languagesLabel: "भाषाएँ",
+    loaderLabel: "लोड हो रहा है",
     // spoken labels of the shared controls, and the offline banner
     backLabel: "वापस",
     helpLabel: "मदद",

@@ -28,6 +28,7 @@ export const KANNADA: LanguagePack = {
     mainNavLabel: "ಮುಖ್ಯ ಮೆನು",
     categoriesLabel: "ವರ್ಗಗಳು",
     languagesLabel: "ಭಾಷೆಗಳು",
+    loaderLabel: "ಲೋಡ್ ಆಗುತ್ತಿದೆ",
     // spoken labels of the shared controls, and the offline banner
     backLabel: "ಹಿಂದಕ್ಕೆ",
     helpLabel: "ಸಹಾಯ",

@@ -28,6 +28,7 @@ export const MALAYALAM: LanguagePack = {
     mainNavLabel: "പ്രധാന മെനു",
     categoriesLabel: "വിഭാഗങ്ങൾ",
     languagesLabel: "ഭാഷകൾ",
+    loaderLabel: "ലോഡ് ചെയ്യുന്നു",
     // spoken labels of the shared controls, and the offline banner
     backLabel: "തിരികെ",
     helpLabel: "സഹായം",

@@ -28,6 +28,7 @@ export const TAMIL: LanguagePack = {
     mainNavLabel: "முதன்மை மெனு",
     categoriesLabel: "வகைகள்",
     languagesLabel: "மொழிகள்",
+    loaderLabel: "ஏற்றுகிறது",
     // spoken labels of the shared controls, and the offline banner
     backLabel: "பின் செல்",
     helpLabel: "உதவி",

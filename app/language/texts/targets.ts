@@ -155,6 +155,7 @@ export const TEXT_TARGETS = {
   mainNavLabel: { selector: "nav.bar-tab", set: "label" },
   categoriesLabel: { selector: ".categorylistingtiles", set: "label" },
   languagesLabel: { selector: ".available-languages", set: "label" },
+  loaderLabel: { selector: ".loader", set: "label" },
 } as const satisfies Record<string, Target & { set: TextSetting }>;
 
 export type TextKey = keyof typeof TEXT_TARGETS;

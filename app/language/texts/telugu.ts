@@ -28,6 +28,7 @@ export const TELUGU: LanguagePack = {
     mainNavLabel: "ప్రధాన మెను",
     categoriesLabel: "వర్గాలు",
     languagesLabel: "భాషలు",
+    loaderLabel: "లోడ్ అవుతోంది",
     // spoken labels of the shared controls, and the offline banner
     backLabel: "వెనుకకు",
     helpLabel: "సహాయం",
