@@ -5,7 +5,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { auditFindings, faintFocusRings, launch, openGuide, pageErrors, phone, runningAnimations, screenShows, setTextSize, settle, smallTargets, spoiledByLargeText, startSystem, type Running } from "./harness.ts";
+import { auditFindings, faintFocusRings, focusLeaves, launch, openGuide, pageErrors, phone, runningAnimations, screenShows, shownScreen, setTextSize, settle, smallTargets, spoiledByLargeText, startSystem, unmarkedEnglish, type Running } from "./harness.ts";
 import { throughChecks } from "./buying.ts";
 
 let system: Running;
@@ -24,6 +24,22 @@ const SEEN = {
 };
 
 type Check = (where: string) => Promise<void>;
+/** Takes note of what the keyboard alone could not do. */
+type Note = (findings: string[]) => void;
+
+/** The keyboard stays in the overlay, and Escape (the back key) closes it alone: the screen stays. */
+async function escapeCloses(page: Page, note: Note, overlay: string, screen: string): Promise<void> {
+  note(await focusLeaves(page, overlay));
+  await page.keyboard.press("Escape");
+  await page.clock.runFor(400);
+  const open = await page.evaluate((selector) => {
+    const box = document.querySelector(selector);
+    return !!box && !box.closest("[hidden]") && box.getClientRects().length > 0;
+  }, overlay);
+  const now = await shownScreen(page);
+  if (open) note([`Escape left ${overlay} open on ${screen}`]);
+  if (now !== screen) note([`Escape on ${overlay} moved ${screen} to ${now}`]);
+}
 
 const go = (page: Page, name: string) =>
   page.evaluate((n) => (window as unknown as { quillo: { go(n: string, t: string): Promise<void> } }).quillo.go(n, "none"), name);
@@ -51,7 +67,7 @@ async function searchFor(page: Page, field: string, words: string): Promise<void
 
 
 /** Every screen and state, with `check` called at each. */
-async function walk(page: Page, language: string, check: Check): Promise<void> {
+async function walk(page: Page, language: string, check: Check, note: Note): Promise<void> {
   await launch(system, page, { ...SEEN, language, languagename: language, pastlanguage: language,
     downloadedUrl: `${system.baseUrl}/fs/Quillo/${language}_6.m4a` });
   await screenShows(page, "home");
@@ -62,13 +78,12 @@ async function walk(page: Page, language: string, check: Check): Promise<void> {
   await page.waitForSelector(".kit-tour");
   await page.clock.runFor(1500);
   await check("home tour");
-  await page.keyboard.press("Escape");
-  await page.clock.runFor(300);
+  await escapeCloses(page, note, ".kit-tour", "home");
   await page.locator(".header-search").press("Enter");
   await page.clock.runFor(400);
   await page.waitForSelector(".kit-alert");
   await check("alert");
-  await page.click(".kit-alert-button");
+  await escapeCloses(page, note, ".kit-alert", "home");
 
   await tap(page, ".tab-item[data-target='search']");
   await screenShows(page, "search");
@@ -106,7 +121,13 @@ async function walk(page: Page, language: string, check: Check): Promise<void> {
   await page.waitForSelector(".similar-guides:not([hidden]) .guide-tile");
   await page.clock.runFor(300);
   await check("guide's last slide with the rating prompt");
-  if (await page.locator(".rate-close").isVisible()) await tap(page, ".rate-close");
+  if (await page.locator(".rate-close").isVisible()) await escapeCloses(page, note, ".rate-modal", "guide-detail");
+  // No gesture is needed on the last slide: its named control goes back a step, and forward again by the arrow key.
+  await tap(page, ".step-back");
+  if (await page.locator(".step-back").isVisible()) note(["the way back on the last slide did not go back"]);
+  await page.locator(".guide-slides").press("ArrowRight");
+  await page.clock.runFor(400);
+  if (!(await page.locator(".step-back").isVisible())) note(["the slider's arrow key did not bring the last slide back"]);
   await check("guide's last slide");
   await tap(page, "[data-screen=guide-detail] .header-back");
   await screenShows(page, "home");
@@ -122,8 +143,12 @@ async function walk(page: Page, language: string, check: Check): Promise<void> {
   await page.click("#right");
   await (await (await page.waitForSelector(".inapp-browser iframe")).contentFrame())!.waitForSelector("#pay");
   await check("payment window");
-  await throughChecks(page, () => page.click(".inapp-browser-close"));
+  // The gateway's page is reached by Tab; Escape on the window's close takes the payment's close path.
+  note(await focusLeaves(page, ".inapp-browser"));
+  await page.locator(".inapp-browser-close").focus();
+  await throughChecks(page, () => page.keyboard.press("Escape"));
   await page.waitForSelector(".payment-unsuccess:not([hidden])");
+  if (await page.locator(".inapp-browser").count()) note(["Escape left the payment window open"]);
   await check("purchase failure");
   await tap(page, ".retry-btn");
   // A discount coupon's alert over the panel, then a coupon of free guides that unlocks this one.
@@ -133,7 +158,8 @@ async function walk(page: Page, language: string, check: Check): Promise<void> {
   await check("coupon alert");
   await page.click("[role='alertdialog'] button");
   await page.fill("#detailsPanel .code", "free2");
-  await tap(page, ".apply-promo");
+  await page.locator("#detailsPanel .code").press("Enter");
+  await page.clock.runFor(400);
   await page.waitForSelector("[role='alertdialog']");
   await page.click("[role='alertdialog'] button");
   await page.waitForSelector(".purchase-panel", { state: "hidden" });
@@ -150,7 +176,7 @@ async function walk(page: Page, language: string, check: Check): Promise<void> {
   await page.waitForSelector(".pending-credit-page:not([hidden])");
   await page.clock.runFor(700);
   await check("purchase with credit");
-  await tap(page, ".purchase-panel .closeBtn");
+  await escapeCloses(page, note, ".purchase-panel", "guide-detail");
 
   await open(page, "account");
   await check("account");
@@ -165,8 +191,14 @@ async function walk(page: Page, language: string, check: Check): Promise<void> {
   await check("purchase-history");
   await open(page, "downloads");
   await check("downloads");
+  if (await page.locator(".delete-article").first().isVisible()) {
+    await tap(page, ".delete-article");
+    await escapeCloses(page, note, ".delete-guide-popup", "downloads");
+  }
   await open(page, "refer");
   await check("refer");
+  await tap(page, ".refer-terms-open");
+  await escapeCloses(page, note, ".refer-terms", "refer");
   await open(page, "refer-sms");
   await check("refer-sms");
   await open(page, "my-referral");
@@ -180,7 +212,7 @@ async function walk(page: Page, language: string, check: Check): Promise<void> {
   await check("select-language");
   await tap(page, ".terms-link");
   await check("terms");
-  await tap(page, ".terms-close");
+  await escapeCloses(page, note, ".terms-popup", "select-language");
 
   // What goes wrong: a list that cannot be had, and no network.
   await page.route("**/v1/ws/TrendingPopular.json*", (route) => route.abort("connectionrefused"));
@@ -223,6 +255,7 @@ describe.concurrent("every screen on a small phone", () => {
       if (language === "English" || language === "Hindi") findings.push(...await auditFindings(page, where));
       if (language === "English" && RING_STOPS.has(where)) findings.push(...(await faintFocusRings(page)).map((s) => `${where}: ${s}`));
       if (still) findings.push(...(await runningAnimations(page)).map((s) => `${where}: ${s} runs`));
+      if (language !== "English") findings.push(...(await unmarkedEnglish(page)).map((s) => `${where}: unmarked English in ${s}`));
       for (const size of [100, 200]) {
         await setTextSize(page, size);
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -233,7 +266,7 @@ describe.concurrent("every screen on a small phone", () => {
         findings.push(...(await spoiledByLargeText(page)).map((s) => `${where} at ${size} %: ${s}`));
       }
       await setTextSize(page, 100);
-    });
+    }, (found) => findings.push(...found));
     // The setting reached the text: its base is twice the browser's usual 16 px.
     expect(grown).toBe(true);
     expect(findings).toEqual([]);

@@ -404,3 +404,61 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send("Page.setFontSizes", { fontSizes: { standard: Math.round(16 * percent / 100), fixed: Math.round(13 * percent / 100) } });
 }
+
+/**
+ * Latin-script words a screen reader would read in the page's own (Indian) language voice:
+ * shown text and spoken names (labels, placeholders, titles, picture texts) of what shows,
+ * outside anything marked `lang="en"`. Brand names of the phone's own world are read as
+ * they stand in every language.
+ */
+export async function unmarkedEnglish(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // Read as they stand in every language: brands, the phone's units, and the stand-in of a name not known yet.
+    const BRANDS = new Set(["Quillo", "Norvel", "WhatsApp", "Facebook", "Android", "Google", "YouTube", "IMEI", "SMS", "Wi-Fi", "WiFi", "OK", "KB", "MB", "GB"]);
+    const pageLang = document.documentElement.lang;
+    const found = new Set<string>();
+    const latin = (text: string): string[] => (text.match(/[A-Za-z][A-Za-z'’-]*[A-Za-z]/g) ?? []).filter((w) => !BRANDS.has(w) && !/^X+$/.test(w));
+    const english = (el: Element): boolean => (el.closest("[lang]")?.getAttribute("lang") ?? pageLang).startsWith("en");
+    const shows = (el: Element): boolean => {
+      if (el.closest("[hidden], [aria-hidden=true], [inert]")) return false;
+      const box = (el as HTMLElement).getClientRects?.();
+      return !!box && box.length > 0 && getComputedStyle(el).visibility !== "hidden";
+    };
+    const where = (el: Element): string => `${el.tagName.toLowerCase()}${el.className && typeof el.className === "string" ? `.${el.className.trim().split(/\s+/).join(".")}` : ""}`;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      // The user's own words, shown back as typed, are in no language the page can know.
+      if (!el || el.closest("script, style, template, noscript, .searched-words") || english(el) || !shows(el)) continue;
+      const words = latin(node.textContent ?? "");
+      if (words.length) found.add(`${where(el)}: "${words.join(" ")}"`);
+    }
+    for (const el of Array.from(document.body.querySelectorAll("[aria-label], [placeholder], [title], img[alt], [aria-roledescription]"))) {
+      if (english(el) || !shows(el)) continue;
+      for (const attr of ["aria-label", "placeholder", "title", "alt", "aria-roledescription"]) {
+        const words = latin(el.getAttribute(attr) ?? "");
+        if (words.length) found.add(`${where(el)} [${attr}]: "${words.join(" ")}"`);
+      }
+    }
+    return [...found];
+  });
+}
+
+/**
+ * Presses Tab and Shift+Tab round an overlay: each press must leave the keyboard's focus inside
+ * it (a frame's page counts as inside its frame). Answers where it got out.
+ */
+export async function focusLeaves(page: Page, overlay: string, presses = 6): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; i < presses * 2; i++) {
+    await page.keyboard.press(i < presses ? "Tab" : "Shift+Tab");
+    const where = await page.evaluate((selector) => {
+      const box = document.querySelector(selector);
+      const at = document.activeElement;
+      if (box && at && box.contains(at)) return null;
+      return at ? `${at.tagName.toLowerCase()}.${[...at.classList].join(".")}` : "nothing";
+    }, overlay);
+    if (where) out.push(`${i < presses ? "Tab" : "Shift+Tab"} ${i % presses + 1} left ${overlay} for ${where}`);
+  }
+  return out;
+}

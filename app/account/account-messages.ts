@@ -40,7 +40,7 @@ export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
     remaining: "{count} बाकी",
     editProfile: "प्रोफ़ाइल बदलें",
     phone: "फ़ोन",
-    os: "OS",
+    os: "ओएस",
     imei: "IMEI नंबर",
   },
   Kannada: {
@@ -56,7 +56,7 @@ export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
     remaining: "{count} ಬಾಕಿ ಇವೆ",
     editProfile: "ಪ್ರೊಫೈಲ್ ಬದಲಿಸಿ",
     phone: "ಫೋನ್",
-    os: "OS",
+    os: "ಓಎಸ್",
     imei: "IMEI ಸಂಖ್ಯೆ",
   },
   Malayalam: {
@@ -72,7 +72,7 @@ export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
     remaining: "{count} ബാക്കി",
     editProfile: "പ്രൊഫൈൽ മാറ്റുക",
     phone: "ഫോൺ",
-    os: "OS",
+    os: "ഒഎസ്",
     imei: "IMEI നമ്പർ",
   },
   Tamil: {
@@ -88,7 +88,7 @@ export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
     remaining: "{count} மீதம்",
     editProfile: "சுயவிவரத்தை மாற்று",
     phone: "ஃபோன்",
-    os: "OS",
+    os: "ஓஎஸ்",
     imei: "IMEI எண்",
   },
   Telugu: {
@@ -104,7 +104,7 @@ export const ACCOUNT_MESSAGES: MessageTable<AccountMessageKey> = {
     remaining: "{count} మిగిలాయి",
     editProfile: "ప్రొఫైల్ మార్చండి",
     phone: "ఫోన్",
-    os: "OS",
+    os: "ఓఎస్",
     imei: "IMEI నంబర్",
   },
 };

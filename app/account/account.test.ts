@@ -75,6 +75,12 @@ const SECTIONS = ["about-app", "rate-app", "my-profile", "my-language", "my-phon
   "my-favorites", "my-referal", "terms-conditions"];
 
 describe("the account screen", () => {
+  it("reports the screen as the named view to both analytics services, once a visit", async () => {
+    await openAccount();
+    const calls = p.platform.analytics.calls.filter((call) => call.includes("Accounts Page"));
+    expect(calls).toEqual([["view", "Accounts Page"], ["pageView", "Accounts Page"]]);
+  });
+
   it("lists the ten sections in order and asks the four requests at once", async () => {
     p = phone(svc, { ...PHONE, accountsloaded: "true" });
     await p.app.go("account");

@@ -8,7 +8,7 @@ import { open_playstore } from "../common/rating.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { reducedMotion, setBottomBarShown, setLoading } from "../shell/common.ts";
-import { reportView } from "../shell/hooks.ts";
+import { reportPageView, reportView } from "../shell/hooks.ts";
 import { fields, list, text } from "../shell/readers.ts";
 import { screen } from "../shell/screen-record.ts";
 import type { FirstTimeFlag } from "../shell/settings.ts";
@@ -129,10 +129,16 @@ function slide(content: HTMLElement, open: boolean): void {
  * The terms section's frame, built when the section first opens: a frame is a whole document
  * of its own, which would otherwise cost every visit of the screen.
  */
+/** The frame is named as its section is titled, in the user's language. */
+function termsTitle(content: HTMLElement): string {
+  const section = content.id ? content.ownerDocument.querySelector(`[aria-controls="${content.id}"] .section-title`) : null;
+  return section?.textContent?.trim() || content.dataset["termsTitle"] || "";
+}
+
 function addTermsFrame(content: HTMLElement): void {
   const src = content.dataset["termsSrc"];
   if (!src || content.querySelector("iframe")) return;
-  const frame = element(content.ownerDocument, "iframe", { className: "terms-frame account-terms", attrs: { title: content.dataset["termsTitle"] ?? "", src } });
+  const frame = element(content.ownerDocument, "iframe", { className: "terms-frame account-terms", attrs: { title: termsTitle(content), src } });
   content.append(frame);
 }
 
@@ -150,6 +156,8 @@ function setOpen(title: HTMLElement, open: boolean): void {
 export function accordion(app: App): void {
   const view = app.view();
   reportView(app, "Accounts Page");
+  // The mobile-analytics service counts it as a named page view too.
+  reportPageView(app, "Accounts Page");
   const titles = Array.from(view.querySelectorAll<HTMLElement>(".account-section > .section-head"));
   for (const title of titles) {
     const section = Array.from(title.classList).find((name) => name !== "section-head") ?? "";

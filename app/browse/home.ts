@@ -102,7 +102,8 @@ export function fillHome(view: HTMLElement, content: HomeContent | null): void {
   tiles?.replaceChildren(...content.categories.map((c) => categoryTile(doc, c)));
 }
 
-const isZeroOrEmpty = (value: string | null | undefined): boolean => {
+/** A count of no guides: empty, or zero. */
+export const isZeroOrEmpty = (value: string | null | undefined): boolean => {
   const t = (value ?? "").trim();
   return t === "" || Number(t) === 0;
 };

@@ -90,8 +90,10 @@ describe("the search results", () => {
     expect(loaderShown()).toBe(false);
   });
 
-  it("with the home screen's categories known, offers them, and one opens its listing as chosen on search", async () => {
+  it("with the home screen's categories known, offers those with guides, and one opens its listing as chosen on search", async () => {
     const categories = [{ category_id: "3", category_name: "Camera", category_icon_name: "camera", category_guide_count: "4", new_guide_count: "0" },
+      { category_id: "4", category_name: "Alarm", category_icon_name: "alarm", category_guide_count: "0", new_guide_count: "0" },
+      { category_id: "5", category_name: "Radio", category_icon_name: "radio", category_guide_count: "", new_guide_count: "0" },
       { category_id: "6", category_name: "WhatsApp", category_icon_name: "whatsapp", category_guide_count: "2", new_guide_count: "1" }];
     boot({ languagename: "English", searchpastpage: "home",
       homecont: JSON.stringify({ categories, free_Guide_of_the_Day: [], paid_Guide_of_the_Day: [] }) }, "zzzqqq");

@@ -12,7 +12,7 @@ import type { CallParams } from "../shell/ws.ts";
 import { element } from "../kit/element.ts";
 import { failureNotice } from "../common/list-messages.ts";
 import { armGuideEntries, fillGuideList, readGuideItems } from "../common/guide-list.ts";
-import { readHomeAnswer } from "./home.ts";
+import { isZeroOrEmpty, readHomeAnswer } from "./home.ts";
 import { openCategory } from "./open-category.ts";
 import searchPageMarkup from "./search-page.html?raw";
 import { screen } from "../shell/screen-record.ts";
@@ -44,7 +44,9 @@ function noResults(app: App, doc: Document): HTMLElement[] {
   const searched = element(doc, "p", { className: "searched-for" },
     element(doc, "span", { className: "searched-for-text", text: "You searched for:" }), " ",
     element(doc, "q", { className: "searched-words", text: app.settings.get("searchedkey") ?? "" }));
-  const categories = readHomeAnswer(app.settings.getJSON("homecont"))?.categories ?? [];
+  // Only the categories the home screen shows: one without guides would open a blank listing.
+  const categories = (readHomeAnswer(app.settings.getJSON("homecont"))?.categories ?? [])
+    .filter((category) => !isZeroOrEmpty(category.category_guide_count));
   if (categories.length === 0) return [heading, searched];
   const list = element(doc, "ul", { className: "no-results-categories" }, ...categories.map((category) => {
     const link = element(doc, "a", { className: "no-results-category", attrs: { href: "#" }, text: category.category_name });

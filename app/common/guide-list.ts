@@ -113,7 +113,7 @@ export function buildGuideEntry(app: App, doc: Document, item: GuideItem): HTMLL
   if (src) picture.setAttribute("src", src);
   const steps = element(doc, "p", { className: "guide-steps" },
     element(doc, "span", { className: "steps-count", text: item.guide_steps_count }), " ",
-    element(doc, "span", { className: "steps-txt", text: "steps" }));
+    element(doc, "span", { className: "steps-txt", text: "steps", attrs: { lang: "en" } }));
   // Nothing on the list screens sets these marks; they stay hidden rather than claim
   // that every guide was read and downloaded.
   const status = element(doc, "div", { className: "guide-status" },
@@ -134,6 +134,9 @@ export function fillGuideList(app: App, list: HTMLElement, items: readonly Guide
 export function replaceStepsWords(root: ParentNode, word: string): void {
   for (const line of Array.from(root.querySelectorAll<HTMLElement>(".guide-steps .steps-txt"))) {
     line.textContent = replaceStepsWord(line.textContent ?? "", word);
+    // The word that stays English in some languages is read with an English voice.
+    if (/[A-Za-z]/.test(line.textContent)) line.lang = "en";
+    else line.removeAttribute("lang");
   }
 }
 

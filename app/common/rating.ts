@@ -21,7 +21,7 @@ export function offerRating(app: App): void {
     const box = prompt(app.view());
     if (box) {
       box.hidden = false;
-      holdFocusIn(box, box.querySelector<HTMLElement>("#rate_now"));
+      holdFocusIn(box, box.querySelector<HTMLElement>("#rate_now"), () => close_rate(app));
     }
     settings.set("showRating", "true");
   }

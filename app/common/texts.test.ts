@@ -29,6 +29,8 @@ const textOf = (language: LanguageName, key: string): string | undefined => {
 
 const HINDI_ONLY = ["submitOkBtn", "createProfileBtn", "selectText"];
 const DOUBLE_LINE_MARKS = ["firstLineDouble", "secondLineDouble"];
+// The profile words the screens are built with in English, said in the other languages too.
+const PROFILE_WORDS = ["createProfileBtn", "selectText"];
 
 describe("interface texts tables", () => {
   const english = keysOf("English");
@@ -36,10 +38,10 @@ describe("interface texts tables", () => {
   it.each([
     ["English", [], []],
     ["Hindi", [], HINDI_ONLY],
-    ["Kannada", [], []],
-    ["Malayalam", ["searchGuide"], DOUBLE_LINE_MARKS],
-    ["Tamil", [], DOUBLE_LINE_MARKS],
-    ["Telugu", [], []],
+    ["Kannada", [], PROFILE_WORDS],
+    ["Malayalam", ["searchGuide"], [...DOUBLE_LINE_MARKS, ...PROFILE_WORDS]],
+    ["Tamil", [], [...DOUBLE_LINE_MARKS, ...PROFILE_WORDS]],
+    ["Telugu", [], PROFILE_WORDS],
   ] as [LanguageName, string[], string[]][])("%s has the English entries, less %j, plus %j", (language, missing, extra) => {
     const expected = [...english.filter((key) => !missing.includes(key)), ...extra].sort();
     expect([...keysOf(language)].sort()).toEqual(expected);
@@ -145,6 +147,7 @@ async function shellScreens(): Promise<Map<ScreenName, string>> {
 const WITHOUT_ELEMENT: Readonly<Record<string, readonly string[]>> = {
   "added by the screen's loader from the service's answer; the screen's own test checks the text": [
     "guideText", "stepsTxt", "noGuideResult", "searchedForText", "tryFeaturesText", "listenTitleLabel", "newGuidesWords", "priceForText",
+    "freeTag",
   ],
 };
 const PENDING = new Set(Object.values(WITHOUT_ELEMENT).flat());
@@ -233,6 +236,20 @@ describe("each language's texts on the real screens", () => {
     applyTexts(root, "English", VALUES);
     expect(root.querySelector(".header-back")!.getAttribute("aria-label")).toBe("Back");
     expect(root.querySelector(".no-net h2")!.textContent).toBe("No Internet Connection");
+  });
+
+  it.each([
+    // What stays English: the words the same in all tables, a language's English words, and what it leaves unwritten.
+    ["Kannada", ".sms5", true], ["Kannada", ".rate-app .section-title", true], ["Kannada", "#your-name", true],
+    ["Malayalam", ".search-guide", true], ["Kannada", ".account-title", false], ["Hindi", "#your-name", false],
+  ])("in %s marks %s as English: %s, and a change back to English takes the mark off", (language, selector, english) => {
+    const screenOf: Record<string, ScreenName> = { ".sms5": "refer-sms", ".rate-app .section-title": "account", "#your-name": "create-profile",
+      ".search-guide": "search", ".account-title": "account" };
+    const root = shown(screenOf[selector]!, language as LanguageName);
+    const element = root.querySelector(selector)!;
+    expect(element.getAttribute("lang")).toBe(english ? "en" : null);
+    applyTexts(root, "English", VALUES);
+    expect(element.getAttribute("lang")).toBe(null);
   });
 
   it("writes each language's texts over the previous language's", () => {

@@ -161,6 +161,8 @@ function buildNodes(doc: Document, nodes: readonly ContentNode[]): Node[] {
     const element = doc.createElement(node.tag);
     if (node.className) element.className = node.className;
     if (node.href !== undefined) {
+      // An address is read out as written, letter by letter in English.
+      element.setAttribute("lang", "en");
       element.setAttribute("href", node.href);
       element.setAttribute("target", "_blank");
       element.setAttribute("rel", "noopener");
@@ -196,6 +198,26 @@ export function applyTexts(root: ParentNode, languageName: string | null | undef
       for (const element of root.querySelectorAll(mark.selector)) element.classList.remove(mark.className);
     }
   }
+  // What a language leaves in English is marked so, so a screen reader reads it with an
+  // English voice; a mark of an earlier language comes off where the words now are its own.
+  for (const element of Array.from(root.querySelectorAll(`[${ENGLISH_MARK}]`))) {
+    element.removeAttribute(ENGLISH_MARK);
+    element.removeAttribute("lang");
+  }
+  const markEnglish = (element: Element): void => {
+    if (languageName === "English" || element.hasAttribute("lang")) return;
+    element.setAttribute("lang", "en");
+    element.setAttribute(ENGLISH_MARK, "");
+  };
+  for (const entry of INTERFACE_TEXTS.English) {
+    if (entry.set !== "text" && entry.set !== "placeholder") continue;
+    const own = table.find((mine) => mine.key === entry.key);
+    // Kept English where the language has no text of its own, or its text is in English words.
+    if (own && !("text" in own && isLatinOnly(own.text))) continue;
+    for (const element of select(root, entry.selector, entry.index)) markEnglish(element);
+  }
+  // A code and a winner's name come as the service writes them, in Latin letters.
+  for (const element of Array.from(root.querySelectorAll(".c-c, .R_N"))) markEnglish(element);
   for (const entry of table) {
     for (const element of select(root, entry.selector, entry.index)) {
       switch (entry.set) {
@@ -204,6 +226,8 @@ export function applyTexts(root: ParentNode, languageName: string | null | undef
           break;
         case "placeholder":
           element.setAttribute("placeholder", entry.text);
+          // A field named by its hint keeps the same words as its spoken name.
+          if (element.hasAttribute("aria-label")) element.setAttribute("aria-label", entry.text);
           break;
         case "label":
           element.setAttribute("aria-label", entry.text);
@@ -221,3 +245,11 @@ export function applyTexts(root: ParentNode, languageName: string | null | undef
 
   return buildMessage(languageName, values.coupon_code, values.downloadLink);
 }
+
+/** Words in Latin letters and nothing of another script: English. */
+function isLatinOnly(text: string): boolean {
+  return /[A-Za-z]/.test(text) && !/[^\u0000-\u024f\u2000-\u206f\u20b9]/.test(text);
+}
+
+/** Marks the `lang="en"` the texts set, as against one a screen gives an element of its own. */
+const ENGLISH_MARK = "data-english";

@@ -33,7 +33,7 @@ const ENGLISH: [string, [string, string, string, string][]][] = [
     [".home-onboarding-dummy", "circle", "English_6.m4a", " "],
     [".icon-search", "circle", "English_7.m4a", "Search for guides here"],
     [".home-guide-header", "rect", "English_8.m4a", ""],
-    ["#home-paid-guide", "circle", "English_10.m4a", "Click here to the listen to the title"],
+    ["#home-paid-guide .title-audio", "circle", "English_10.m4a", "Click here to the listen to the title"],
     [".category-tile", "rect", "English_11.m4a", "Explore features here."],
     [".scroll-down", "circle", "English_12.m4a", "Scroll Down."],
     [".icon-home", "circle", "English_13.m4a", "Go to Home Screen."],

@@ -2,6 +2,7 @@ import type { GuideItem } from "../common/guide-list.ts";
 import { failureNotice } from "../common/list-messages.ts";
 import { STEPS_WORD_BY_LANGUAGE } from "../common/texts/steps.ts";
 import { element } from "../kit/element.ts";
+import { holdFocusIn, letFocusGo } from "../kit/focus.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { contentOf, scrolldown, setLoading, updateDownloadsTab } from "../shell/common.ts";
@@ -153,6 +154,9 @@ function showNoGuides(app: App, view: HTMLElement): void {
 // ------------------------------------------------------------------ the remove dialog
 
 function setDialogShown(view: HTMLElement, shown: boolean): void {
+  const dialog = marker(view, "delete-guide-popup");
+  if (dialog && shown) holdFocusIn(dialog, marker<HTMLElement>(view, "cancel-dl"), () => setDialogShown(view, false));
+  else if (dialog) letFocusGo(dialog);
   for (const name of ["delete-overlay", "delete-guide-popup"]) {
     const el = marker(view, name);
     if (!el) continue;

@@ -318,7 +318,7 @@ describe("moving between slides", () => {
     expect(narrating()).toEqual([local(FREE, 3)]);
   });
 
-  it("the play control pauses, resumes, and plays an ended clip again", async () => {
+  it("the play control pauses, resumes, and plays an ended clip again from the phone's copy", async () => {
     await open(FREE);
     await pastWelcome();
     const control = p.app.view().querySelector<HTMLElement>("#play-icon")!;
@@ -332,7 +332,8 @@ describe("moving between slides", () => {
     p.platform.media.playing()[0]!.finish();
     expect(new Set(icons())).toEqual(new Set(["played"]));
     control.click();
-    expect(narrating()).toEqual([clip(FREE, 1)]);
+    await advance(0);
+    expect(narrating()).toEqual([local(FREE, 1)]);
   });
 
   it("the last slide shows the similar guides and hides the arrows", async () => {
@@ -346,6 +347,30 @@ describe("moving between slides", () => {
     expect(shown(".slider-prev")).toBe(false);
     expect(p.app.view().querySelector("#similarguides .guide-tile-name")!.textContent).toBe("Reject a call");
   });
+
+  it.each([["English", "Previous step", "of"], ["Tamil", "முந்தைய படி", "/"]])(
+    "the last slide has a named way back in %s, with no gesture: a touch or the slider's arrow keys", async (language, name, of) => {
+      p.platform.kv.set("languagename", language);
+      await open(FREE);
+      await pastWelcome();
+      expect(shown(".step-back")).toBe(false);
+      expect(textOf(".count-of")).toBe(of);
+      await toLastSlide();
+      expect([shown(".step-back"), textOf(".step-back")]).toEqual([true, name]);
+      p.app.view().querySelector<HTMLButtonElement>(".step-back")!.click();
+      await advance(300);
+      expect([textOf(".active-index"), shown(".step-back")]).toEqual([String(FREE_GUIDE.slides - 1), false]);
+      // The slider itself takes the focus, and its arrow keys move it.
+      const slider = p.app.view().querySelector<HTMLElement>(".guide-slides")!;
+      expect(slider.tabIndex).toBe(0);
+      slider.focus();
+      slider.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+      await advance(300);
+      expect(textOf(".active-index")).toBe(String(FREE_GUIDE.slides));
+      slider.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }));
+      await advance(300);
+      expect(textOf(".active-index")).toBe(String(FREE_GUIDE.slides - 1));
+    });
 
   it("the help button's tour follows the slide in view: the guide's, then the similar guides' on the last", async () => {
     await open(FREE);
@@ -566,6 +591,7 @@ describe("when the guide cannot be shown", () => {
     expect(shown(".loader")).toBe(false);
     expect(shown(".guide-failure")).toBe(true);
     expect(textOf(".guide-failure-text")).toBe("गाइड नहीं खुल सकी।");
+    expect(textOf(".header-title")).toBe("गाइड");
     expect(textOf(".total-index")).toBe("0");
     expect(narrating()).toEqual([]);
     expect(tour.started).toEqual([]);
@@ -591,6 +617,7 @@ describe("when the guide cannot be shown", () => {
     expect(shown(".guide-notice")).toBe(true);
     expect(textOf(".guide-notice")).toMatch(/could not be played/);
     p.app.view().querySelector<HTMLElement>("#play-icon")!.click();
+    await advance(0);
     expect(narrating()).toEqual([clip(FREE, 1)]);
     expect(shown(".guide-notice")).toBe(false);
   });

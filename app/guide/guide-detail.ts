@@ -17,7 +17,7 @@ import { armRating, offerRating } from "../common/rating.ts";
 import { backTargetOf, readGuideAnswer, type GuideData } from "./guide-answer.ts";
 import guideDetailMarkup from "./guide-detail.html?raw";
 import {
-  armPlayControl, armUnlocked, cancelWelcome, guideTourEnded, playGuideAudio, playWelcome, setControls, setWelcomeShown, welcomeThen,
+  armPlayControl, armUnlocked, cancelWelcome, guideTourEnded, playGuideAudio, playSlideClip, playWelcome, setControls, setWelcomeShown, welcomeThen,
 } from "./narration-controls.ts";
 import { fetchSimilarPictures, similarGuide } from "./similar.ts";
 import { fillSlide, mountSlides, setCounter, showSimilarPanel, showSlides } from "./slides.ts";
@@ -38,6 +38,9 @@ function showFailure(visit: GuideVisit): void {
   const failure = marker(view, "guide-failure");
   if (!failure) return;
   failure.hidden = false;
+  // The screen's heading is never empty: without the guide's name it says what the screen is.
+  const heading = marker(view, "header-title");
+  if (heading && !heading.textContent?.trim()) heading.textContent = say(visit, "guideWord");
   const message = failure.querySelector<HTMLElement>(".guide-failure-text");
   if (message) message.textContent = say(visit, "guideNotLoaded");
   const retry = failure.querySelector<HTMLButtonElement>(".guide-retry");
@@ -99,13 +102,8 @@ function onMoveEnd(visit: GuideVisit, at: number): void {
     // A locked slide plays nothing of its own, and the slide left behind stops at once.
     app.narration.stopAndRelease();
     setControls(view, "played");
-  } else if (visit.isFree === "true" && app.run.download_done) {
-    const move = visit.moveCount;
-    void app.platform.files.exists(cachedClipUrl(app, address)).catch(() => false).then((found) => {
-      if (visit.alive && move === visit.moveCount) playGuideAudio(app, found ? cachedClipUrl(app, address) : address);
-    });
   } else {
-    playGuideAudio(app, address);
+    playSlideClip(visit, address);
   }
   if (at >= slider.count - 2) fetchSimilarPictures(view);
   showSimilarPanel(visit, slider.isLast());

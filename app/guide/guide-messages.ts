@@ -6,7 +6,7 @@ import { messagesIn, type MessageTable } from "../shell/messages.ts";
 
 export type GuideMessageKey =
   | "guideNotLoaded" | "tryAgain" | "moreGuidesNotLoaded" | "narrationFailed" | "pictureMissing"
-  | "previousStep" | "nextStep" | "playNarration" | "pauseNarration" | "storedIncomplete";
+  | "previousStep" | "nextStep" | "playNarration" | "pauseNarration" | "storedIncomplete" | "slidesName" | "stepWord" | "countOf" | "guideWord";
 
 export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
   English: {
@@ -20,6 +20,10 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     playNarration: "Listen",
     pauseNarration: "Pause",
     storedIncomplete: "Part of this guide is not on your phone yet ({present} of {total} parts). Connect to the internet and open Downloads to fetch the rest.",
+    slidesName: "Steps of the guide",
+    stepWord: "step",
+    countOf: "of",
+    guideWord: "Guide",
   },
   Hindi: {
     guideNotLoaded: "गाइड नहीं खुल सकी।",
@@ -32,6 +36,10 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     playNarration: "सुनें",
     pauseNarration: "रोकें",
     storedIncomplete: "इस गाइड का कुछ हिस्सा अभी आपके फ़ोन पर नहीं है ({total} में से {present} हिस्से)। बाकी पाने के लिए इंटरनेट से जुड़ें और डाउनलोड खोलें।",
+    slidesName: "गाइड के चरण",
+    stepWord: "चरण",
+    countOf: "/",
+    guideWord: "गाइड",
   },
   Kannada: {
     guideNotLoaded: "ಮಾರ್ಗದರ್ಶಿಯನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ.",
@@ -44,6 +52,10 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     playNarration: "ಕೇಳಿ",
     pauseNarration: "ನಿಲ್ಲಿಸಿ",
     storedIncomplete: "ಈ ಮಾರ್ಗದರ್ಶಿಯ ಕೆಲವು ಭಾಗಗಳು ಇನ್ನೂ ನಿಮ್ಮ ಫೋನ್‌ನಲ್ಲಿ ಇಲ್ಲ ({total} ರಲ್ಲಿ {present} ಭಾಗಗಳು ಇವೆ). ಉಳಿದವನ್ನು ಪಡೆಯಲು ಇಂಟರ್ನೆಟ್‌ಗೆ ಸಂಪರ್ಕಿಸಿ ಮತ್ತು ಡೌನ್‌ಲೋಡ್‌ಗಳನ್ನು ತೆರೆಯಿರಿ.",
+    slidesName: "ಮಾರ್ಗದರ್ಶಿಯ ಹಂತಗಳು",
+    stepWord: "ಹಂತ",
+    countOf: "/",
+    guideWord: "ಮಾರ್ಗದರ್ಶಿ",
   },
   Malayalam: {
     guideNotLoaded: "ഗൈഡ് തുറക്കാൻ കഴിഞ്ഞില്ല.",
@@ -56,6 +68,10 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     playNarration: "കേൾക്കുക",
     pauseNarration: "നിർത്തുക",
     storedIncomplete: "ഈ ഗൈഡിന്റെ ചില ഭാഗങ്ങൾ ഇനിയും നിങ്ങളുടെ ഫോണിലില്ല ({total} ഭാഗങ്ങളിൽ {present} എണ്ണം ഉണ്ട്). ബാക്കി ലഭിക്കാൻ ഇന്റർനെറ്റുമായി ബന്ധിപ്പിച്ച് ഡൗൺലോഡുകൾ തുറക്കുക.",
+    slidesName: "ഗൈഡിന്റെ ഘട്ടങ്ങൾ",
+    stepWord: "ഘട്ടം",
+    countOf: "/",
+    guideWord: "ഗൈഡ്",
   },
   Tamil: {
     guideNotLoaded: "வழிகாட்டியைத் திறக்க முடியவில்லை.",
@@ -68,6 +84,10 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     playNarration: "கேளுங்கள்",
     pauseNarration: "நிறுத்து",
     storedIncomplete: "இந்த வழிகாட்டியின் சில பகுதிகள் இன்னும் உங்கள் ஃபோனில் இல்லை ({total} பகுதிகளில் {present} உள்ளன). மீதியைப் பெற இணையத்துடன் இணைத்து பதிவிறக்கங்களைத் திறக்கவும்.",
+    slidesName: "வழிகாட்டியின் படிகள்",
+    stepWord: "படி",
+    countOf: "/",
+    guideWord: "வழிகாட்டி",
   },
   Telugu: {
     guideNotLoaded: "గైడ్‌ను తెరవలేకపోయాం.",
@@ -80,6 +100,10 @@ export const GUIDE_MESSAGES: MessageTable<GuideMessageKey> = {
     playNarration: "వినండి",
     pauseNarration: "ఆపండి",
     storedIncomplete: "ఈ గైడ్‌లో కొన్ని భాగాలు ఇంకా మీ ఫోన్‌లో లేవు ({total}లో {present} భాగాలు ఉన్నాయి). మిగతావి పొందడానికి ఇంటర్నెట్‌కు కనెక్ట్ అయి డౌన్‌లోడ్‌లను తెరవండి.",
+    slidesName: "గైడ్ దశలు",
+    stepWord: "దశ",
+    countOf: "/",
+    guideWord: "గైడ్",
   },
 };
 

@@ -100,9 +100,27 @@ export function playGuideAudio(app: App, url: string): void {
       console.warn(`Narration not played: ${url}`, failure.message);
       // The control shows the play symbol the notice points to.
       if (!visit?.alive) return;
+      visit.failedClips.add(url);
       setControls(view, "played");
       setNotice(visit, "narrationFailed");
     },
+  });
+}
+
+/**
+ * Plays a slide's narration: from the phone's copy where the guide's copies are kept and this
+ * one is there, else from the server. A move in the meantime plays nothing.
+ */
+export function playSlideClip(visit: GuideVisit, address: string): void {
+  const { app } = visit;
+  if (visit.isFree !== "true" || !app.run.download_done) {
+    playGuideAudio(app, address);
+    return;
+  }
+  const move = visit.moveCount;
+  void app.platform.files.exists(cachedClipUrl(app, address)).catch(() => false).then((found) => {
+    const copy = cachedClipUrl(app, address);
+    if (visit.alive && move === visit.moveCount) playGuideAudio(app, found && !visit.failedClips.has(copy) ? copy : address);
   });
 }
 
@@ -187,7 +205,7 @@ export function armPlayControl(visit: GuideVisit, onLocked?: () => void): void {
       return;
     }
     // An ended, failed or silenced clip has no player left: the control plays the slide
-    // again from the server, except on a slide that waits for payment.
+    // again, from the phone's copy when it has one, except on a slide that waits for payment.
     const at = visit.slider?.index ?? 0;
     const address = visit.steps[at]?.audio;
     if (stopsForPayment(at, lockOf(visit))) {
@@ -197,6 +215,6 @@ export function armPlayControl(visit: GuideVisit, onLocked?: () => void): void {
     }
     if (!address) return;
     app.run.adSrc = address;
-    playGuideAudio(app, address);
+    playSlideClip(visit, address);
   };
 }

@@ -90,17 +90,43 @@ export function mountSlides(visit: GuideVisit, root: HTMLElement,
   moves: { onMoveStart?: (to: number) => void; onMoveEnd: (at: number) => void }): string {
   visit.slider = new Slider(root, visit.slides, {
     ...moves,
-    labels: { previous: say(visit, "previousStep"), next: say(visit, "nextStep") },
+    labels: { previous: say(visit, "previousStep"), next: say(visit, "nextStep"), name: say(visit, "slidesName"), slide: say(visit, "stepWord") },
   });
+  armStepBack(visit);
   const total = marker(visit.view, "total-index");
   if (total) total.textContent = String(visit.slides.length);
+  // "3 of 5" in English; the other languages read the numbers with a stroke between them.
+  const of = marker(visit.view, "count-of");
+  if (of) of.textContent = say(visit, "countOf");
   setCounter(visit.view, 0);
   const first = visit.steps[0]?.audio ?? "";
   visit.app.run.adSrc = first;
   return first;
 }
 
-/** The last slide shows the similar guides instead of the arrows; any other slide the reverse. */
+/**
+ * The last slide hides the arrows, and a swipe alone would be the only way back: a named
+ * control in the counter bar goes to the step before, with a touch or the keyboard.
+ */
+function armStepBack(visit: GuideVisit): void {
+  const bar = marker(visit.view, "guide-counter");
+  if (!bar) return;
+  let back = bar.querySelector<HTMLButtonElement>(".step-back");
+  if (!back) {
+    back = visit.view.ownerDocument.createElement("button");
+    back.type = "button";
+    back.className = "step-back";
+    back.hidden = true;
+    bar.prepend(back);
+  }
+  back.textContent = say(visit, "previousStep");
+  back.onclick = (event) => {
+    event.preventDefault();
+    visit.slider?.previous();
+  };
+}
+
+/** The last slide shows the similar guides and the way back instead of the arrows; any other slide the reverse. */
 export function showSimilarPanel(visit: GuideVisit, last: boolean): void {
   const similar = marker(visit.view, "similar-guides");
   if (similar) {
@@ -108,4 +134,10 @@ export function showSimilarPanel(visit: GuideVisit, last: boolean): void {
     similar.classList.toggle("fade-in", last);
   }
   visit.slider?.setArrowsShown(!last);
+  const back = marker(visit.view, "step-back");
+  if (back) {
+    const focused = back.ownerDocument.activeElement === back;
+    back.hidden = !last || (visit.slider?.count ?? 0) < 2;
+    if (focused && back.hidden) visit.slider?.root.focus({ preventScroll: true });
+  }
 }

@@ -22,6 +22,8 @@ export interface GuideVisit {
   readonly stored: boolean;
   isFree: string;
   paidStatus: string;
+  /** Clips of the phone's copies that would not play this visit: the server's are played instead. */
+  readonly failedClips: Set<string>;
   title: string;
   steps: GuideStepData[];
   slides: HTMLElement[];
@@ -72,7 +74,7 @@ export function startVisit(app: App, view: HTMLElement, stored: boolean): GuideV
     catId: app.settings.get("catId") ?? "",
     titles: TitlePlayer.forScreen(app),
     isFree: "", paidStatus: "", title: "",
-    steps: [], slides: [], slider: null, failed: false, moveCount: 0, welcome: null, welcomed: false,
+    steps: [], slides: [], slider: null, failed: false, moveCount: 0, welcome: null, welcomed: false, failedClips: new Set<string>(),
     timers: new Set(),
     ends: [],
     alive: true,

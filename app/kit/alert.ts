@@ -40,9 +40,17 @@ export function showAlert(doc: Document, request: AlertRequest): HTMLElement {
     release();
     request.onDismiss?.();
   }, { once: true });
+  // A fixed English text is marked so, so that a screen reader reads it with an English voice.
+  for (const part of [title, message, button]) if (isLatinOnly(part.textContent ?? "")) part.lang = "en";
   box.append(title, message, button);
   backdrop.append(box);
   doc.body.append(backdrop);
-  release = trapFocus(box, button);
+  // The back key dismisses it as its button does.
+  release = trapFocus(box, button, () => button.click());
   return backdrop;
+}
+
+/** Words in Latin letters and nothing of another script: English, as the alerts are written. */
+function isLatinOnly(text: string): boolean {
+  return /[A-Za-z]/.test(text) && !/[^\u0000-\u024f\u2000-\u206f\u20b9]/.test(text);
 }

@@ -26,9 +26,18 @@ describe("holding the focus in an overlay", () => {
     expect(document.activeElement).toBe(one);
     tab(true);
     expect(document.activeElement).toBe(two);
+    // The page behind is inert: its controls take no focus at all.
+    expect(outside.closest("[inert]")).toBe(outside);
     outside.focus();
+    expect(document.activeElement).toBe(two);
+    // A control put on the page after the overlay showed is not inert: focus there comes back.
+    const late = document.createElement("button");
+    document.body.append(late);
+    late.focus();
     expect(document.activeElement).toBe(one);
+    late.remove();
     release();
+    expect(outside.hasAttribute("inert")).toBe(false);
     expect(document.activeElement).toBe(outside);
     // Released, it holds nothing more.
     one.focus();
@@ -65,5 +74,17 @@ describe("holding the focus in an overlay", () => {
     outside.focus();
     expect(document.activeElement).toBe(one);
     tour();
+  });
+
+  it("reaches a frame's page by Tab: the in-app window's close, then its page, then round", () => {
+    document.body.innerHTML = '<button class="outside">Out</button><div class="sheet"><button class="close">x</button><iframe title="Payment"></iframe></div>';
+    const sheet = document.querySelector<HTMLElement>(".sheet")!;
+    const close = sheet.querySelector("button")!;
+    const release = trapFocus(sheet, close);
+    tab();
+    expect(document.activeElement).toBe(sheet.querySelector("iframe"));
+    tab();
+    expect(document.activeElement).toBe(close);
+    release();
   });
 });

@@ -29,6 +29,18 @@ describe("the slider", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it("hands the keyboard's focus to itself when the arrow under it hides at the end, and goes back with its arrow key", () => {
+    const { root, slider } = build(2);
+    expect(root.tabIndex).toBe(0);
+    next(root).focus();
+    next(root).click();
+    vi.advanceTimersByTime(SLIDE_MOVE_MS);
+    expect([slider.index, next(root).hidden, document.activeElement]).toEqual([1, true, root]);
+    root.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true, cancelable: true }));
+    vi.advanceTimersByTime(SLIDE_MOVE_MS);
+    expect(slider.index).toBe(0);
+  });
+
   it("marks every slide with its hash and the root with the hash in view", () => {
     const { root, slider } = build(3);
     expect(Array.from(root.querySelectorAll<HTMLElement>(".slider-slide")).map((s) => s.dataset["hash"])).toEqual(["slide0", "slide1", "slide2"]);

@@ -10,8 +10,11 @@ export interface SliderOptions {
   onMoveStart?: (to: number, from: number) => void;
   /** The slider has settled on another slide. */
   onMoveEnd?: (index: number, from: number) => void;
-  /** Accessible names of the arrows. */
-  labels?: { previous: string; next: string };
+  /**
+   * Accessible names: of the arrows, of the slider itself, and the word a screen reader says
+   * for one slide ("slide" when not given).
+   */
+  labels?: { previous: string; next: string; name?: string; slide?: string };
   moveMs?: number;
 }
 
@@ -49,13 +52,17 @@ export class Slider {
       slide.classList.add("slider-slide");
       slide.dataset["hash"] = slideHash(i);
       slide.setAttribute("role", "group");
-      slide.setAttribute("aria-roledescription", "slide");
+      slide.setAttribute("aria-roledescription", options.labels?.slide ?? "slide");
       slide.setAttribute("aria-label", `${i + 1} / ${slides.length}`);
     });
     this.track.append(...slides);
     this.previousArrow = this.arrow("slider-prev", options.labels?.previous ?? "Previous", () => this.previous());
     this.nextArrow = this.arrow("slider-next", options.labels?.next ?? "Next", () => this.next());
     root.replaceChildren(this.track, this.previousArrow, this.nextArrow);
+    // The slider takes the keyboard's focus itself, so its arrow keys work with no arrow shown.
+    root.tabIndex = 0;
+    root.setAttribute("role", "region");
+    if (options.labels?.name) root.setAttribute("aria-label", options.labels.name);
     this.listen(root, "pointerdown", this.onPointerDown as EventListener);
     this.listen(root, "pointermove", this.onPointerMove as EventListener);
     this.listen(root, "pointerup", this.onPointerUp as EventListener);
@@ -174,8 +181,12 @@ export class Slider {
 
   private updateArrows(): void {
     const hidden = this.root.classList.contains("arrows-hidden");
+    const doc = this.root.ownerDocument;
+    const focused = doc.activeElement;
     this.previousArrow.hidden = hidden || this.position === 0;
     this.nextArrow.hidden = hidden || this.position >= this.slides.length - 1;
+    // An arrow that hides under the keyboard's focus hands it to the slider, not to the page.
+    if ((focused === this.previousArrow || focused === this.nextArrow) && (focused as HTMLElement).hidden) this.root.focus({ preventScroll: true });
   }
 
   private readonly onPointerDown = (event: PointerEvent): void => {
@@ -217,5 +228,7 @@ export class Slider {
   private readonly onKey = (event: KeyboardEvent): void => {
     if (event.key === "ArrowRight") this.next();
     else if (event.key === "ArrowLeft") this.previous();
+    else return;
+    event.preventDefault();
   };
 }

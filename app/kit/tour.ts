@@ -13,6 +13,8 @@ export interface TourStep {
   readonly event: "next";
   /** The caption; empty or blank shows none. */
   readonly caption: string;
+  /** A short title shown as a heading above the caption; blank shows none. */
+  readonly heading?: string | undefined;
   readonly shape: TourShape;
   /** The radius of a circle; without it the circle is fitted around the element. */
   readonly radius?: number | undefined;
@@ -30,6 +32,8 @@ export interface TourCallbacks {
 export interface TourLabels {
   /** The spoken name of the close control; "Close the tour" when not given. */
   close?: string | undefined;
+  /** The tour's own name for screen readers; "Guided tour" when not given. */
+  name?: string | undefined;
 }
 
 export interface TourOptions {
@@ -119,7 +123,7 @@ export class TourOverlay {
     safely(callbacks.onStart);
     if (this.runs === run && this.isShowing()) this.show(0);
     // The keyboard stays on the tour while it shows, and goes back where it was after.
-    if (this.runs === run && this.parts) this.teardowns.push(trapFocus(this.parts.layer, this.parts.close));
+    if (this.runs === run && this.parts) this.teardowns.push(trapFocus(this.parts.layer, this.parts.close, () => this.close()));
     return run;
   }
 
@@ -147,7 +151,7 @@ export class TourOverlay {
     if (!step || !this.parts) return;
     const shown = { ...step, caption: text };
     this.steps = this.steps.map((s, i) => (i === this.index ? shown : s));
-    this.announce(text);
+    this.announce(spoken(shown));
     // A target still being looked for gets the caption when it is drawn.
     if (this.target) {
       if (!this.target.isConnected || isBlank(this.target)) this.drawWhole(shown);
@@ -191,8 +195,10 @@ export class TourOverlay {
     const doc = this.doc;
     const layer = doc.createElement("div");
     layer.className = "kit-tour";
-    layer.setAttribute("role", "region");
-    layer.setAttribute("aria-label", "Guided tour");
+    // Modal for screen readers too: while it shows, the page behind is out of their reach.
+    layer.setAttribute("role", "dialog");
+    layer.setAttribute("aria-modal", "true");
+    layer.setAttribute("aria-label", labels.name || "Guided tour");
     const svg = doc.createElementNS(SVG_NS, "svg");
     svg.setAttribute("class", "kit-tour-svg");
     svg.setAttribute("aria-hidden", "true");
@@ -238,7 +244,7 @@ export class TourOverlay {
     safely(step.onBeforeStart);
     // The callback may have ended or replaced the tour.
     if (this.runs !== run || this.index !== index || !this.parts) return;
-    this.announce(step.caption);
+    this.announce(spoken(step));
     this.locate(step, index, 0);
   }
 
@@ -328,7 +334,7 @@ export class TourOverlay {
     this.drawDimOnly();
     parts.layer.classList.add("kit-tour-whole");
     if (!hasText(step.caption)) return;
-    parts.caption.textContent = step.caption;
+    fillCaption(parts.caption, step);
     parts.caption.hidden = false;
     parts.caption.classList.add("kit-tour-caption-centred");
     parts.caption.style.left = "";
@@ -342,7 +348,7 @@ export class TourOverlay {
       caption.hidden = true;
       return;
     }
-    caption.textContent = step.caption;
+    fillCaption(caption, step);
     caption.hidden = false;
     caption.classList.remove("kit-tour-caption-centred");
     const gap = 16;
@@ -375,6 +381,27 @@ function safely(callback: (() => void) | undefined): void {
   } catch (error) {
     console.error(error);
   }
+}
+
+/** The caption's words, under the step's title when it has one. */
+function fillCaption(caption: HTMLElement, step: TourStep): void {
+  const doc = caption.ownerDocument;
+  const words = doc.createElement("span");
+  words.className = "kit-tour-words";
+  words.textContent = step.caption;
+  if (!hasText(step.heading)) {
+    caption.replaceChildren(words);
+    return;
+  }
+  const heading = doc.createElement("strong");
+  heading.className = "kit-tour-heading";
+  heading.textContent = step.heading!.trim();
+  caption.replaceChildren(heading, words);
+}
+
+/** What a screen reader is told of a step: its title, then its words. */
+function spoken(step: TourStep): string {
+  return [step.heading, step.caption].filter(hasText).map((t) => t!.trim()).join(". ");
 }
 
 function hasText(text: string | undefined): boolean {

@@ -28,6 +28,12 @@ export function globalLanguage(app: App): void {
   if (message === undefined || !isLanguageName(name)) return;
   app.run.Message = message;
   app.view().ownerDocument.documentElement.lang = LANGUAGE_TAGS[name];
+  // The screen's words are now the chosen language's: a language the screen kept for them goes.
+  const view = app.view();
+  if (view.hasAttribute("data-texts-lang")) {
+    view.removeAttribute("data-texts-lang");
+    view.removeAttribute("lang");
+  }
 }
 
 /** The interface texts as the shell uses them on every screen and at start. */

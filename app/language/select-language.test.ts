@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { TourOverlay } from "../kit/tour.ts";
 import type { App } from "../shell/app.ts";
 import { advance, closeSharedService, installPage, PACKAGED, rig, settle, started, useTestTimers, type Rig } from "../test/onboarding.ts";
-import { SELECT_LANGUAGE_ALERT, TERMS_LINES } from "./select-language.ts";
+import { LANGUAGE_CHOICE_WORDS, SELECT_LANGUAGE_ALERT, TERMS_LINES } from "./select-language.ts";
+import { readFileSync } from "node:fs";
 
 installPage();
 let r: Rig;
@@ -105,6 +106,30 @@ describe("a tap on a language", () => {
     expect(overlay().isShowing()).toBe(true);
     await advance(1000);
     expect(started(r.platform).at(-1)).toBe(`${PACKAGED}audio/Hindi_2.m4a`);
+  });
+
+  it("speaks the tapped language from the tap on, the tour included, while the screen's words keep theirs until OK applies the texts", async () => {
+    await open({ langloaded: "true", congratsplayed: "true" });
+    document.documentElement.lang = "en";
+    expect(view().querySelector(".terms-desc")!.getAttribute("lang")).toBe("en");
+    entry("Tamil").click();
+    expect([document.documentElement.lang, view().lang, view().querySelector(".terms-desc")!.getAttribute("lang")]).toEqual(["ta", "en", "ta"]);
+    entry("Hindi").click();
+    expect([document.documentElement.lang, view().lang]).toEqual(["hi", "en"]);
+    ok().click();
+    await settle();
+    expect([document.documentElement.lang, view().hasAttribute("lang")]).toEqual(["hi", false]);
+  });
+
+  it("shows the words the language clip says, each in its own language, until a language is tapped", async () => {
+    const scripts = JSON.parse(readFileSync(new URL("../../tools/content/clip-scripts.json", import.meta.url), "utf8")) as { packaged: Record<string, string> };
+    await open();
+    const box = view().querySelector<HTMLElement>(".language-choice-words")!;
+    expect(box.hidden).toBe(false);
+    expect(Array.from(box.children, (line) => line.textContent).join(" ")).toBe(scripts.packaged["language-onboard.m4a"]);
+    expect(Array.from(box.children, (line) => line.getAttribute("lang"))).toEqual(LANGUAGE_CHOICE_WORDS.map(([tag]) => tag));
+    entry("Telugu").click();
+    expect(box.hidden).toBe(true);
   });
 
   it("in English gives the English terms line", async () => {

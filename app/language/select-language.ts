@@ -5,6 +5,7 @@ import type { LanguageEntry } from "../../contract/catalogue.ts";
 import { languageTourEnded, startNarrationFetch } from "./narration-download.ts";
 import { onboardingMessages } from "./onboarding-messages.ts";
 import { checkPageAndPlay, LANGUAGE_CHOICE_CLIP, listingBoading, playAudio, tourOverlay } from "../shell/tour.ts";
+import { holdFocusIn, letFocusGo } from "../kit/focus.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { setLoading } from "../shell/common.ts";
@@ -19,6 +20,30 @@ import { setBottomBarShown } from "../shell/common.ts";
 export const SELECT_LANGUAGE_ALERT = "Please Select the language";
 /** After OK started the congratulation tour, the flags wait this long. */
 export const CONGRATS_FLAGS_MS = 300;
+
+/** The words of the clip that asks for a language, each language's in its own voice. */
+export const LANGUAGE_CHOICE_WORDS: readonly (readonly [tag: string, words: string])[] = [
+  ["en", "Please choose your language."],
+  ["hi", "कृपया अपनी भाषा चुनें।"],
+  ["kn", "ದಯವಿಟ್ಟು ನಿಮ್ಮ ಭಾಷೆಯನ್ನು ಆರಿಸಿ."],
+  ["ml", "ദയവായി നിങ്ങളുടെ ഭാഷ തിരഞ്ഞെടുക്കുക."],
+  ["ta", "தயவுசெய்து உங்கள் மொழியைத் தேர்ந்தெடுங்கள்."],
+  ["te", "దయచేసి మీ భాషను ఎంచుకోండి."],
+];
+
+/** Shows what the language clip says while it is the screen's question: one line per language. */
+function showChoiceWords(view: HTMLElement, shown: boolean): void {
+  const box = marker(view, "language-choice-words");
+  if (!box) return;
+  box.hidden = !shown;
+  if (!shown || box.childElementCount) return;
+  box.replaceChildren(...LANGUAGE_CHOICE_WORDS.map(([tag, words]) => {
+    const line = view.ownerDocument.createElement("span");
+    line.lang = tag;
+    line.textContent = words;
+    return line;
+  }));
+}
 
 /** The terms line: the words before the link, the link, the words after it. */
 export type TermsLine = readonly [before: string, link: string, after: string];
@@ -92,7 +117,10 @@ function loadList(app: App, entries: Map<string, LanguageEntry>, langloaded: boo
         item.append(button);
         return item;
       }));
-      if (!langloaded) playAudio(app, packaged + LANGUAGE_CHOICE_CLIP);
+      if (!langloaded) {
+        playAudio(app, packaged + LANGUAGE_CHOICE_CLIP);
+        showChoiceWords(view, true);
+      }
     },
     // An unreadable list leaves the user a message and a way to ask again, not a spinner.
     error: () => showListFailure(app, entries, langloaded, packaged),
@@ -137,15 +165,24 @@ function armList(app: App, entries: Map<string, LanguageEntry>, langloaded: bool
     event.preventDefault();
     app.settings.set("languagename", entry.name);
     app.settings.set("language", entry.code);
+    // The page speaks the tapped language from now on (the tour that follows included); the
+    // screen's own words stay in the language they were written in until OK applies the texts.
+    const doc = view.ownerDocument;
+    if (!view.hasAttribute("data-texts-lang")) {
+      view.setAttribute("data-texts-lang", "");
+      view.lang = doc.documentElement.lang || "en";
+    }
+    doc.documentElement.lang = langTag(entry.name);
     // Fetched now, so that the texts are at hand when OK applies them.
     if (isLanguageName(entry.name)) loadLanguage(entry.name).catch(() => undefined);
     if (!langloaded) {
       app.narration.stopAndRelease();
       void checkPageAndPlay(app);
     }
+    showChoiceWords(view, false);
     for (const other of Array.from(list.querySelectorAll<HTMLElement>(".language-entry"))) markChosen(other, false);
     markChosen(button, true);
-    setTermsLine(view, termsLineFor(entry.name));
+    setTermsLine(view, termsLineFor(entry.name), isLanguageName(entry.name) ? langTag(entry.name) : "en");
     askMismatch(app);
   };
 }
@@ -168,7 +205,7 @@ function askMismatch(app: App): void {
   });
 }
 
-function setTermsLine(view: HTMLElement, line: TermsLine): void {
+function setTermsLine(view: HTMLElement, line: TermsLine, tag: string): void {
   const desc = marker(view, "terms-desc");
   if (!desc) return;
   const doc = view.ownerDocument;
@@ -177,6 +214,7 @@ function setTermsLine(view: HTMLElement, line: TermsLine): void {
   link.href = "#";
   link.textContent = line[1];
   desc.replaceChildren(doc.createTextNode(`${line[0]} `), link, doc.createTextNode(` ${line[2]}`));
+  desc.lang = tag;
 }
 
 /**
@@ -200,12 +238,16 @@ function armTerms(view: HTMLElement): void {
     event.preventDefault();
     if (!popup.querySelector(".terms-frame")) popup.append(termsFrame(popup));
     popup.hidden = false;
-    popup.querySelector<HTMLElement>(".terms-close")?.focus({ preventScroll: true });
+    holdFocusIn(popup, popup.querySelector<HTMLElement>(".terms-close"), hide);
+  };
+  const hide = (): void => {
+    popup.hidden = true;
+    letFocusGo(popup);
   };
   const close = popup.querySelector<HTMLElement>(".terms-close");
   if (close) close.onclick = (event) => {
     event.preventDefault();
-    popup.hidden = true;
+    hide();
   };
 }
 

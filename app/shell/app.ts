@@ -1,6 +1,7 @@
 import type { AppConfig } from "../config.ts";
 import type { Platform } from "../platform/index.ts";
 import { ScreenHost, type Transition } from "../kit/screens.ts";
+import { refreshOverlays } from "../kit/focus.ts";
 import { TourOverlay } from "../kit/tour.ts";
 import { BackTargets } from "./back-targets.ts";
 import { NarrationSlot } from "./narration.ts";
@@ -24,7 +25,11 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
   const doc = host.ownerDocument;
   const tour = new TourOverlay(doc, { root: () => screens.element() ?? host });
   // A tour belongs to its screen: a change takes it away (before the new screen's loaders run).
-  screens.onChange(() => tour.dismiss());
+  screens.onChange(() => {
+    tour.dismiss();
+    // An overlay gone with its screen leaves the new screen in reach.
+    refreshOverlays();
+  });
   const narration = new NarrationSlot(platform.media);
   narration.prompt = createTapToListen(doc, () => settings.get("languagename"));
   const screen = (): ScreenName => screens.current() ?? "index";

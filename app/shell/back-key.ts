@@ -1,3 +1,4 @@
+import { closeTopmost } from "../kit/focus.ts";
 import type { App } from "./app.ts";
 import { showBottom } from "./common.ts";
 import { global } from "./dispatcher.ts";
@@ -29,7 +30,13 @@ export function decideBack(state: BackState): BackDecision {
   return { kind: "go", target: state.backTarget, extraRunAfter: 10 };
 }
 
+/**
+ * The back key (the phone's, Escape, the browser's back): the topmost overlay showing (an
+ * alert, a dialog, the purchase panel, the in-app window, a prompt, an advert, a tour) closes
+ * as its own close control does, and nothing else happens; without one it acts on the screen.
+ */
 export function onBackKeyDown(app: App): void {
+  if (closeTopmost()) return;
   const screen = app.screen();
   const decision = decideBack({
     tourShowing: app.tour.isShowing(),

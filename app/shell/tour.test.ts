@@ -93,16 +93,16 @@ describe("a tour from the onboarding data", () => {
     expect(layer()).toBeNull();
   });
 
-  it("gives every step but the first the radius of 40 and shows the file's captions", async () => {
+  it("gives every step but the first the radius of 40 and shows the words its narration speaks under the file's title", async () => {
     await open("home");
     const start = vi.spyOn(overlay(), "start");
     await listingBoading(app, "listing");
     const steps = start.mock.calls[0]![0];
-    expect(steps.map((s) => [s.selector, s.shape, s.radius, s.caption])).toEqual([
-      [".listing-onboarding-dummy", "circle", undefined, "Search for guides here"],
-      [".article-cell", "rect", 40, "This is guide."],
-      [".audio-icon", "circle", 40, "Click here to the listen to the title."],
-      [".article-cell", "rect", 40, "Press the guide to open it."],
+    expect(steps.map((s) => [s.selector, s.shape, s.radius, s.heading, s.caption])).toEqual([
+      [".listing-onboarding-dummy", "circle", undefined, "Search for guides here", "Here are all the guides about this part of your phone."],
+      [".article-cell", "rect", 40, "This is guide.", "This is one guide. Under its name you can see how many steps it has."],
+      [".audio-icon", "circle", 40, "Click here to the listen to the title.", "Touch this speaker picture to hear the name of the guide."],
+      [".article-cell", "rect", 40, "Press the guide to open it.", "Touch the guide to open it and learn its steps."],
     ]);
   });
 
@@ -123,7 +123,8 @@ describe("a tour from the onboarding data", () => {
       r.platform.media.last()?.finish();
     }
     expect(overlay().isShowing()).toBe(false);
-    expect(captions.includes("View your downloaded guides")).toBe(lit);
+    // The step's caption says what its clip says.
+    expect(captions.some((caption) => caption.includes("This is the downloads button."))).toBe(lit);
     expect(started(r.platform).includes(`${FOLDER}English_15.m4a`)).toBe(lit);
     expect(started(r.platform)).toContain(`${FOLDER}English_16.m4a`);
   });
@@ -175,8 +176,10 @@ describe("a tour from the onboarding data", () => {
     await listingBoading(app, "account");
     await advance(1000);
     r.platform.media.last()!.fail({ kind: "decode", message: "not a clip" });
-    expect(document.querySelector(".kit-tour-caption")!.textContent).toBe("Change the language.");
-    await advance(readingPauseMs("Change the language.") - 100);
+    const words = "Touch here to see your language and to choose another one.";
+    expect([document.querySelector(".kit-tour-heading")!.textContent, document.querySelector(".kit-tour-words")!.textContent])
+      .toEqual(["Change the language.", words]);
+    await advance(readingPauseMs(words) - 100);
     expect(overlay().currentStep()).toBe(0);
     await advance(100);
     expect(overlay().currentStep()).toBe(1);

@@ -98,13 +98,19 @@ function validSteps(value: unknown): OnboardingStep[] {
 }
 
 /**
- * What a step shows beside its target: its caption, or where it has none the words its clip
- * speaks, so that a user with the sound off, or whose clip cannot play, still reads the step.
+ * What a step shows beside its target: the words its clip speaks, so that a user with the
+ * sound off, or whose clip cannot play, reads all that is said; its title where it has no words.
  */
 export function captionOf(step: { title?: unknown; words?: unknown }): string {
-  const title = typeof step.title === "string" ? step.title : "";
-  if (title.trim() !== "") return title;
-  return typeof step.words === "string" ? step.words : "";
+  const words = typeof step.words === "string" ? step.words : "";
+  if (words.trim() !== "") return words;
+  return typeof step.title === "string" ? step.title : "";
+}
+
+/** The step's title, shown as a heading above its words; none where it would only repeat them. */
+export function headingOf(step: { title?: unknown; words?: unknown }): string | undefined {
+  const title = typeof step.title === "string" ? step.title.trim() : "";
+  return title !== "" && title !== captionOf(step).trim() ? title : undefined;
 }
 
 /**
@@ -159,6 +165,7 @@ export async function listingBoading(app: App, type?: string, onEnd?: Loader): P
     selector: step.class,
     event: "next",
     caption: captionOf(step),
+    heading: headingOf(step),
     shape: step.shape === "rect" ? "rect" : "circle",
     ...(i === 0 ? {} : {
       radius: STEP_RADIUS,
@@ -171,7 +178,7 @@ export async function listingBoading(app: App, type?: string, onEnd?: Loader): P
       app.narration.stopAndRelease();
       ending?.(app);
     },
-  }, { close: messagesIn(SHELL_MESSAGES, name).closeTour });
+  }, { close: messagesIn(SHELL_MESSAGES, name).closeTour, name: messagesIn(SHELL_MESSAGES, name).tourName });
 }
 
 function showingRun(app: App, run: number): TourOverlay | null {

@@ -2,6 +2,7 @@
 // or SMS, and the offer's terms. The two ways in that fetch referral state first, the home
 // screen's trophy and the account's "check", are in common/referral.ts.
 
+import { holdFocusIn, letFocusGo } from "../kit/focus.ts";
 import type { App } from "../shell/app.ts";
 import { marker } from "../shell/app.ts";
 import { screen } from "../shell/screen-record.ts";
@@ -75,7 +76,8 @@ function showTerms(view: HTMLElement, shown: boolean): void {
   const panel = marker(view, "refer-terms");
   if (!panel) return;
   panel.hidden = !shown;
-  (shown ? panel.querySelector<HTMLElement>(".refer-terms-close") : marker(view, "refer-terms-open"))?.focus();
+  if (shown) holdFocusIn(panel, panel.querySelector<HTMLElement>(".refer-terms-close"), () => showTerms(view, false));
+  else letFocusGo(panel);
 }
 
 /** Arms the share buttons and the terms panel. */

@@ -209,6 +209,12 @@ export function armPanel(app: App, panel: Panel): void {
     field.addEventListener("focus", () => (offer.style.transform = `translateY(-${KEYBOARD_LIFT_PX}px)`));
     field.addEventListener("blur", () => (offer.style.transform = ""));
   }
+  // The keyboard's Enter in the field applies the code, as its OK button does.
+  field?.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    part(panel, "apply-promo")?.click();
+  });
   click("apply-promo", () => {
     const code = field?.value ?? "";
     if (code === "") {

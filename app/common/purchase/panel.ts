@@ -62,7 +62,9 @@ export function showPanel(panel: Panel): void {
   const element = marker(panel.view, "purchase-panel");
   if (!element) return;
   element.hidden = false;
-  holdFocusIn(element, element.querySelector<HTMLElement>(".closeBtn"));
+  // The keyboard stays in the panel while it shows, from its close control on; the back key closes it.
+  const close = element.querySelector<HTMLElement>(".closeBtn");
+  holdFocusIn(element, close, () => close?.click());
 }
 
 export function hidePanel(panel: Panel): void {

@@ -316,6 +316,17 @@ describe("coupons", () => {
     expect(p.platform.kv.get(`${PAID_GUIDE.id}_guide_detail_data`)).toContain("guide_detail");
   });
 
+  it("the keyboard's Enter in the field applies the code as OK does", async () => {
+    await toLockedSlide();
+    await whenCredit();
+    const field = view().querySelector<HTMLInputElement>("#detailsPanel .code")!;
+    field.value = "FREE2";
+    field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    await settle();
+    expect(alerts()).toEqual(["Congrats You got 2 free guides"]);
+    expect(calls("validateCoupon")).toHaveLength(1);
+  });
+
   it("an empty field asks for a code without a request; a refusal shows its text", async () => {
     await toLockedSlide();
     await whenCredit();

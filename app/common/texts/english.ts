@@ -5,6 +5,28 @@ import { DRAW_DATE, ENGLISH_PLACEHOLDERS, SAME_IN_ALL, type LanguagePack } from 
 
 export const ENGLISH: LanguagePack = {
   texts: {
+    // titles, badges and spoken names
+    promoHeader: "Promo Code",
+    createProfileTitle: "Create Profile",
+    purchaseHistoryTitle: "Purchase History",
+    mismatchHeader: "Device Mismatch",
+    langHeader: "Select Language",
+    referSmsTitle: "Refer friends and Win",
+    firstName: "First name",
+    lastName: "Last name",
+    freeTag: "FREE",
+    rateTitle: "Loved Us ?",
+    rateWords: "Help us produce more such Quality Content by Rating and Reviewing us on Play Store",
+    rateNow: "Rate Now",
+    closeLabel: "Close",
+    searchGoLabel: "Search",
+    searchInListLabel: "Search in this list",
+    purchasePanelLabel: "Continue the guide",
+    termsLabel: "Terms & Conditions",
+    mainNavLabel: "Main",
+    categoriesLabel: "Categories",
+    languagesLabel: "Languages",
+    loaderLabel: "Loading",
     // spoken labels of the shared controls, and the offline banner
     backLabel: "Back",
     helpLabel: "Help",

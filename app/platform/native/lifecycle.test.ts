@@ -1,4 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { onBackKeyDown } from "../../shell/back-key.ts";
+import { backKeyApp, behindIsInert, outcome, OVERLAYS, SCREENS } from "../../test/back-key-table.ts";
 import { type AppApi, NativeExit, NativeLifecycle, type PageEnd } from "./lifecycle.ts";
 
 /** The application plugin as far as the ports use it: its listeners by event, and its exit. */
@@ -65,5 +68,24 @@ describe("the application's life through the application plugin", () => {
     new NativeExit(() => app.api).exit();
     expect(app.api.exitApp).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.any(String), expect.any(Error)));
+  });
+});
+
+describe("the phone's back key with an overlay showing", () => {
+  const cases = OVERLAYS.flatMap(([overlay, show]) => SCREENS.map(([screen, then]) => [overlay, screen, then, show] as const));
+  it.each(cases)("%s on %s: the key closes the overlay alone, the next one acts on the screen", async (_overlay, name, then, show) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { app, platform } = backKeyApp();
+    const phone = fakeApp();
+    new NativeLifecycle(() => phone.api, () => fakePage().page).on("back", () => onBackKeyDown(app));
+    await app.go(name);
+    let closes = 0;
+    const shows = await show(app, () => closes++);
+    expect(behindIsInert(app)).toBe(true);
+    phone.fire("backButton");
+    expect([shows(), closes, await outcome(app, platform), behindIsInert(app)]).toEqual([false, 1, name, false]);
+    phone.fire("backButton");
+    expect(await outcome(app, platform)).toBe(then);
+    vi.useRealTimers();
   });
 });

@@ -1,3 +1,4 @@
+import { trapFocus } from "../../kit/focus.ts";
 import type { AdvertisingPort, BannerPosition } from "../advertising.ts";
 
 /** Where the service gives its house advertisement: a paid guide of its catalogue. */
@@ -104,9 +105,15 @@ export class WebAdvertising implements AdvertisingPort {
       const box = doc.createElement("div");
       box.className = "house-interstitial-box";
       layer.append(box);
-      fill(doc, box, ad, () => layer.remove());
+      let release = (): void => undefined;
+      fill(doc, box, ad, () => {
+        layer.remove();
+        release();
+      });
       doc.body.append(layer);
-      box.querySelector<HTMLElement>(".house-ad-close")?.focus();
+      // Modal while it shows; the back key closes it as its close control does.
+      const close = box.querySelector<HTMLElement>(".house-ad-close");
+      release = trapFocus(layer, close, () => close?.click());
     });
   }
 }

@@ -44,6 +44,11 @@ export class WebBrowser implements BrowserPort {
       let address: string | null = null;
       try {
         address = page()?.location.href ?? null;
+        // Escape in a page of the application's own origin is the back key as on the sheet;
+        // another origin's page keeps its keys, and its close control is a Shift+Tab away.
+        page()?.addEventListener("keydown", (event) => {
+          if (event.key === "Escape") sheet.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+        });
       } catch {
         address = null;
       }
@@ -71,7 +76,8 @@ export class WebBrowser implements BrowserPort {
     close.addEventListener("click", () => window.close());
     doc.body.append(sheet);
     // The keyboard stays in the window (its frame included) until it closes.
-    release = trapFocus(sheet, close);
+    // The back key closes it as its close control does, by the window's own close path.
+    release = trapFocus(sheet, close, () => window.close());
     return window;
   }
 }
