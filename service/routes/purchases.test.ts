@@ -73,6 +73,21 @@ describe("packages and credit", () => {
     ] });
   });
 
+  it("reads the packages on sale once: later answers come from the process, not the table", async () => {
+    const own = await testService();
+    try {
+      const first = await get(own, endpointPath("getPackages"));
+      // No request writes packages; a row changed under the process shows the answer is not read again.
+      await own.db.updateTable("packages").set({ price: 999 }).execute();
+      const second = await get(own, endpointPath("getPackages"));
+      expect(second.statusCode).toBe(200);
+      expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+      expect(second.headers["content-type"]).toContain("application/json");
+    } finally {
+      await own.close();
+    }
+  });
+
   it("a new phone, and one that never registered, have no credit", async () => {
     expect(await credit(await newPhone())).toBe(0);
     expect(await credit("356938035600000")).toBe(0);
