@@ -30,7 +30,33 @@ export function allowDirectReads(db: Kysely<any>, database: SqliteDatabase & { r
 export function readRowsNow<R>(db: Kysely<any>, text: string, parameters: readonly unknown[]): R[] | undefined {
   const direct = directSqlite.get(db);
   if (direct === undefined || direct.inTransaction) return undefined;
-  return direct.prepare(text).all(parameters) as R[];
+  return preparedOn(direct, text).all(parameters) as R[];
+}
+
+// Statements prepared once per database and text. The texts are the queries the code
+// compiles (`compiledOnce`), a fixed set: the values of a request are always parameters.
+const prepared = new WeakMap<SqliteDatabase, Map<string, ReturnType<SqliteDatabase["prepare"]>>>();
+function preparedOn(database: SqliteDatabase, text: string): ReturnType<SqliteDatabase["prepare"]> {
+  let statements = prepared.get(database);
+  if (statements === undefined) prepared.set(database, (statements = new Map()));
+  let statement = statements.get(text);
+  if (statement === undefined) statements.set(text, (statement = database.prepare(text)));
+  return statement;
+}
+
+const compiledTexts = new WeakMap<Kysely<any>, Map<unknown, string>>();
+
+/**
+ * The SQL text of a query, compiled by Kysely once per database: `build` makes the query with
+ * placeholder values, and `readRows` runs the text with each request's own. `build` is the
+ * query's key, so it must be one function made once (a module's constant), not a new one per call.
+ */
+export function compiledOnce<DB>(db: Kysely<DB>, build: (db: Kysely<DB>) => { compile(): CompiledQuery }): string {
+  let texts = compiledTexts.get(db);
+  if (texts === undefined) compiledTexts.set(db, (texts = new Map()));
+  let text = texts.get(build);
+  if (text === undefined) texts.set(build, (text = build(db).compile().sql));
+  return text;
 }
 
 /**
