@@ -93,6 +93,18 @@ const deviceFavouritesQuery = (db: Kysely<Database>) => db
   .select(["d.language", "f.category_id"])
   .where("d.imei", "=", "");
 
+// The catalogue's category ids, read once per database (see `categoryNames`).
+const knownCategories = new WeakMap<Kysely<Database>, Promise<Set<string>>>();
+function categoryIds(db: Kysely<Database>): Promise<Set<string>> {
+  let ids = knownCategories.get(db);
+  if (ids === undefined) {
+    ids = db.selectFrom("categories").select("id").execute().then((rows) => new Set(rows.map((row) => row.id)));
+    knownCategories.set(db, ids);
+    ids.catch(() => knownCategories.delete(db));
+  }
+  return ids;
+}
+
 // The catalogue's categories with their names, by language, read once per database: the
 // catalogue is loaded before the service listens and never written by a request.
 const namedCategories = new WeakMap<Kysely<Database>, Promise<Map<string, Omit<FavouriteEntry, "favoured">[]>>>();
@@ -134,14 +146,13 @@ export type FavouritesResult = { kind: "saved" } | { kind: "unknown-device" } | 
  */
 export async function replaceFavourites(db: Kysely<Database>, imei: string, ids: readonly string[]): Promise<FavouritesResult> {
   const wanted = [...new Set(ids)];
+  // The catalogue's categories, before the transaction: the write holds no more than its device.
+  const categories = await categoryIds(db);
   return db.transaction().execute(async (trx): Promise<FavouritesResult> => {
     // Held until the end: two updates at once leave one set or the other, never a mix.
     if (!(await lockDevice(trx, imei))) return { kind: "unknown-device" };
-    if (wanted.length > 0) {
-      const found = new Set((await trx.selectFrom("categories").select("id").where("id", "in", wanted).execute()).map((r) => r.id));
-      const missing = wanted.find((id) => !found.has(id));
-      if (missing !== undefined) return { kind: "unknown-category", id: missing };
-    }
+    const missing = wanted.find((id) => !categories.has(id));
+    if (missing !== undefined) return { kind: "unknown-category", id: missing };
     await trx.deleteFrom("favourite_categories").where("imei", "=", imei).execute();
     if (wanted.length > 0) {
       await trx.insertInto("favourite_categories").values(wanted.map((category_id, i) => ({ imei, category_id, position: i + 1 }))).execute();
