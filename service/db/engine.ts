@@ -30,18 +30,7 @@ export function allowDirectReads(db: Kysely<any>, database: SqliteDatabase & { r
 export function readRowsNow<R>(db: Kysely<any>, text: string, parameters: readonly unknown[]): R[] | undefined {
   const direct = directSqlite.get(db);
   if (direct === undefined || direct.inTransaction) return undefined;
-  return preparedOn(direct, text).all(parameters) as R[];
-}
-
-// Statements prepared once per database and text. The texts are the queries the code
-// compiles (`compiledOnce`), a fixed set: the values of a request are always parameters.
-const prepared = new WeakMap<SqliteDatabase, Map<string, ReturnType<SqliteDatabase["prepare"]>>>();
-function preparedOn(database: SqliteDatabase, text: string): ReturnType<SqliteDatabase["prepare"]> {
-  let statements = prepared.get(database);
-  if (statements === undefined) prepared.set(database, (statements = new Map()));
-  let statement = statements.get(text);
-  if (statement === undefined) statements.set(text, (statement = database.prepare(text)));
-  return statement;
+  return direct.prepare(text).all(parameters) as R[];
 }
 
 const compiledTexts = new WeakMap<Kysely<any>, Map<unknown, string>>();
