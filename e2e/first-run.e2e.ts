@@ -183,6 +183,13 @@ describe("a browser that holds sound back until the first touch", () => {
     await screenShows(page, "select-language");
     await until(page, "the tap-to-listen control", () => visible(page, ".tap-to-listen"));
     expect(await page.locator(".tap-to-listen").textContent()).toBe("Tap to listen");
+    // Its pulse runs until the touch: only what the compositor animates alone may change.
+    const animated = await page.evaluate(() => document.getAnimations()
+      .filter((a) => a.effect instanceof KeyframeEffect && (a.effect.target as Element | null)?.closest(".tap-to-listen"))
+      .flatMap((a) => (a.effect as KeyframeEffect).getKeyframes().flatMap((frame) => Object.keys(frame)))
+      .filter((key) => !["offset", "computedOffset", "easing", "composite"].includes(key)));
+    expect(animated.length).toBeGreaterThan(0);
+    expect(animated.every((key) => key === "opacity" || key === "transform")).toBe(true);
     expect(await starts(page)).toEqual([]);
     await page.click(".tap-to-listen");
     await until(page, "the language-choice narration", async () => (await starts(page)).includes("language-onboard.m4a"));

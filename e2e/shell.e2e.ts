@@ -45,6 +45,8 @@ describe("start-up in the browser", () => {
     await screenShows(page, "select-language");
     expect(await page.evaluate(() => localStorage.getItem("IMEI"))).toMatch(/^\d{15}$/);
     expect(await page.evaluate(() => localStorage.getItem("catId"))).toBe("3");
+    // What a search result or a shared link shows under the page's name.
+    expect(await page.locator("head meta[name=description]").getAttribute("content")).toMatch(/\S{3,}.*\S{3,}/);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

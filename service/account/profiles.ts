@@ -4,7 +4,7 @@
  * memory, so any process answers any device.
  */
 import type { Kysely } from "kysely";
-import { lockDevice } from "../db/engine.ts";
+import { compiledOnce, lockDevice, readRows } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
 export interface Profile {
@@ -14,8 +14,11 @@ export interface Profile {
   photo: string | null;
 }
 
+// Asked by every account screen: one lookup by the profile's key, compiled once.
+const profileQuery = (db: Kysely<Database>) => db.selectFrom("profiles").select(["name", "city", "photo"]).where("imei", "=", "");
+
 export async function readProfile(db: Kysely<Database>, imei: string): Promise<Profile | null> {
-  const row = await db.selectFrom("profiles").select(["name", "city", "photo"]).where("imei", "=", imei).executeTakeFirst();
+  const [row] = await readRows<Profile>(db, compiledOnce(db, profileQuery), [imei]);
   return row ?? null;
 }
 
@@ -74,15 +77,59 @@ export interface FavouriteEntry {
  * the device has reported none), each marked when it is one of the device's favourites.
  */
 export async function favouriteCategories(db: Kysely<Database>, imei: string): Promise<FavouriteEntry[]> {
-  const language = await deviceLanguage(db, imei);
-  const rows = await db
-    .selectFrom("categories as c")
-    .innerJoin("category_names as cn", (join) => join.onRef("cn.category_id", "=", "c.id").on("cn.language", "=", language))
-    .leftJoin("favourite_categories as f", (join) => join.onRef("f.category_id", "=", "c.id").on("f.imei", "=", imei))
-    .select(["c.id", "c.icon", "cn.name", "f.position"])
-    .orderBy("c.position")
-    .execute();
-  return rows.map((row) => ({ id: row.id, icon: row.icon, name: row.name, favoured: row.position !== null }));
+  // What is the device's own (its language, its favourites) is read in one keyed query; the
+  // categories and their names are the catalogue's, which no request changes.
+  const own = await readRows<{ language: string | null; category_id: string | null }>(db, compiledOnce(db, deviceFavouritesQuery), [imei]);
+  const named = await categoryNames(db);
+  const reported = own[0]?.language;
+  const names = (reported ? named.get(reported) : undefined) ?? named.get("English") ?? [];
+  const favoured = new Set(own.flatMap((row) => (row.category_id === null ? [] : [row.category_id])));
+  return names.map((entry) => ({ ...entry, favoured: favoured.has(entry.id) }));
+}
+
+const deviceFavouritesQuery = (db: Kysely<Database>) => db
+  .selectFrom("devices as d")
+  .leftJoin("favourite_categories as f", "f.imei", "d.imei")
+  .select(["d.language", "f.category_id"])
+  .where("d.imei", "=", "");
+
+// The catalogue's category ids, read once per database (see `categoryNames`).
+const knownCategories = new WeakMap<Kysely<Database>, Promise<Set<string>>>();
+function categoryIds(db: Kysely<Database>): Promise<Set<string>> {
+  let ids = knownCategories.get(db);
+  if (ids === undefined) {
+    ids = db.selectFrom("categories").select("id").execute().then((rows) => new Set(rows.map((row) => row.id)));
+    knownCategories.set(db, ids);
+    ids.catch(() => knownCategories.delete(db));
+  }
+  return ids;
+}
+
+// The catalogue's categories with their names, by language, read once per database: the
+// catalogue is loaded before the service listens and never written by a request.
+const namedCategories = new WeakMap<Kysely<Database>, Promise<Map<string, Omit<FavouriteEntry, "favoured">[]>>>();
+function categoryNames(db: Kysely<Database>): Promise<Map<string, Omit<FavouriteEntry, "favoured">[]>> {
+  let names = namedCategories.get(db);
+  if (names === undefined) {
+    names = db.selectFrom("categories as c")
+      .innerJoin("category_names as cn", "cn.category_id", "c.id")
+      .select(["c.id", "c.icon", "cn.name", "cn.language"])
+      .orderBy("c.position")
+      .execute()
+      .then((rows) => {
+        const byLanguage = new Map<string, Omit<FavouriteEntry, "favoured">[]>();
+        for (const row of rows) {
+          const list = byLanguage.get(row.language) ?? [];
+          list.push({ id: row.id, icon: row.icon, name: row.name });
+          byLanguage.set(row.language, list);
+        }
+        return byLanguage;
+      });
+    namedCategories.set(db, names);
+    // A read that failed is tried again by the next request.
+    names.catch(() => namedCategories.delete(db));
+  }
+  return names;
 }
 
 /** The device's favourites, in the order it gave them. */
@@ -99,14 +146,13 @@ export type FavouritesResult = { kind: "saved" } | { kind: "unknown-device" } | 
  */
 export async function replaceFavourites(db: Kysely<Database>, imei: string, ids: readonly string[]): Promise<FavouritesResult> {
   const wanted = [...new Set(ids)];
+  // The catalogue's categories, before the transaction: the write holds no more than its device.
+  const categories = await categoryIds(db);
   return db.transaction().execute(async (trx): Promise<FavouritesResult> => {
     // Held until the end: two updates at once leave one set or the other, never a mix.
     if (!(await lockDevice(trx, imei))) return { kind: "unknown-device" };
-    if (wanted.length > 0) {
-      const found = new Set((await trx.selectFrom("categories").select("id").where("id", "in", wanted).execute()).map((r) => r.id));
-      const missing = wanted.find((id) => !found.has(id));
-      if (missing !== undefined) return { kind: "unknown-category", id: missing };
-    }
+    const missing = wanted.find((id) => !categories.has(id));
+    if (missing !== undefined) return { kind: "unknown-category", id: missing };
     await trx.deleteFrom("favourite_categories").where("imei", "=", imei).execute();
     if (wanted.length > 0) {
       await trx.insertInto("favourite_categories").values(wanted.map((category_id, i) => ({ imei, category_id, position: i + 1 }))).execute();

@@ -6,8 +6,8 @@ describe("answer cache", () => {
     const cache = new AnswerCache();
     let builds = 0;
     const build = async () => ({ n: ++builds });
-    expect((await cache.get("a", build)).toString()).toBe('{"n":1}');
-    expect((await cache.get("a", build)).toString()).toBe('{"n":1}');
+    expect((await cache.get("a", build)).plain.toString()).toBe('{"n":1}');
+    expect((await cache.get("a", build)).plain.toString()).toBe('{"n":1}');
     expect(builds).toBe(1);
   });
 
@@ -57,7 +57,7 @@ describe("answer cache", () => {
     let builds = 0;
     const slow = () => new Promise<string>((resolve) => setTimeout(() => resolve(`built ${++builds}`), 5));
     const answers = await Promise.all(Array.from({ length: 20 }, () => cache.get("new", slow)));
-    expect(new Set(answers.map(String))).toEqual(new Set(['"built 1"']));
+    expect(new Set(answers.map((a) => a.plain.toString()))).toEqual(new Set(['"built 1"']));
     expect(builds).toBe(1);
   });
 
@@ -66,7 +66,7 @@ describe("answer cache", () => {
     await expect(cache.get("x", async () => {
       throw new Error("database away");
     })).rejects.toThrow("database away");
-    expect((await cache.get("x", async () => "back")).toString()).toBe('"back"');
+    expect((await cache.get("x", async () => "back")).plain.toString()).toBe('"back"');
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import zlib, { brotliCompressSync, gzipSync } from "node:zlib";
+
 /**
  * Answers and facts of the catalogue by endpoint and parameters. The catalogue does not change
  * after it is loaded, so what was built once holds for good; the cache is bounded because
@@ -39,10 +41,10 @@ export class AnswerCache {
     return cold as { value: T } | undefined;
   }
 
-  /** The answer under `key` as the bytes of its JSON text, built (and kept) on the first ask. */
-  async get(key: string, build: () => Promise<unknown>): Promise<Buffer> {
-    // Kept as bytes: nothing is encoded again when it is sent.
-    return this.remember(key, async () => Buffer.from(JSON.stringify(await build()), "utf8"));
+  /** The answer under `key` as the bytes of its JSON text (and their compressed forms), built (and kept) on the first ask. */
+  async get(key: string, build: () => Promise<unknown>): Promise<JsonAnswer> {
+    // Kept as bytes: nothing is encoded or compressed again when it is sent.
+    return this.remember(key, async () => jsonAnswer(await build()));
   }
 
   /** Any value under `key` (undefined and null included), built on the first ask. */
@@ -96,6 +98,28 @@ export class AnswerCache {
     entry.asked = false;
     this.kept.set(key, entry);
   }
+}
+
+/** Answers smaller than this go as they are: compressing them saves less than its headers cost. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/** The bytes of an answer's JSON text, with its brotli and gzip forms when it is worth compressing. */
+export interface JsonAnswer {
+  plain: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/** An answer serialised and, when large enough, compressed once, for every request that gets it. */
+export function jsonAnswer(value: unknown): JsonAnswer {
+  const plain = Buffer.from(JSON.stringify(value), "utf8");
+  if (plain.length < COMPRESS_FROM_BYTES) return { plain };
+  return {
+    plain,
+    // A middle quality: near the best ratio on texts this size, at a small cost once per answer.
+    br: brotliCompressSync(plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+    gzip: gzipSync(plain, { level: 6 }),
+  };
 }
 
 interface Entry {

@@ -4,7 +4,7 @@
  * another wrote.
  */
 import type { Kysely, Transaction } from "kysely";
-import { lockDevice, readRows, readRowsNow } from "../db/engine.ts";
+import { compiledOnce, lockDevice, readRows, readRowsNow } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
 /** Records the language the device reports; false when the device never registered. */
@@ -42,9 +42,11 @@ export async function holdGuide(trx: Transaction<Database>, imei: string, guideI
 
 /** The ids of the guides stored on the device, first stored first. */
 export async function downloadedGuideIds(db: Kysely<Database>, imei: string): Promise<string[]> {
-  const rows = await db.selectFrom("device_guides").select("guide_id").where("imei", "=", imei).orderBy("position").execute();
+  const rows = await readRows<{ guide_id: string }>(db, compiledOnce(db, downloadsQuery), [imei]);
   return rows.map((row) => row.guide_id);
 }
+
+const downloadsQuery = (db: Kysely<Database>) => db.selectFrom("device_guides").select("guide_id").where("imei", "=", "").orderBy("position");
 
 /** Whether the device holds the guide: one lookup of the holdings' key. */
 export function ownsGuide(db: Kysely<Database>, imei: string, guideId: string): Promise<boolean> {

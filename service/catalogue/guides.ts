@@ -87,6 +87,25 @@ export interface GuideFilter {
   ids?: readonly string[];
 }
 
+// Every guide of a language by its id, read once per database and language: the catalogue is
+// loaded before the service listens and no request writes it (the languages are the six the
+// routes' schemas admit, so this holds six maps at most).
+const guidesByLanguage = new WeakMap<Kysely<Database>, Map<string, Promise<Map<string, GuideRow>>>>();
+
+/** The guides of the language by id, as `listGuides` reads them, kept for the process. */
+export function guidesById(db: Kysely<Database>, language: string): Promise<Map<string, GuideRow>> {
+  let languages = guidesByLanguage.get(db);
+  if (languages === undefined) guidesByLanguage.set(db, (languages = new Map()));
+  let guides = languages.get(language);
+  if (guides === undefined) {
+    guides = listGuides(db, language).then((rows) => new Map(rows.map((row) => [row.id, row])));
+    languages.set(language, guides);
+    // A read that failed is tried again by the next request.
+    guides.catch(() => languages.delete(language));
+  }
+  return guides;
+}
+
 /** Guides that have a name in the language, in catalogue order (popular ones by rank). */
 export async function listGuides(db: Kysely<Database>, language: string, filter: GuideFilter = {}): Promise<GuideRow[]> {
   let query = db

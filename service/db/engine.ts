@@ -7,6 +7,7 @@ import {
   CompiledQuery, PostgresAdapter, sql, type ColumnDefinitionBuilder, type Expression, type Kysely,
   type SelectQueryBuilder, type SqlBool, type SqliteDatabase,
 } from "kysely";
+import type { Pool, QueryResultRow } from "pg";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -33,6 +34,21 @@ export function readRowsNow<R>(db: Kysely<any>, text: string, parameters: readon
   return direct.prepare(text).all(parameters) as R[];
 }
 
+const compiledTexts = new WeakMap<Kysely<any>, Map<unknown, string>>();
+
+/**
+ * The SQL text of a query, compiled by Kysely once per database: `build` makes the query with
+ * placeholder values, and `readRows` runs the text with each request's own. `build` is the
+ * query's key, so it must be one function made once (a module's constant), not a new one per call.
+ */
+export function compiledOnce<DB>(db: Kysely<DB>, build: (db: Kysely<DB>) => { compile(): CompiledQuery }): string {
+  let texts = compiledTexts.get(db);
+  if (texts === undefined) compiledTexts.set(db, (texts = new Map()));
+  let text = texts.get(build);
+  if (text === undefined) texts.set(build, (text = build(db).compile().sql));
+  return text;
+}
+
 /**
  * Runs a read (SQL compiled by Kysely) with the values given. On SQLite it runs at once:
  * the one connection does all its work synchronously, so while no transaction is open on
@@ -44,7 +60,27 @@ export function readRowsNow<R>(db: Kysely<any>, text: string, parameters: readon
 export function readRows<R>(db: Kysely<any>, text: string, parameters: readonly unknown[]): Promise<R[]> {
   const now = readRowsNow<R>(db, text, parameters);
   if (now !== undefined) return Promise.resolve(now);
+  const pool = pooled.get(db);
+  // On PostgreSQL each text is a named statement: every connection parses and plans it once,
+  // then runs it with each request's values.
+  if (pool !== undefined) return pool.query<R & QueryResultRow>({ name: statementName(text), text, values: [...parameters] }).then((result) => result.rows);
   return db.executeQuery<R>(CompiledQuery.raw(text, [...parameters])).then((result) => result.rows);
+}
+
+/** PostgreSQL pools that `readRows` may run its named statements on, by the Kysely instance over them. */
+const pooled = new WeakMap<Kysely<any>, Pool>();
+
+/** Lets `readRows` run reads on this PostgreSQL pool as named statements (see there). */
+export function allowPooledReads(db: Kysely<any>, pool: Pool): void {
+  pooled.set(db, pool);
+}
+
+// The texts are the queries the code compiles once (`compiledOnce`): a fixed set, so the names are too.
+const statementNames = new Map<string, string>();
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) statementNames.set(text, (name = `read_${statementNames.size + 1}`));
+  return name;
 }
 
 /**

@@ -6,19 +6,21 @@
  */
 import { sql, type Kysely, type Transaction } from "kysely";
 import { holdGuide } from "../catalogue/devices.ts";
-import { lockDevice } from "../db/engine.ts";
+import { compiledOnce, lockDevice, readRows } from "../db/engine.ts";
 import type { CreditGrantTable, Database } from "../db/schema.ts";
 
 export type Db = Kysely<Database> | Transaction<Database>;
 
 /** The guides the device may still open. */
 export async function creditOf(db: Db, imei: string): Promise<number> {
-  const row = await db.selectFrom("credit_grants")
-    .select(sql<number | string | null>`sum(remaining)`.as("left"))
-    .where("imei", "=", imei)
-    .executeTakeFirst();
+  const [row] = await readRows<{ left: number | string | null }>(db, compiledOnce(db as Kysely<Database>, creditQuery), [imei]);
   return Number(row?.left ?? 0);
 }
+
+// Asked whenever a paid guide is offered: one sum over the device's grants (their index), compiled once.
+const creditQuery = (db: Kysely<Database>) => db.selectFrom("credit_grants")
+  .select(sql<number | string | null>`sum(remaining)`.as("left"))
+  .where("imei", "=", "");
 
 /** Credits guides to the device inside the caller's transaction (which holds the device's row). */
 export async function grantCredit(

@@ -1,6 +1,7 @@
 /** What every catalogue route is given and how it answers. */
 import type { FastifyReply } from "fastify";
-import type { AnswerCache } from "../catalogue/answer-cache.ts";
+import type { AnswerCache, JsonAnswer } from "../catalogue/answer-cache.ts";
+import { chooseEncoding } from "./media.ts";
 
 export function uiTypeOf(query: { UItype?: string }): string {
   return query.UItype || "Stock";
@@ -10,9 +11,20 @@ export interface CatalogueRouteOptions {
   cache: AnswerCache;
 }
 
-/** Sends an answer already serialised as JSON bytes. */
-export function sendJson(reply: FastifyReply, bytes: Buffer): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(bytes);
+/**
+ * Sends an answer already serialised as JSON bytes, in the compressed form the client takes
+ * when the answer has one (made once, when it was built).
+ */
+export function sendJson(reply: FastifyReply, answer: JsonAnswer): FastifyReply {
+  reply.type("application/json; charset=utf-8");
+  if (!answer.br && !answer.gzip) return reply.send(answer.plain);
+  reply.header("vary", "accept-encoding");
+  const offered: ("br" | "gzip")[] = [];
+  if (answer.br) offered.push("br");
+  if (answer.gzip) offered.push("gzip");
+  const encoding = chooseEncoding(reply.request.headers["accept-encoding"], offered);
+  if (!encoding) return reply.send(answer.plain);
+  return reply.header("content-encoding", encoding).send(answer[encoding]);
 }
 
 /**
@@ -22,7 +34,7 @@ export function sendJson(reply: FastifyReply, bytes: Buffer): FastifyReply {
  * one client can cause with words or pages no one asked for before.
  */
 export function sendCached(reply: FastifyReply, cache: AnswerCache, key: string, build: () => Promise<unknown>): FastifyReply | Promise<FastifyReply> {
-  const kept = cache.peek(key);
+  const kept = cache.peek<JsonAnswer>(key);
   if (kept !== undefined) return sendJson(reply, kept.value);
   return reply.server.countUncached(reply.request).then(() => cache.get(key, build)).then((text) => sendJson(reply, text));
 }

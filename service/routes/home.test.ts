@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HomePageAnswer } from "../../contract/catalogue.ts";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { COMPRESS_FROM_BYTES } from "../catalogue/answer-cache.ts";
 import { testService } from "../test/helper.ts";
-import { device, get, LANGUAGES, postForm, registerDevice, seededManifest, snapshot, TEST_BASE, TEST_IMEI } from "../test/catalogue.ts";
+import { device, get, LANGUAGES, postForm, registerDevice, seededManifest, snapshot, TEST_BASE, TEST_HOST, TEST_IMEI } from "../test/catalogue.ts";
 
 const manifest = seededManifest();
 const ICONS = ["phone", "dialer", "camera", "contacts", "messaging", "whatsapp", "connectivity", "battery", "internet", "screen",
@@ -96,5 +98,49 @@ describe("language report", () => {
     expect(answer.statusCode).toBe(400);
     expect(typeof answer.json().error).toBe("string");
     expect(await snapshot(app.db)).toEqual(before);
+  });
+});
+
+describe("answers on the wire", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testService();
+  });
+  afterAll(() => app.close());
+
+  const ask = (path: string, query: Record<string, string>, accept?: string) =>
+    app.inject({ method: "GET", url: path, query, headers: { host: TEST_HOST, ...(accept === undefined ? {} : { "accept-encoding": accept }) } });
+
+  it.each([
+    ["br, gzip", "br", brotliDecompressSync],
+    ["gzip, deflate", "gzip", gunzipSync],
+    ["br;q=0, gzip;q=0.5", "gzip", gunzipSync],
+  ] as const)("a large answer goes compressed to a client that takes %s, the same answer each time", async (accept, encoding, inflate) => {
+    const plain = await ask("/v1/ws/HomePage.json", device("Hindi"));
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.headers["vary"]).toContain("accept-encoding");
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_FROM_BYTES);
+    for (let i = 0; i < 2; i += 1) {
+      const packed = await ask("/v1/ws/HomePage.json", device("Hindi"), accept);
+      expect(packed.headers["content-encoding"]).toBe(encoding);
+      expect(packed.headers["vary"]).toContain("accept-encoding");
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(inflate(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    }
+  });
+
+  it("a client that takes neither, or refuses both, gets the plain answer", async () => {
+    for (const accept of ["identity", "br;q=0, gzip;q=0", "deflate"]) {
+      const answer = await ask("/v1/ws/HomePage.json", device("English"), accept);
+      expect(answer.headers["content-encoding"]).toBeUndefined();
+      expect(answer.json<HomePageAnswer>().categories.length).toBeGreaterThan(0);
+    }
+  });
+
+  it("a small answer goes as it is, whatever the client takes", async () => {
+    const answer = await ask("/v1/ws/misMatch.json", device("English"), "br, gzip");
+    expect(answer.statusCode).toBe(200);
+    expect(answer.rawPayload.length).toBeLessThan(COMPRESS_FROM_BYTES);
+    expect(answer.headers["content-encoding"]).toBeUndefined();
   });
 });

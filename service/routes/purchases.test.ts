@@ -96,6 +96,21 @@ describe("packages and credit", () => {
     ] });
   });
 
+  it("reads the packages on sale once: later answers come from the process, not the table", async () => {
+    const first = await get(app, endpointPath("getPackages"));
+    const prices = await app.db.selectFrom("packages").select(["id", "price"]).execute();
+    // No request writes packages; a row changed under the process shows the answer is not read again.
+    await app.db.updateTable("packages").set({ price: 999 }).execute();
+    try {
+      const second = await get(app, endpointPath("getPackages"));
+      expect(second.statusCode).toBe(200);
+      expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+      expect(second.headers["content-type"]).toContain("application/json");
+    } finally {
+      for (const { id, price } of prices) await app.db.updateTable("packages").set({ price }).where("id", "=", id).execute();
+    }
+  });
+
   it("a new phone, and one that never registered, have no credit", async () => {
     expect(await credit(await newPhone())).toBe(0);
     expect(await credit("356938035600000")).toBe(0);

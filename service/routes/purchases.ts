@@ -6,7 +6,9 @@ import type {
   BuyGuideAnswer, GetGuideByCouponAnswer, GetPackagesAnswer, PackageRecord, PaidPurchasesAnswer, PurchaseStateAnswer, RedeemGuideAnswer, UserCreditAnswer,
   ValidateCouponAnswer,
 } from "../../contract/purchases.ts";
+import { jsonAnswer, type JsonAnswer } from "../catalogue/answer-cache.ts";
 import { requestBase } from "../catalogue/media-urls.ts";
+import { sendJson } from "./catalogue-schemas.ts";
 import type { PackageRow } from "../db/schema.ts";
 import { checkCoupon, COUPON_REFUSALS, creditFreeGuides } from "../purchases/coupons.ts";
 import { creditOf, redeemGuide, type Redemption } from "../purchases/credit.ts";
@@ -35,10 +37,18 @@ function packageRecord(row: PackageRow): PackageRecord {
 export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   const routes = typedRoutes(app);
 
-  routes.get(endpointPath("getPackages"), { schema: { querystring: API.getPackages.params } }, async (): Promise<GetPackagesAnswer> => {
-    const pairs = await packagePairs(app.db);
-    return Object.fromEntries(pairs.map(({ pair, packages }) => [pair === 0 ? "packages" : `packages_${pair}`, packages.map(packageRecord)]));
-  });
+  // The packages on sale are written only when a process sets up its database, before it
+  // listens: no request changes them, so each process reads them once and keeps the answer.
+  let packages: Promise<JsonAnswer> | null = null;
+  const packagesAnswer = (): Promise<JsonAnswer> => {
+    packages ??= packagePairs(app.db).then((pairs): JsonAnswer => jsonAnswer(Object.fromEntries(
+      pairs.map(({ pair, packages: sold }) => [pair === 0 ? "packages" : `packages_${pair}`, sold.map(packageRecord)])) satisfies GetPackagesAnswer));
+    // A read that failed is tried again by the next request.
+    packages.catch(() => (packages = null));
+    return packages;
+  };
+  routes.get(endpointPath("getPackages"), { schema: { querystring: API.getPackages.params } }, async (_request, reply) =>
+    sendJson(reply, await packagesAnswer()));
 
   routes.get(endpointPath("userCredit"), { schema: { querystring: API.userCredit.params } }, async (request): Promise<UserCreditAnswer> => ({
     total_credit: await creditOf(app.db, request.query.IMEI),

@@ -2,10 +2,12 @@
 // processes, 100 connections: how far more processes carry more requests.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
-import { cpus } from "node:os";
+import { cpus, loadavg } from "node:os";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { BENCH_REQUESTS, load, type BenchRequest } from "./service.ts";
+import { buildService } from "../../service/app.ts";
+import { readServiceConfig } from "../../service/config.ts";
+import { BENCH_LIMITS, BENCH_REQUESTS, load, registerDevices, type BenchRequest } from "./service.ts";
 
 const root = resolve(import.meta.dirname, "../..");
 const throwaway = resolve(root, "tools/postgres/throwaway.sh");
@@ -17,6 +19,8 @@ export interface ScalingFigure {
   ratio: number;
   oneP99: number;
   fourP99: number;
+  /** The machine's load (1-minute average, the higher of the two runs). */
+  load: number;
 }
 
 export interface ScalingOptions {
@@ -24,11 +28,25 @@ export interface ScalingOptions {
   seconds?: number;
   /** Load-generator threads. */
   workers?: number;
+  /** Only the requests of these names (all when not given). */
+  only?: readonly string[];
 }
 
-/** The answers measured: the service bench's, but for those from its registered devices. */
-function requests(): BenchRequest[] {
-  return BENCH_REQUESTS.filter((request) => !request.path.includes("{device}"));
+/** The answers measured: the service bench's, device answers and writes included. */
+function requests(only: readonly string[] = []): BenchRequest[] {
+  return BENCH_REQUESTS.filter((request) => only.length === 0 || only.includes(request.name));
+}
+
+/** Registers the bench's devices in the database, as the service bench does in its own. */
+async function seedDevices(databaseUrl: string): Promise<void> {
+  const service = await buildService(readServiceConfig({ LOG_LEVEL: "silent", APP_DIR: "" }, {
+    databaseUrl, port: 0, host: "127.0.0.1", rateLimits: BENCH_LIMITS,
+  }));
+  try {
+    await registerDevices(service);
+  } finally {
+    await service.close();
+  }
 }
 
 function freePort(): Promise<number> {
@@ -61,7 +79,7 @@ function measure(base: string, request: BenchRequest, { connections = 100, secon
 }
 
 /** Runs the cluster with `processes` processes on the database and measures every answer. */
-async function withCluster(databaseUrl: string, processes: number, options: ScalingOptions): Promise<Map<string, { rps: number; p99: number }>> {
+async function withCluster(databaseUrl: string, processes: number, options: ScalingOptions): Promise<Map<string, { rps: number; p99: number; load: number }>> {
   const port = await freePort();
   // The load comes from one address at tens of thousands of requests a second: far past the
   // per-client limits, which the bench lifts. The load generator also keeps sending on a
@@ -76,16 +94,17 @@ async function withCluster(databaseUrl: string, processes: number, options: Scal
     stdio: ["ignore", "ignore", "inherit"],
   });
   const base = `http://127.0.0.1:${port}`;
-  const out = new Map<string, { rps: number; p99: number }>();
+  const out = new Map<string, { rps: number; p99: number; load: number }>();
   try {
     await waitUntilHealthy(base, child);
     // Every process must be up, not just the first to answer.
     await new Promise((r) => setTimeout(r, 1000));
-    for (const request of requests()) {
+    for (const request of requests(options.only)) {
       await measure(base, request, options, 1);
+      const load = loadavg()[0] ?? NaN;
       const result = await measure(base, request, options);
       if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.name}: ${result.non2xx} error answers (${JSON.stringify(result.statusCodeStats)}), ${result.errors} failures`);
-      out.set(request.name, { rps: result.requests.average, p99: result.latency.p99 });
+      out.set(request.name, { rps: result.requests.average, p99: result.latency.p99, load });
     }
   } finally {
     const ended = new Promise((r) => child.once("exit", r));
@@ -117,21 +136,24 @@ export async function benchScaling(options: ScalingOptions = {}): Promise<Scalin
   }
   const figures: ScalingFigure[] = [];
   try {
+    await seedDevices(db.url);
     const one = await withCluster(db.url, 1, options);
     const four = await withCluster(db.url, 4, options);
-    for (const { name } of requests()) {
+    for (const { name } of requests(options.only)) {
       const a = one.get(name)!;
       const b = four.get(name)!;
-      figures.push({ name, oneRps: a.rps, fourRps: b.rps, ratio: b.rps / a.rps, oneP99: a.p99, fourP99: b.p99 });
+      figures.push({ name, oneRps: a.rps, fourRps: b.rps, ratio: b.rps / a.rps, oneP99: a.p99, fourP99: b.p99, load: Math.max(a.load, b.load) });
     }
   } finally {
     db.stop();
   }
   console.log(`Service on PostgreSQL, ${options.connections ?? 100} connections, 1 and 4 processes (${cpus().length} cores; goal: 4 processes >= 3.0x of 1 on >= 8 cores):`);
   for (const f of figures) {
-    console.log(`  ${f.name.padEnd(32)} 1 process ${f.oneRps.toFixed(0).padStart(7)} req/s (p99 ${f.oneP99} ms); 4 processes ${f.fourRps.toFixed(0).padStart(7)} req/s (p99 ${f.fourP99} ms); scaling ${f.ratio.toFixed(2)}x`);
+    console.log(`  ${f.name.padEnd(32)} load ${f.load.toFixed(1)}; 1 process ${f.oneRps.toFixed(0).padStart(7)} req/s (p99 ${f.oneP99} ms); 4 processes ${f.fourRps.toFixed(0).padStart(7)} req/s (p99 ${f.fourP99} ms); scaling ${f.ratio.toFixed(2)}x`);
   }
   return figures;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchScaling();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchScaling({ only: process.argv.slice(2), seconds: Number(process.env["BENCH_SECONDS"] ?? 5) });
+}

@@ -24,9 +24,12 @@ const start = Math.floor(Math.random() * 1e6);
 function setupRequest(request) {
   const n = sent++;
   if (request.template === undefined) request.template = request.path;
-  request.path = request.template
+  if (request.bodyTemplate === undefined && typeof request.body === "string") request.bodyTemplate = request.body;
+  const fill = (text) => text
     .replace("{word}", `q${letters(threadId)}x${letters(start + n)}`)
     .replace("{device}", deviceImei(start + n));
+  request.path = fill(request.template);
+  if (request.bodyTemplate !== undefined) request.body = fill(request.bodyTemplate);
   return request;
 }
 
