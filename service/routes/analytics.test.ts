@@ -86,7 +86,10 @@ describe("the bounds on analytics", () => {
     expect(await viewsOfDay(app.db, "2026-12-20")).toEqual([{ name: "Home Page", views: 1, devices: 1 }]);
     expect(await app.db.selectFrom("analytics_daily").selectAll().execute()).toHaveLength(3);
   });
+});
 
+// The day's table needs no service: outside the block above, whose every test closes one.
+describe("the day's table of views", () => {
   it("prints a stored screen name with its control characters escaped, on its own line", () => {
     const table = formatDay("2026-12-25", [{ name: "Home\n   99        9  Forged\u001b[2J", views: 1, devices: 1 }]);
     expect(table.split("\n")).toHaveLength(4);
