@@ -32,7 +32,7 @@ describe("a guide's files on a bad line", () => {
     const held: Route[] = [];
     let cut = 0;
     let broken = true;
-    await context.route(new RegExp(`/media/(narration|pictures)/g${PAID}-s[23]`), async (route) => {
+    await context.route(new RegExp(`/media/(?:signed/[^/]+/[^/]+/)?(narration|pictures)/g${PAID}-s[23]`), async (route) => {
       if (!broken) return route.fallback();
       // The second slide's files never come; the third's come short, the connection closed cleanly.
       if (/-s2/.test(route.request().url())) {

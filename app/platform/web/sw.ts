@@ -57,10 +57,20 @@ const absolute = (address: string): string => new URL(address, START).href;
 async function buildFiles(cache: Cache, html: string, fetchMissing: boolean): Promise<string[]> {
   const assets = pageAssets(html).map(absolute);
   if (fetchMissing) await keepFiles(cache, assets.filter((asset) => languageOfScript(asset, LANGUAGES) === null));
+  // A later screen's script may fetch others in turn (a piece two screens share): every
+  // script kept so far is read for the ones it names.
+  const seen = new Set(assets);
   const later: string[] = [];
-  for (const script of assets.filter((asset) => asset.endsWith(".js"))) {
+  const queue = assets.filter((asset) => asset.endsWith(".js"));
+  for (let script = queue.shift(); script !== undefined; script = queue.shift()) {
     const text = await (await cache.match(script))?.text();
-    if (text) later.push(...laterScripts(text).map(absolute));
+    if (!text) continue;
+    for (const next of laterScripts(text).map(absolute)) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      later.push(next);
+      if (next.endsWith(".js")) queue.push(next);
+    }
   }
   return [...assets, ...later];
 }
@@ -89,14 +99,21 @@ async function keepFiles(cache: Cache, files: readonly string[]): Promise<void> 
 async function keepBuild(cache: Cache, page: Response, withLater = true): Promise<string[]> {
   const html = await page.clone().text();
   if (!namesBuild(html)) throw new Error("The start page names no script of the build");
-  const files = await buildFiles(cache, html, true);
+  let files = await buildFiles(cache, html, true);
   const onPage = new Set(pageAssets(html).map(absolute));
   const chosen = await keptLanguage(cache);
   const keep = (file: string): boolean => {
     const language = languageOfScript(file, LANGUAGES);
     return language === null ? withLater : language === chosen;
   };
-  await keepFiles(cache, files.filter((file) => !onPage.has(file) && keep(file)));
+  // The scripts a newly kept script names are known only once it is kept: rounds until none
+  // is new (the build's chunks are few, so a handful of rounds at most).
+  for (let round = 0; round < 8; round++) {
+    await keepFiles(cache, files.filter((file) => !onPage.has(file) && keep(file)));
+    const named = await buildFiles(cache, html, false);
+    if (named.length === files.length) break;
+    files = named;
+  }
   await cache.put(START, page);
   return files;
 }
@@ -178,7 +195,7 @@ scope.addEventListener("fetch", (event) => {
   switch (routeOf(event.request, START, FILES_PREFIX)) {
     case "stored": return event.respondWith(serveStored(event.request));
     case "start": return event.respondWith(serveStart(event));
-    case "build": return event.respondWith(serveBuildFile(event.request));
+    case "build": return event.respondWith(serveBuildFile(event.request, event));
     case "shell": return event.respondWith(serveShell(event.request));
     case "network": return event.respondWith(fetch(event.request));
     case null: return;
@@ -198,7 +215,7 @@ async function serveStart(event: FetchEventLike): Promise<Response> {
  * A file of the build folder: its name carries a hash of its content, so a kept copy is
  * always right. A language's texts fetched for the first time become the kept ones.
  */
-async function serveBuildFile(request: Request): Promise<Response> {
+async function serveBuildFile(request: Request, event: FetchEventLike): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
   const key = shellKey(request.url);
   const copy = await cache.match(key);
@@ -208,8 +225,19 @@ async function serveBuildFile(request: Request): Promise<Response> {
     await cache.put(key, fresh.clone());
     const language = languageOfScript(key, LANGUAGES);
     if (language) await dropOtherLanguages(cache, language);
+    // A screen's script kept now may need pieces it shares with other screens: they are kept
+    // too, so that the screen opens again with no network.
+    else if (key.endsWith(".js")) event.waitUntil(keepNamedScripts(cache, key).catch(() => undefined));
   }
   return fresh;
+}
+
+/** Keeps the scripts (not the languages' texts) that the kept script `key` names. */
+async function keepNamedScripts(cache: Cache, key: string): Promise<void> {
+  const text = await (await cache.match(key))?.text();
+  if (!text) return;
+  const named = laterScripts(text).map(absolute).filter((file) => languageOfScript(file, LANGUAGES) === null);
+  await keepFiles(cache, named);
 }
 
 async function serveStored(request: Request): Promise<Response> {
