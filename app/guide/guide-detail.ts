@@ -247,6 +247,8 @@ function refreshSlides(visit: GuideVisit, then: () => void): void {
  */
 export function guideDetails(app: App): void {
   const visit = startVisit(app, app.view(), opensStoredGuide(app));
+  // The play control is named in the user's language from the start, not only once a clip plays.
+  setControls(visit.view, "loading");
   armUnlocked(visit, visit.stored ? undefined : (then) => refreshSlides(visit, then));
   if (visit.stored) downloadedguideDetails(visit);
   else onlineGuideDetails(visit);
