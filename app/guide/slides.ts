@@ -19,18 +19,16 @@ export function buildSlide(doc: Document, step: GuideStepData, missingText: stri
   image.alt = "";
   image.decoding = "async";
   image.draggable = false;
-  image.addEventListener("error", () => {
+  const markMissing = (): void => {
     picture.classList.add("missing");
     picture.dataset["missing"] = missingText;
-  }, { once: true });
+  };
+  image.addEventListener("error", markMissing, { once: true });
   if (step.image && pictureAddress) {
     // The address the image may load is known a moment later; a failure shows as a missing picture.
     void pictureAddress(step.image).then((src) => (image.src = src), () => image.dispatchEvent(new Event("error")));
   } else if (step.image) image.src = step.image;
-  else {
-    picture.classList.add("missing");
-    picture.dataset["missing"] = missingText;
-  }
+  else markMissing();
   picture.append(image);
   const box = doc.createElement("div");
   box.className = "onboarding-dummy-image-box";
