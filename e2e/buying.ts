@@ -1,6 +1,7 @@
 // Steps of buying through the purchase panel and the gateway simulator, shared by the
 // browser tests of the purchases and of what the account shows of them.
 import type { Frame, Page } from "playwright-core";
+import { until } from "./faults.ts";
 import { openGuide, screenShows } from "./harness.ts";
 
 /** A user who has chosen English and seen the tours of home, the guide and both purchase views. */
@@ -52,23 +53,15 @@ export async function payAtGateway(page: Page, offer: "#left" | "#right"): Promi
   return frame;
 }
 
-/** The pauses between the application's questions about a purchase the window could not tell of. */
-const CHECK_PAUSES_MS = [1000, 2000, 4000];
-
 /**
  * Runs `closing` (which closes the payment window), then lets the application ask the
- * service about the purchase until it has its last word: each pause of the fake clock runs
- * only once the answer before it has come.
+ * service about the purchase until it has its last word. The clock moves on in small steps
+ * until the "checking" notice is gone: an answer may reach the page's handler a moment after
+ * the response itself, and a pause the handler has not yet set must not be run past.
  */
 export async function throughChecks(page: Page, closing: () => Promise<void>): Promise<void> {
-  let answered = page.waitForResponse((r) => r.url().includes("purchaseState.json"));
+  const asked = page.waitForResponse((r) => r.url().includes("purchaseState.json"));
   await closing();
-  for (const pause of CHECK_PAUSES_MS) {
-    await answered;
-    const settled = await page.evaluate(() => !document.querySelector(".purchase-notice:not([hidden])"));
-    if (settled) return;
-    answered = page.waitForResponse((r) => r.url().includes("purchaseState.json"));
-    await page.clock.runFor(pause);
-  }
-  await answered;
+  await asked;
+  await until(page, "the payment's last word", () => page.evaluate(() => !document.querySelector(".purchase-notice:not([hidden])")));
 }
