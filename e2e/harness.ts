@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -11,6 +10,7 @@ import { readServiceConfig } from "../service/config.ts";
 import { DEV_GATEWAY_PORT } from "../contract/gateway.ts";
 import { buildGateway } from "../service/gateway/simulator.ts";
 import { TEST_RATE_LIMITS } from "../service/test/helper.ts";
+import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -20,24 +20,7 @@ const root = resolve(import.meta.dirname, "..");
  */
 export const TEST_BUILD = resolve(root, "dist-test");
 
-/** Debian's chromium on PATH, or the browser named by CHROMIUM_PATH. */
-export function findChromium(): string {
-  const configured = process.env["CHROMIUM_PATH"];
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const path = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH: try the next name
-    }
-  }
-  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-/** The switches every test browser starts with. */
-export const CHROMIUM_ARGS = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking",
-  "--disable-component-update", "--disable-sync", "--autoplay-policy=no-user-gesture-required"];
+export { CHROMIUM_ARGS, findChromium };
 
 export interface Running {
   service: FastifyInstance;
@@ -263,18 +246,18 @@ export async function spoiledByLargeText(page: Page): Promise<string[]> {
             break;
           }
         }
-        // A word (a run of letters, their signs and digits, joiners included) goes onto two lines
-        // only when it is wider than its box: a break inside a word that would fit whole on a line
-        // of its own cuts it for nothing.
-        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        for (const node of own) {
-          for (const word of node.textContent!.matchAll(/[\p{L}\p{M}\p{N}\u200c\u200d]+/gu)) {
-            const range = document.createRange();
-            range.setStart(node, word.index);
-            range.setEnd(node, word.index + word[0].length);
-            const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
-            if (new Set(rects.map((r) => Math.round(r.bottom))).size < 2) continue;
-            if (rects.reduce((sum, r) => sum + r.width, 0) <= room) found.push(`${name(el)} breaks the word "${word[0]}" that fits a line`);
+        // A word (a run of letters, their signs and digits, joiners included) stays on one line: a break
+        // inside it cuts an Indian-script cluster or a word the reader then cannot recognise. A string
+        // that is no word (a code, a web address) may break anywhere, and says so in its style.
+        if (style.overflowWrap !== "anywhere") {
+          for (const node of own) {
+            for (const word of node.textContent!.matchAll(/[\p{L}\p{M}\p{N}\u200c\u200d]+/gu)) {
+              const range = document.createRange();
+              range.setStart(node, word.index);
+              range.setEnd(node, word.index + word[0].length);
+              const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+              if (new Set(rects.map((r) => Math.round(r.bottom))).size > 1) found.push(`${name(el)} breaks the word "${word[0]}"`);
+            }
           }
         }
       }
@@ -403,6 +386,21 @@ export async function coveredByOfflineStrip(page: Page): Promise<string[]> {
 export async function setTextSize(page: Page, percent: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send("Page.setFontSizes", { fontSizes: { standard: Math.round(16 * percent / 100), fixed: Math.round(13 * percent / 100) } });
+  // The page hears of the new size when it next lays itself out, and may answer in a task of its own
+  // then: wait for that layout and for the tasks posted in it (the page's clock is held, its frames are not).
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const probe = document.createElement("div");
+    probe.style.cssText = "position:fixed;width:1rem;height:0;visibility:hidden";
+    document.body.append(probe);
+    const seen = new ResizeObserver(() => {
+      seen.disconnect();
+      probe.remove();
+      const after = new MessageChannel();
+      after.port1.onmessage = () => resolve();
+      after.port2.postMessage(0);
+    });
+    seen.observe(probe);
+  }));
 }
 
 /**
