@@ -3,6 +3,7 @@ import type { Platform } from "../platform/index.ts";
 import { ScreenHost, type Transition } from "../kit/screens.ts";
 import { refreshOverlays } from "../kit/focus.ts";
 import { TourOverlay } from "../kit/tour.ts";
+import { keepWordsWhole } from "../kit/fit.ts";
 import { BackTargets } from "./back-targets.ts";
 import { NarrationSlot } from "./narration.ts";
 import type { ScreenName } from "./navigation.ts";
@@ -24,6 +25,7 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
   const screens = new ScreenHost<ScreenName>(host, (name) => table.get(name).markup);
   const doc = host.ownerDocument;
   const tour = new TourOverlay(doc, { root: () => screens.element() ?? host });
+  keepWordsWhole(doc);
   // A tour belongs to its screen: a change takes it away (before the new screen's loaders run).
   screens.onChange(() => {
     tour.dismiss();
