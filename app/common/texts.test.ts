@@ -270,6 +270,19 @@ describe("each language's texts on the real screens", () => {
     }
   });
 
+  it.each([
+    ["guide-detail", "#detailsPanel .code"],
+    ["promo", ".promo-code-text"],
+  ] as const)("shows the coupon field's hint on %s as words of their own that describe the field, in each language", (name, field) => {
+    for (const language of ["Tamil", "English"] as const) {
+      const root = shown(name, language);
+      const input = root.querySelector(field)!;
+      const hint = root.querySelector(`[id="${input.getAttribute("aria-describedby")}"]`);
+      const words = language === "Tamil" ? "கூப்பன் குறியீட்டை உள்ளிடுங்கள்" : "Enter Coupon Code";
+      expect([hint?.textContent, input.getAttribute("placeholder"), input.getAttribute("aria-label")]).toEqual([words, words, words]);
+    }
+  });
+
   it("raises the language screen's waiting lines for Tamil and lowers them again for English", () => {
     const root = shown("select-language", "Tamil");
     const marked = () => [".first-line-text", ".second-line-text"].map((s) => root.querySelector(s)!.classList.contains("double-line-txt"));

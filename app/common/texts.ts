@@ -228,6 +228,12 @@ export function applyTexts(root: ParentNode, languageName: string | null | undef
           element.setAttribute("placeholder", entry.text);
           // A field named by its hint keeps the same words as its spoken name.
           if (element.hasAttribute("aria-label")) element.setAttribute("aria-label", entry.text);
+          // A hint too long for its field's one line is shown whole beside it, in the element that
+          // describes the field, where it can wrap.
+          for (const id of (element.getAttribute("aria-describedby") ?? "").split(/\s+/).filter(Boolean)) {
+            const hint = root.querySelector(`[id="${id}"]`);
+            if (hint) hint.textContent = entry.text;
+          }
           break;
         case "label":
           element.setAttribute("aria-label", entry.text);
