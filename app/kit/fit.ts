@@ -159,18 +159,22 @@ export function keepWordsWhole(doc: Document): () => void {
     fitUnder(changed);
   });
   changes.observe(doc.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["class", "hidden"] });
-  // A box one root letter wide changes its size when the phone's text size does; its report comes
-  // before the page is drawn again.
+  // A box one root letter wide changes its size when the phone's text size does. The page is fitted
+  // in a task of its own after that report: restyling the page inside the browser's drawing of it
+  // would start its transitions where their ends are never told.
   const probe = doc.createElement("div");
   probe.setAttribute("aria-hidden", "true");
   probe.style.cssText = "position:fixed;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none";
   doc.body.append(probe);
-  let textSize = 0;
-  const sizes = "ResizeObserver" in view ? new ResizeObserver(() => {
-    const now = probe.getBoundingClientRect().width;
+  const later = new MessageChannel();
+  later.port1.onmessage = fitPage;
+  // The size it has now, so that its first report, of no change, leads to no fitting.
+  let textSize = laidOut() ? probe.getBoundingClientRect().width : 0;
+  const sizes = "ResizeObserver" in view ? new ResizeObserver((entries) => {
+    const now = entries.at(-1)!.contentRect.width;
     if (now === textSize) return;
     textSize = now;
-    fitPage();
+    later.port2.postMessage(0);
   }) : undefined;
   sizes?.observe(probe);
   view.addEventListener("resize", fitPage);
@@ -180,6 +184,7 @@ export function keepWordsWhole(doc: Document): () => void {
     changes.disconnect();
     sizes?.disconnect();
     probe.remove();
+    later.port1.close();
     view.removeEventListener("resize", fitPage);
     doc.fonts?.removeEventListener?.("loadingdone", fitPage);
   };
