@@ -144,11 +144,12 @@ export function fitUnder(roots: Iterable<Node>): void {
  * change it listens to. Returns the teardown.
  */
 export function keepWordsWhole(doc: Document): () => void {
-  const view = doc.defaultView!;
+  // The page's own window gives the observers: a page may be made in another window than this script's.
+  const view = doc.defaultView! as Window & typeof globalThis;
   // A page laid out nowhere (no screen to draw on) has no lines to fit.
   const laidOut = () => doc.documentElement.getBoundingClientRect().width > 0;
   const fitPage = () => { if (laidOut()) fitUnder([doc.body]); };
-  const changes = new MutationObserver((records) => {
+  const changes = new view.MutationObserver((records) => {
     if (!laidOut()) return;
     const changed: Node[] = [];
     for (const record of records) {
@@ -166,15 +167,16 @@ export function keepWordsWhole(doc: Document): () => void {
   probe.setAttribute("aria-hidden", "true");
   probe.style.cssText = "position:fixed;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none";
   doc.body.append(probe);
-  const later = new MessageChannel();
-  later.port1.onmessage = fitPage;
+  const later = "MessageChannel" in view ? new view.MessageChannel() : undefined;
+  if (later) later.port1.onmessage = fitPage;
   // The size it has now, so that its first report, of no change, leads to no fitting.
   let textSize = laidOut() ? probe.getBoundingClientRect().width : 0;
-  const sizes = "ResizeObserver" in view ? new ResizeObserver((entries) => {
+  const sizes = "ResizeObserver" in view ? new view.ResizeObserver((entries) => {
     const now = entries.at(-1)!.contentRect.width;
     if (now === textSize) return;
     textSize = now;
-    later.port2.postMessage(0);
+    if (later) later.port2.postMessage(0);
+    else view.setTimeout(fitPage, 0);
   }) : undefined;
   sizes?.observe(probe);
   view.addEventListener("resize", fitPage);
@@ -184,7 +186,7 @@ export function keepWordsWhole(doc: Document): () => void {
     changes.disconnect();
     sizes?.disconnect();
     probe.remove();
-    later.port1.close();
+    later?.port1.close();
     view.removeEventListener("resize", fitPage);
     doc.fonts?.removeEventListener?.("loadingdone", fitPage);
   };
