@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { startSystem } from "../../e2e/harness.ts";
 import { SCREEN_NAMES } from "../../app/shell/navigation.ts";
 import { describeFigure, describeLoad, isOver, machineLoad, spreadOf, type BudgetedFigure, type Load, type Spread } from "./figures.ts";
-import { MainThread, sessionOf, traced } from "./trace.ts";
+import { MainThread, sessionOf, traced, type Stretch } from "./trace.ts";
 
 const dist = resolve(import.meta.dirname, "../../dist");
 
@@ -139,11 +139,7 @@ export async function screenChangeTimes(rounds = 15, warmUp = 2): Promise<Screen
         const measured = Array.from({ length: rounds }, (_, i) => i + warmUp);
         const changes = measured.map((round) => thread.between(`${MARK} change/${target}/${round}`));
         const frames = measured.map((round) => thread.between(`${MARK} frame/${target}/${round}`));
-        const forced = (count: (s: (typeof changes)[number]) => number): number => median(changes.map(count));
-        const notes: string[] = [];
-        if (forced((s) => s.styles) > 0) notes.push(`${forced((s) => s.styles)} forced style recalculations`);
-        if (forced((s) => s.layouts) > 0) notes.push(`${forced((s) => s.layouts)} forced layouts`);
-        if (forced((s) => s.longTasks) > 0) notes.push("a long task");
+        const notes = changeNotes(changes);
         // The budget holds at 1x; the slower phone's figure is given beside it and judged by none.
         (figures.byScreen[target] ??= {})[rate] = {
           change: {
@@ -159,6 +155,27 @@ export async function screenChangeTimes(rounds = 15, warmUp = 2): Promise<Screen
   } finally {
     await system.close();
   }
+}
+
+/**
+ * What the trace says a stretch of the page's work did, by the median of its rounds: the work
+ * that moves its figure when the application does more, named so the reader knows where to
+ * look. Within a screen change any style or layout is forced by a script.
+ */
+export function changeNotes(changes: readonly Stretch[], forced = true): string[] {
+  const word = forced ? "forced " : "";
+  const typical = (of: (s: Stretch) => number): number => median(changes.map(of));
+  const times = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
+  const notes: string[] = [];
+  const requests = typical((s) => s.requests);
+  if (requests > 0) notes.push(times(requests, "request started", "requests started"));
+  const styles = typical((s) => s.styles);
+  if (styles > 0) notes.push(`${times(styles, `${word}style recalculation`, `${word}style recalculations`)} (${typical((s) => s.styleMs).toFixed(2)} ms)`);
+  const layouts = typical((s) => s.layouts);
+  if (layouts > 0) notes.push(`${times(layouts, `${word}layout`, `${word}layouts`)} (${typical((s) => s.layoutMs).toFixed(2)} ms)`);
+  const long = changes.filter((s) => s.longTasks > 0).length;
+  if (long > 0) notes.push(`a long task in ${long} of ${changes.length} rounds`);
+  return notes;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { startSystem } from "../../e2e/harness.ts";
-import { CPU_RATES, MARK, NAMING_SHIM, SEEN_EVERYTHING, throttleCpu } from "./app.ts";
+import { changeNotes, CPU_RATES, MARK, NAMING_SHIM, SEEN_EVERYTHING, throttleCpu } from "./app.ts";
 import { describeFigure, machineLoad, spreadOf, type BudgetedFigure, type Spread } from "./figures.ts";
 import { MainThread, sessionOf, traced } from "./trace.ts";
 
@@ -102,7 +102,7 @@ export async function benchGuide(rounds = 16, warmUp = 2): Promise<GuideBench> {
         painted: {
           name: `guide slides painted at ${rate}x`, ...(rate === 1 ? { budgetMs: SLIDES_PAINTED_BUDGET_MS } : {}), load,
           cpu: spreadOf(painted.map((s) => s.cpu)), wall: spreadOf(painted.map((s) => s.wall)),
-          notes: painted.some((s) => s.longTasks > 0) ? ["a long task in some rounds"] : [],
+          notes: changeNotes(painted, false),
         },
         inPlace: spreadOf(measured.map(({ arrived, round }) => thread.since(arrived, `${MARK} placed/${round}`).cpu)),
         frameWork: spreadOf(measured.map(({ round }) => thread.between(`${MARK} frame/${round}`).cpu)),

@@ -64,9 +64,13 @@ export interface Stretch {
   wall: number;
   /** Main-thread CPU ms between the marks: the page's own work, not its waits. */
   cpu: number;
-  /** Style recalculations and layouts run inside: within a screen change each is forced by a script. */
+  /** Style recalculations and layouts run inside, and their CPU ms: within a screen change each is forced by a script. */
   styles: number;
+  styleMs: number;
   layouts: number;
+  layoutMs: number;
+  /** Requests the page started inside. */
+  requests: number;
   /** Tasks of 50 ms or more that started inside. */
   longTasks: number;
 }
@@ -78,6 +82,7 @@ export interface Stretch {
 export class MainThread {
   private readonly marks = new Map<string, TraceEvent>();
   private readonly slices: TraceEvent[];
+  private readonly requests: TraceEvent[];
   private readonly tasks: TraceEvent[];
   /** Trace µs minus page ms × 1000: the page's clock on the trace's. */
   private readonly offset: number;
@@ -89,6 +94,7 @@ export class MainThread {
     for (const mark of own) this.marks.set(mark.name, mark);
     const onThread = events.filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X");
     this.slices = onThread.filter((e) => e.name === "UpdateLayoutTree" || e.name === "Layout");
+    this.requests = events.filter((e) => e.pid === first.pid && e.tid === first.tid && e.name === "ResourceSendRequest");
     this.tasks = onThread.filter((e) => e.name === "RunTask").sort((a, b) => a.ts - b.ts);
     this.offset = first.ts - (first.args?.data?.startTime ?? NaN) * 1000;
   }
@@ -120,12 +126,17 @@ export class MainThread {
 
   private stretch(fromTs: number, fromTts: number, to: TraceEvent): Stretch {
     const inside = (e: TraceEvent): boolean => e.ts >= fromTs && e.ts < to.ts;
-    const slices = this.slices.filter(inside);
+    const styles = this.slices.filter((e) => inside(e) && e.name === "UpdateLayoutTree");
+    const layouts = this.slices.filter((e) => inside(e) && e.name === "Layout");
+    const cpuMs = (slices: TraceEvent[]): number => slices.reduce((sum, e) => sum + (e.tdur ?? e.dur ?? 0), 0) / 1000;
     return {
       wall: (to.ts - fromTs) / 1000,
       cpu: ((to.tts ?? NaN) - fromTts) / 1000,
-      styles: slices.filter((e) => e.name === "UpdateLayoutTree").length,
-      layouts: slices.filter((e) => e.name === "Layout").length,
+      styles: styles.length,
+      styleMs: cpuMs(styles),
+      layouts: layouts.length,
+      layoutMs: cpuMs(layouts),
+      requests: this.requests.filter(inside).length,
       longTasks: this.tasks.filter((t) => inside(t) && (t.dur ?? 0) >= 50_000).length,
     };
   }
