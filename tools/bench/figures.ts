@@ -70,7 +70,12 @@ export function isOver(figure: BudgetedFigure): boolean {
  * machine moved that figure, not the application.
  */
 export function describeFigure(figure: BudgetedFigure): string {
-  const verdict = figure.budgetMs === undefined ? "no budget" : isOver(figure) ? "OVER BUDGET" : "within budget";
+  const budgetMs = figure.budgetMs;
+  // A CPU time is the page's own work, but a busy host still slows the core it runs on a
+  // little: a figure whose middle half spans its budget is told apart only on a quieter machine.
+  const straddles = budgetMs !== undefined && figure.cpu.low <= budgetMs && budgetMs <= figure.cpu.high;
+  const verdict = budgetMs === undefined ? "no budget"
+    : `${isOver(figure) ? "OVER BUDGET" : "within budget"}${straddles ? " (its middle half spans the budget: at the budget)" : ""}`;
   const waited = figure.wall.median - figure.cpu.median;
   const why = waited > Math.max(0.5, figure.cpu.median * 0.25)
     ? `; the wall clock is ${ms(waited)} ms longer: the page waited for a core, which the machine's load explains`

@@ -56,6 +56,7 @@ describe("a figure's verdict", () => {
     // The wall clock past the budget, the work within it: the machine, not the application.
     [[3, 3.2, 3.4], [9, 9.5, 10], 4, /within budget; the wall clock is 6\.30 ms longer: the page waited for a core/],
     [[30, 31, 32], [30, 31, 32], undefined, /no budget, CPU 31\.00 ms .*: no budget$/],
+    [[15, 16.5, 18], [15, 16.5, 18], 16, /OVER BUDGET \(its middle half spans the budget: at the budget\)$/],
   ])("of CPU %j and wall %j against %s ms", (cpu, wall, budget, verdict) => {
     expect(describeFigure(figure(cpu, wall, budget))).toMatch(verdict);
   });
