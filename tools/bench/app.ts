@@ -4,7 +4,7 @@ import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { startSystem } from "../../e2e/harness.ts";
 import { SCREEN_NAMES } from "../../app/shell/navigation.ts";
-import { describeFigure, describeLoad, isOver, machineLoad, spreadOf, type BudgetedFigure, type Load, type Spread } from "./figures.ts";
+import { describeFigure, describeLoad, describeSpread, isOver, machineLoad, spreadOf, type BudgetedFigure, type Load, type Spread } from "./figures.ts";
 import { MainThread, sessionOf, traced, type Stretch } from "./trace.ts";
 
 const dist = resolve(import.meta.dirname, "../../dist");
@@ -70,6 +70,8 @@ export interface ScreenChangeFigures {
   byScreen: Record<string, Record<number, ScreenFigures>>;
   /** The load while each slowdown's rounds ran. */
   load: Record<number, Load>;
+  /** The CPU ms of the same fixed work in the page, once a round: it grows when the machine's core is slower. */
+  reference: Record<number, Spread>;
 }
 
 /** The budget of a screen change at 1x. */
@@ -100,7 +102,7 @@ export async function screenChangeTimes(rounds = 15, warmUp = 2): Promise<Screen
     await page.waitForFunction(() => document.querySelector("#app > .screen:not(.leaving)")?.getAttribute("data-screen") === "home",
       null, { timeout: 15000 });
     const screens = SCREEN_NAMES.filter((name) => name !== "index");
-    const figures: ScreenChangeFigures = { byScreen: {}, load: {} };
+    const figures: ScreenChangeFigures = { byScreen: {}, load: {}, reference: {} };
     const cdp = await sessionOf(page);
     for (const rate of CPU_RATES) {
       await throttleCpu(page, rate);
@@ -130,13 +132,29 @@ export async function screenChangeTimes(rounds = 15, warmUp = 2): Promise<Screen
             // Let the loaders' answers come in, as a user would before moving on.
             await new Promise((r) => setTimeout(r, 30));
           }
+          // The same work every round and every run (script and elements, none on the page):
+          // when its time grows with the screens' the machine moved them, not the application.
+          await frame();
+          performance.mark(`${mark} reference/${round} from`);
+          let sum = 0;
+          for (let i = 0; i < 200_000; i++) sum = (sum * 31 + i) | 0;
+          const box = document.createElement("div");
+          for (let i = 0; i < 300; i++) {
+            const item = document.createElement("span");
+            item.className = "reference";
+            item.textContent = String(sum + i);
+            box.append(item);
+          }
+          performance.mark(`${mark} reference/${round} to`);
+          performance.clearMarks();
         }
       }, { screens, rounds: rounds + warmUp, mark: MARK }));
       const load = machineLoad(before);
       figures.load[rate] = load;
       const thread = new MainThread(events, MARK);
+      const measured = Array.from({ length: rounds }, (_, i) => i + warmUp);
+      figures.reference[rate] = spreadOf(measured.map((round) => thread.between(`${MARK} reference/${round}`).cpu));
       for (const target of screens) {
-        const measured = Array.from({ length: rounds }, (_, i) => i + warmUp);
         const changes = measured.map((round) => thread.between(`${MARK} change/${target}/${round}`));
         const frames = measured.map((round) => thread.between(`${MARK} frame/${target}/${round}`));
         const notes = changeNotes(changes);
@@ -188,7 +206,11 @@ export function printScreenChanges(figures: ScreenChangeFigures): void {
     + `(budget ${SCREEN_CHANGE_BUDGET_MS} ms at 1x); the wall clock, and the CPU of the first frame (style, layout, paint), beside it.`);
   for (const rate of CPU_RATES) {
     const load = figures.load[rate];
-    if (load) console.log(`  at ${rate}x: ${describeLoad(load)}`);
+    const reference = figures.reference[rate];
+    if (load && reference) {
+      console.log(`  at ${rate}x: ${describeLoad(load)}; the same fixed work every run took ${describeSpread(reference)} of CPU `
+        + "(when it and a screen's figure grow together between runs, the machine moved the figure)");
+    }
   }
   console.log(`  ${"screen".padEnd(18)}${"1x CPU".padStart(8)}${"middle half".padStart(15)}${"wall".padStart(8)}${"frame".padStart(8)}`
     + `${"4x CPU".padStart(9)}${"wall".padStart(8)}${"frame".padStart(8)}`);
