@@ -8,7 +8,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
-import { allowDirectReads, allowPooledReads, engineOf } from "./engine.ts";
+import { allowDirectReads, allowPooledReads, engineOf, namedStatements } from "./engine.ts";
 import type { Database } from "./schema.ts";
 
 /** The ordered migrations, found by file name (001-…, 002-…). */
@@ -124,6 +124,7 @@ export function connect(settings: DatabaseSettings, watcher?: QueryWatcher): Kys
     // A connection that breaks while idle is dropped by the pool; without a listener its
     // error would end the process.
     pool.on("error", (error) => console.error(`A database connection failed while idle: ${error.message}`));
+    pool.on("connect", namedStatements);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...(log ? { log } : {}) });
     allowPooledReads(db, pool);
     return db;
