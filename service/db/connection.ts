@@ -175,6 +175,23 @@ export async function pendingMigrations(db: Kysely<Database>): Promise<string[]>
   return (await (await migrator(db)).getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
 
+/**
+ * Connections to the server left for other clients (a migration, an operator's console, a
+ * process started again while the one it replaces still closes its own).
+ */
+export const SPARE_CONNECTIONS = 10;
+
+/**
+ * The pool size of each of `processes` processes on a server that takes `serverLimit`
+ * connections (null: no limit, SQLite): the size wanted, or less when the processes would
+ * together hold more than the server takes past the spare ones, which would refuse a
+ * process's new connection under load and fail its requests. At least 1.
+ */
+export function sharedPoolSize(wanted: number, processes: number, serverLimit: number | null): number {
+  if (serverLimit === null || processes * wanted <= serverLimit - SPARE_CONNECTIONS) return wanted;
+  return Math.max(1, Math.floor((serverLimit - SPARE_CONNECTIONS) / processes));
+}
+
 /** Connects and brings the database to the newest migration; a plain text names a SQLite file. */
 export async function openDatabase(settings: DatabaseSettings | string): Promise<Kysely<Database>> {
   const db = connect(typeof settings === "string" ? { databaseFile: settings, databaseUrl: null, databasePoolSize: 1 } : settings);

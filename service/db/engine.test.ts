@@ -1,9 +1,9 @@
 import { sql, type Generated, type Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDatabase, testEngine, type TestDatabase } from "../test/helper.ts";
-import { connect, openDatabase } from "./connection.ts";
+import { connect, openDatabase, SPARE_CONNECTIONS, sharedPoolSize } from "./connection.ts";
 import type { Database } from "./schema.ts";
-import { byteOrderedText, compiledOnce, engineOf, equalsIgnoringCase, forUpdate, identityColumn, NAMED_STATEMENTS_MOST, readRows } from "./engine.ts";
+import { byteOrderedText, compiledOnce, engineOf, equalsIgnoringCase, forUpdate, identityColumn, NAMED_STATEMENTS_MOST, readRows, serverConnectionLimit } from "./engine.ts";
 
 interface Scratch {
   things: { id: Generated<number>; name: string; count: Generated<number> };
@@ -104,5 +104,16 @@ describe("where the engines differ", () => {
     // A read compiled once goes to the pool: named or, past the bound, not, its answer is the same.
     const read = (d: Kysely<Scratch>) => d.selectFrom("things").select("name").where("name", "=", "");
     expect(await readRows(db, compiledOnce(db, read), ["named"])).toEqual([{ name: "named" }]);
+  });
+
+  it("tells how many connections the server takes, and the processes share them", async () => {
+    const limit = await serverConnectionLimit(db);
+    if (testEngine === "sqlite") expect(limit).toBeNull();
+    else expect(limit).toBeGreaterThan(0);
+    const most = 100 + SPARE_CONNECTIONS;
+    // [pool size wanted, processes, server's limit, pool size of each]
+    for (const [wanted, processes, server, each] of [
+      [10, 4, null, 10], [10, 10, most, 10], [10, 15, most, 6], [10, 200, most, 1], [10, 4, SPARE_CONNECTIONS, 1],
+    ] as const) expect(sharedPoolSize(wanted, processes, server), `${wanted} for ${processes} on ${server}`).toBe(each);
   });
 });

@@ -181,6 +181,17 @@ export async function lockForCounting(trx: Kysely<any>, lock: number, table: str
 }
 
 /**
+ * How many connections the server takes from clients like this one (its limit less those it
+ * keeps for superusers); null on SQLite, which has no connections.
+ */
+export async function serverConnectionLimit(db: Kysely<any>): Promise<number | null> {
+  if (engineOf(db) !== "postgres") return null;
+  const { rows } = await sql<{ most: string; reserved: string }>`select current_setting('max_connections') as most, current_setting('superuser_reserved_connections') as reserved`.execute(db);
+  const row = rows[0];
+  return row ? Number(row.most) - Number(row.reserved) : null;
+}
+
+/**
  * Equal texts, ignoring the case of ASCII letters only (codes, addresses), the same on
  * both: SQLite's NOCASE folds ASCII alone, and so does PostgreSQL's lower() in the "C"
  * collation (in the database's own collation it would fold every script's letters).
