@@ -1,5 +1,8 @@
 // The catalogue answers on PostgreSQL, served by `npm run start:cluster` with 1 and with 4
-// processes, 100 connections: how far more processes carry more requests.
+// processes, 100 connections: how far more processes carry more requests. The load
+// generator's threads are raised for each request while the 4 processes still answer more
+// with more of them, so that the generator is not what limits the 4-process figure; the
+// 1-process figure is taken with the same threads.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import { cpus, loadavg } from "node:os";
@@ -7,7 +10,8 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildService } from "../../service/app.ts";
 import { readServiceConfig } from "../../service/config.ts";
-import { BENCH_LIMITS, BENCH_REQUESTS, load, registerDevices, type BenchRequest } from "./service.ts";
+import pg from "pg";
+import { BENCH_LIMITS, BENCH_REQUESTS, generatorThreads, load, registerDevices, type BenchRequest } from "./service.ts";
 
 const root = resolve(import.meta.dirname, "../..");
 const throwaway = resolve(root, "tools/postgres/throwaway.sh");
@@ -21,12 +25,14 @@ export interface ScalingFigure {
   fourP99: number;
   /** The machine's load (1-minute average, the higher of the two runs). */
   load: number;
+  /** Load-generator threads of both runs. */
+  threads: number;
 }
 
 export interface ScalingOptions {
   connections?: number;
   seconds?: number;
-  /** Load-generator threads. */
+  /** Load-generator threads; when not given, found for each request at 4 processes. */
   workers?: number;
   /** Only the requests of these names (all when not given). */
   only?: readonly string[];
@@ -73,14 +79,43 @@ async function waitUntilHealthy(base: string, child: ChildProcess): Promise<void
   throw new Error("the service did not start in 30 s");
 }
 
-/** The service bench's load, with this bench's connections, seconds and threads. */
-function measure(base: string, request: BenchRequest, { connections = 100, seconds = 5, workers = 8 }: ScalingOptions, duration = seconds) {
+/** The service bench's load, with this bench's connections and seconds. */
+function measure(base: string, request: BenchRequest, { connections = 100, seconds = 5 }: ScalingOptions, workers: number, duration = seconds) {
   return load(base, request, { connections, seconds, workers }, duration);
 }
 
-/** Runs the cluster with `processes` processes on the database and measures every answer. */
-async function withCluster(databaseUrl: string, processes: number, options: ScalingOptions): Promise<Map<string, { rps: number; p99: number; load: number }>> {
+/**
+ * Vacuums and analyses the database, so that both runs start from the same tables: the
+ * writes of one run leave dead rows behind that the next would otherwise wade through, and
+ * the planner's figures would be the ones left from before the devices were registered or
+ * whatever autovacuum happened to gather meanwhile.
+ */
+async function settle(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query("vacuum analyze");
+  } finally {
+    await client.end();
+  }
+}
+
+interface Measured {
+  rps: number;
+  p99: number;
+  load: number;
+  threads: number;
+}
+
+/**
+ * Runs the cluster with `processes` processes on the database and measures every answer,
+ * with the generator threads given for it (found for it when not given).
+ */
+async function withCluster(databaseUrl: string, processes: number, options: ScalingOptions, threads?: ReadonlyMap<string, number>): Promise<Map<string, Measured>> {
+  await settle(databaseUrl);
   const port = await freePort();
+  // A gateway simulator on a port of its own: another service on the machine may hold the usual one.
+  const gatewayPort = await freePort();
   // The load comes from one address at tens of thousands of requests a second: far past the
   // per-client limits, which the bench lifts. The load generator also keeps sending on a
   // connection the service has asked to close, so connections carry requests without bound.
@@ -90,21 +125,25 @@ async function withCluster(databaseUrl: string, processes: number, options: Scal
   };
   const child = spawn(process.execPath, ["--import", "tsx", resolve(root, "service/cluster.ts")], {
     cwd: root,
-    env: { ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(processes), PORT: String(port), HOST: "127.0.0.1", APP_DIR: "", DATABASE_POOL_SIZE: "10", ...unlimited },
+    env: {
+      ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(processes), PORT: String(port), GATEWAY_PORT: String(gatewayPort),
+      HOST: "127.0.0.1", APP_DIR: "", DATABASE_POOL_SIZE: "10", ...unlimited,
+    },
     stdio: ["ignore", "ignore", "inherit"],
   });
   const base = `http://127.0.0.1:${port}`;
-  const out = new Map<string, { rps: number; p99: number; load: number }>();
+  const out = new Map<string, Measured>();
   try {
     await waitUntilHealthy(base, child);
     // Every process must be up, not just the first to answer.
     await new Promise((r) => setTimeout(r, 1000));
     for (const request of requests(options.only)) {
-      await measure(base, request, options, 1);
+      const workers = threads?.get(request.name) ?? options.workers ?? await generatorThreads(base, request, { connections: options.connections ?? 100 });
+      await measure(base, request, options, workers, 1);
       const load = loadavg()[0] ?? NaN;
-      const result = await measure(base, request, options);
+      const result = await measure(base, request, options, workers);
       if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.name}: ${result.non2xx} error answers (${JSON.stringify(result.statusCodeStats)}), ${result.errors} failures`);
-      out.set(request.name, { rps: result.requests.average, p99: result.latency.p99, load });
+      out.set(request.name, { rps: result.requests.average, p99: result.latency.p99, load, threads: workers });
     }
   } finally {
     const ended = new Promise((r) => child.once("exit", r));
@@ -137,19 +176,19 @@ export async function benchScaling(options: ScalingOptions = {}): Promise<Scalin
   const figures: ScalingFigure[] = [];
   try {
     await seedDevices(db.url);
-    const one = await withCluster(db.url, 1, options);
     const four = await withCluster(db.url, 4, options);
+    const one = await withCluster(db.url, 1, options, new Map([...four].map(([name, figure]) => [name, figure.threads])));
     for (const { name } of requests(options.only)) {
       const a = one.get(name)!;
       const b = four.get(name)!;
-      figures.push({ name, oneRps: a.rps, fourRps: b.rps, ratio: b.rps / a.rps, oneP99: a.p99, fourP99: b.p99, load: Math.max(a.load, b.load) });
+      figures.push({ name, oneRps: a.rps, fourRps: b.rps, ratio: b.rps / a.rps, oneP99: a.p99, fourP99: b.p99, load: Math.max(a.load, b.load), threads: b.threads });
     }
   } finally {
     db.stop();
   }
   console.log(`Service on PostgreSQL, ${options.connections ?? 100} connections, 1 and 4 processes (${cpus().length} cores; goal: 4 processes >= 3.0x of 1 on >= 8 cores):`);
   for (const f of figures) {
-    console.log(`  ${f.name.padEnd(32)} load ${f.load.toFixed(1)}; 1 process ${f.oneRps.toFixed(0).padStart(7)} req/s (p99 ${f.oneP99} ms); 4 processes ${f.fourRps.toFixed(0).padStart(7)} req/s (p99 ${f.fourP99} ms); scaling ${f.ratio.toFixed(2)}x`);
+    console.log(`  ${f.name.padEnd(32)} load ${f.load.toFixed(1)}; 1 process ${f.oneRps.toFixed(0).padStart(7)} req/s (p99 ${f.oneP99} ms); 4 processes ${f.fourRps.toFixed(0).padStart(7)} req/s (p99 ${f.fourP99} ms); scaling ${f.ratio.toFixed(2)}x; ${f.threads} generator threads`);
   }
   return figures;
 }
