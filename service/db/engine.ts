@@ -84,7 +84,7 @@ export const NAMED_STATEMENTS_MOST = 300;
 const statementNames = new Map<string, string>();
 
 /** The name a query text runs under on every connection of this process; undefined past the bound. */
-export function statementName(text: string): string | undefined {
+function statementName(text: string): string | undefined {
   let name = statementNames.get(text);
   if (name === undefined && statementNames.size < NAMED_STATEMENTS_MOST) statementNames.set(text, (name = `q${statementNames.size + 1}`));
   return name;
