@@ -3,7 +3,7 @@
  * favourite categories. Every function takes `db` (or a transaction); nothing is kept in
  * memory, so any process answers any device.
  */
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import { compiledOnce, lockDevice, readRows } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
@@ -22,19 +22,21 @@ export async function readProfile(db: Kysely<Database>, imei: string): Promise<P
   return row ?? null;
 }
 
-async function deviceKnown(db: Kysely<Database>, imei: string): Promise<boolean> {
-  return (await db.selectFrom("devices").select("imei").where("imei", "=", imei).executeTakeFirst()) !== undefined;
-}
-
-/** Stores the name and the city, keeping the photo; false when the device never registered. */
+/**
+ * Stores the name and the city, keeping the photo; false when the device never registered.
+ * One statement: the row to store is selected from the device's own row, so an unknown
+ * device stores nothing.
+ */
 export async function saveProfile(db: Kysely<Database>, imei: string, name: string, city: string): Promise<boolean> {
-  if (!(await deviceKnown(db, imei))) return false;
   const now = new Date().toISOString();
-  await db.insertInto("profiles")
-    .values({ imei, name, city, photo: null, updated_at: now })
+  const result = await db.insertInto("profiles")
+    .columns(["imei", "name", "city", "photo", "updated_at"])
+    .expression((eb) => eb.selectFrom("devices").select((d) => [
+      "imei", d.val(name).as("name"), d.val(city).as("city"), sql<null>`null`.as("photo"), d.val(now).as("updated_at"),
+    ]).where("imei", "=", imei))
     .onConflict((oc) => oc.column("imei").doUpdateSet({ name, city, updated_at: now }))
-    .execute();
-  return true;
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 /**

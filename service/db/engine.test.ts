@@ -1,9 +1,9 @@
 import { sql, type Generated, type Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDatabase, testEngine, type TestDatabase } from "../test/helper.ts";
-import { connect, openDatabase } from "./connection.ts";
+import { connect, openDatabase, SPARE_CONNECTIONS, sharedPoolSize } from "./connection.ts";
 import type { Database } from "./schema.ts";
-import { byteOrderedText, engineOf, equalsIgnoringCase, forUpdate, identityColumn } from "./engine.ts";
+import { byteOrderedText, compiledOnce, engineOf, equalsIgnoringCase, forUpdate, identityColumn, NAMED_STATEMENTS_MOST, readRows, serverConnectionLimit } from "./engine.ts";
 
 interface Scratch {
   things: { id: Generated<number>; name: string; count: Generated<number> };
@@ -82,5 +82,38 @@ describe("where the engines differ", () => {
     const rows = await db.selectFrom("words").select("word").orderBy("word").execute();
     const byCodePoint = [...words].sort((x, y) => (x.codePointAt(0) ?? 0) - (y.codePointAt(0) ?? 0));
     expect(rows.map((row) => row.word)).toEqual(byCodePoint);
+  });
+
+  it.runIf(testEngine === "postgres")("prepares each query text once per connection, and no more texts than its bound", async () => {
+    await db.insertInto("things").values({ name: "named" }).onConflict((oc) => oc.column("name").doNothing()).execute();
+    // More texts than the bound, each run twice on one connection, and every answer right.
+    const prepared = await db.connection().execute(async (connection) => {
+      for (let round = 0; round < 2; round++) {
+        for (let n = 0; n <= NAMED_STATEMENTS_MOST; n++) {
+          const row = await connection.selectFrom("things").select(sql<number>`${sql.lit(n)} + count(*)`.as("n")).where("name", "=", "named").executeTakeFirstOrThrow();
+          expect(Number(row.n)).toBe(n + 1);
+        }
+      }
+      return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(connection)).rows.map((row) => row.statement);
+    });
+    // The other tests' queries took a few of the names.
+    expect(prepared.length).toBeGreaterThan(NAMED_STATEMENTS_MOST - 30);
+    expect(prepared.length).toBeLessThanOrEqual(NAMED_STATEMENTS_MOST);
+    expect(new Set(prepared).size).toBe(prepared.length);
+    expect(prepared.some((text) => text.includes(`${NAMED_STATEMENTS_MOST} + count(*)`))).toBe(false);
+    // A read compiled once goes to the pool: named or, past the bound, not, its answer is the same.
+    const read = (d: Kysely<Scratch>) => d.selectFrom("things").select("name").where("name", "=", "");
+    expect(await readRows(db, compiledOnce(db, read), ["named"])).toEqual([{ name: "named" }]);
+  });
+
+  it("tells how many connections the server takes, and the processes share them", async () => {
+    const limit = await serverConnectionLimit(db);
+    if (testEngine === "sqlite") expect(limit).toBeNull();
+    else expect(limit).toBeGreaterThan(0);
+    const most = 100 + SPARE_CONNECTIONS;
+    // [pool size wanted, processes, server's limit, pool size of each]
+    for (const [wanted, processes, server, each] of [
+      [10, 4, null, 10], [10, 10, most, 10], [10, 15, most, 6], [10, 200, most, 1], [10, 4, SPARE_CONNECTIONS, 1],
+    ] as const) expect(sharedPoolSize(wanted, processes, server), `${wanted} for ${processes} on ${server}`).toBe(each);
   });
 });

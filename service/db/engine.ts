@@ -61,9 +61,8 @@ export function readRows<R>(db: Kysely<any>, text: string, parameters: readonly 
   const now = readRowsNow<R>(db, text, parameters);
   if (now !== undefined) return Promise.resolve(now);
   const pool = pooled.get(db);
-  // On PostgreSQL each text is a named statement: every connection parses and plans it once,
-  // then runs it with each request's values.
-  if (pool !== undefined) return pool.query<R & QueryResultRow>({ name: statementName(text), text, values: [...parameters] }).then((result) => result.rows);
+  // On PostgreSQL straight to the pool, where the text is a named statement (see `namedStatements`).
+  if (pool !== undefined) return pool.query<R & QueryResultRow>(text, [...parameters]).then((result) => result.rows);
   return db.executeQuery<R>(CompiledQuery.raw(text, [...parameters])).then((result) => result.rows);
 }
 
@@ -75,12 +74,40 @@ export function allowPooledReads(db: Kysely<any>, pool: Pool): void {
   pooled.set(db, pool);
 }
 
-// The texts are the queries the code compiles once (`compiledOnce`): a fixed set, so the names are too.
+/**
+ * The most query texts a process runs as named statements; past it a new text runs unnamed,
+ * parsed and planned each time. The code's queries are a fixed set of texts, well under it;
+ * a text that varies with a list's length (one placeholder per item) makes a few more.
+ */
+export const NAMED_STATEMENTS_MOST = 300;
+
 const statementNames = new Map<string, string>();
-function statementName(text: string): string {
+
+/** The name a query text runs under on every connection of this process; undefined past the bound. */
+function statementName(text: string): string | undefined {
   let name = statementNames.get(text);
-  if (name === undefined) statementNames.set(text, (name = `read_${statementNames.size + 1}`));
+  if (name === undefined && statementNames.size < NAMED_STATEMENTS_MOST) statementNames.set(text, (name = `q${statementNames.size + 1}`));
   return name;
+}
+
+type QueryCall = (config: unknown, values?: unknown, callback?: unknown) => unknown;
+
+/**
+ * Makes each query with values that the connection runs a named statement: PostgreSQL parses
+ * and plans the text once per connection, then only binds each request's values to it.
+ * Unnamed, every query is parsed and planned anew, which costs the server more than running
+ * a keyed lookup itself, and several processes' queries all land on the one server. A
+ * query without values (begin, commit, a migration's statements) goes as it came.
+ */
+export function namedStatements(client: { query: unknown }): void {
+  const query = (client.query as QueryCall).bind(client);
+  client.query = (config: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof config === "string" && Array.isArray(values) && values.length > 0) {
+      const name = statementName(config);
+      if (name !== undefined) return query({ name, text: config, values }, callback);
+    }
+    return query(config, values, callback);
+  };
 }
 
 /**
@@ -151,6 +178,17 @@ const SETUP_LOCK = 728_316_004;
 export async function lockForCounting(trx: Kysely<any>, lock: number, table: string): Promise<void> {
   if (engineOf(trx) === "postgres") await sql`select pg_advisory_xact_lock(${lock})`.execute(trx);
   else await takeWriteLock(trx, table);
+}
+
+/**
+ * How many connections the server takes from clients like this one (its limit less those it
+ * keeps for superusers); null on SQLite, which has no connections.
+ */
+export async function serverConnectionLimit(db: Kysely<any>): Promise<number | null> {
+  if (engineOf(db) !== "postgres") return null;
+  const { rows } = await sql<{ most: string; reserved: string }>`select current_setting('max_connections') as most, current_setting('superuser_reserved_connections') as reserved`.execute(db);
+  const row = rows[0];
+  return row ? Number(row.most) - Number(row.reserved) : null;
 }
 
 /**
