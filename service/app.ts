@@ -127,7 +127,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   }
   await app.register(downloadsRoutes);
   await app.register(accountRoutes, {
-    photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes, photoUploadsAtOnce: config.photoUploadsAtOnce, ...parts.account,
+    photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes, photoUploadsAtOnce: config.photoUploadsAtOnce, cache: catalogue.cache, ...parts.account,
   });
   const receipts = new ReceiptConfirmer(db, config.gatewayUrl, parts.sendReceipt);
   app.decorate("receipts", receipts);

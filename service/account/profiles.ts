@@ -58,12 +58,16 @@ export async function replacePhoto(db: Kysely<Database>, imei: string, photo: st
 
 /** The language the device last reported, English when it reported none the catalogue has. */
 export async function deviceLanguage(db: Kysely<Database>, imei: string): Promise<string> {
-  const device = await db.selectFrom("devices").select("language").where("imei", "=", imei).executeTakeFirst();
-  const known = device?.language
-    ? await db.selectFrom("languages").select("code").where("code", "=", device.language).executeTakeFirst()
-    : undefined;
-  return known?.code ?? "English";
+  const [row] = await readRows<{ code: string | null }>(db, compiledOnce(db, deviceLanguageQuery), [imei]);
+  return row?.code ?? "English";
 }
+
+// One keyed lookup of the device, its language checked against the catalogue's in the same query.
+const deviceLanguageQuery = (db: Kysely<Database>) => db
+  .selectFrom("devices as d")
+  .innerJoin("languages as l", "l.code", "d.language")
+  .select("l.code")
+  .where("d.imei", "=", "");
 
 export interface FavouriteEntry {
   id: string;
@@ -73,18 +77,40 @@ export interface FavouriteEntry {
 }
 
 /**
+ * What a device's favourites answer is made of: the language its categories are named in
+ * and its favourites among the catalogue's categories, in catalogue order. Two devices
+ * with the same choice get the same answer.
+ */
+export interface FavouritesChoice {
+  language: string;
+  favoured: readonly string[];
+}
+
+/**
  * Every category in catalogue order with its name in the device's language (English when
  * the device has reported none), each marked when it is one of the device's favourites.
  */
 export async function favouriteCategories(db: Kysely<Database>, imei: string): Promise<FavouriteEntry[]> {
+  return markedCategories(db, await favouritesChoice(db, imei));
+}
+
+/** The device's language and favourites, read in one keyed query. */
+export async function favouritesChoice(db: Kysely<Database>, imei: string): Promise<FavouritesChoice> {
   // What is the device's own (its language, its favourites) is read in one keyed query; the
   // categories and their names are the catalogue's, which no request changes.
   const own = await readRows<{ language: string | null; category_id: string | null }>(db, compiledOnce(db, deviceFavouritesQuery), [imei]);
   const named = await categoryNames(db);
   const reported = own[0]?.language;
-  const names = (reported ? named.get(reported) : undefined) ?? named.get("English") ?? [];
-  const favoured = new Set(own.flatMap((row) => (row.category_id === null ? [] : [row.category_id])));
-  return names.map((entry) => ({ ...entry, favoured: favoured.has(entry.id) }));
+  const language = reported && named.has(reported) ? reported : "English";
+  const favoured = new Set<string>();
+  for (const row of own) if (row.category_id !== null) favoured.add(row.category_id);
+  return { language, favoured: (named.get(language) ?? []).flatMap((entry) => (favoured.has(entry.id) ? [entry.id] : [])) };
+}
+
+/** The catalogue's categories named in the choice's language, its favourites marked. */
+export async function markedCategories(db: Kysely<Database>, choice: FavouritesChoice): Promise<FavouriteEntry[]> {
+  const favoured = new Set(choice.favoured);
+  return ((await categoryNames(db)).get(choice.language) ?? []).map((entry) => ({ ...entry, favoured: favoured.has(entry.id) }));
 }
 
 const deviceFavouritesQuery = (db: Kysely<Database>) => db
