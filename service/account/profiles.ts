@@ -3,8 +3,8 @@
  * favourite categories. Every function takes `db` (or a transaction); nothing is kept in
  * memory, so any process answers any device.
  */
-import type { Kysely } from "kysely";
-import { compiledOnce, lockDevice, readRows } from "../db/engine.ts";
+import { sql, type Kysely } from "kysely";
+import { compiledOnce, compiledPerEngine, lockDevice, readRows, runInTransaction, writeRows } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
 export interface Profile {
@@ -22,20 +22,20 @@ export async function readProfile(db: Kysely<Database>, imei: string): Promise<P
   return row ?? null;
 }
 
-async function deviceKnown(db: Kysely<Database>, imei: string): Promise<boolean> {
-  return (await db.selectFrom("devices").select("imei").where("imei", "=", imei).executeTakeFirst()) !== undefined;
-}
-
 /** Stores the name and the city, keeping the photo; false when the device never registered. */
 export async function saveProfile(db: Kysely<Database>, imei: string, name: string, city: string): Promise<boolean> {
-  if (!(await deviceKnown(db, imei))) return false;
-  const now = new Date().toISOString();
-  await db.insertInto("profiles")
-    .values({ imei, name, city, photo: null, updated_at: now })
-    .onConflict((oc) => oc.column("imei").doUpdateSet({ name, city, updated_at: now }))
-    .execute();
-  return true;
+  return (await writeRows(db, compiledOnce(db, profileUpsert), [name, city, new Date().toISOString(), imei])) > 0;
 }
+
+// One statement: the profile is written only for a registered device (the row comes from
+// the device's), so no write leaves a profile of a device that never registered, and a new
+// one and a changed one are the same upsert (values: name, city, time, IMEI).
+const profileUpsert = (db: Kysely<Database>) => db.insertInto("profiles")
+  .columns(["imei", "name", "city", "photo", "updated_at"])
+  .expression(db.selectFrom("devices")
+    .select((eb) => ["imei", eb.val("").as("name"), eb.val("").as("city"), sql<null>`null`.as("photo"), eb.val("").as("updated_at")])
+    .where("imei", "=", ""))
+  .onConflict((oc) => oc.column("imei").doUpdateSet((eb) => ({ name: eb.ref("excluded.name"), city: eb.ref("excluded.city"), updated_at: eb.ref("excluded.updated_at") })));
 
 /**
  * Makes `photo` the device's photo, creating an empty profile when it has none. Answers the
@@ -179,9 +179,13 @@ export async function replaceFavourites(db: Kysely<Database>, imei: string, ids:
     if (!(await lockDevice(trx, imei))) return { kind: "unknown-device" };
     const missing = wanted.find((id) => !categories.has(id));
     if (missing !== undefined) return { kind: "unknown-category", id: missing };
-    await trx.deleteFrom("favourite_categories").where("imei", "=", imei).execute();
+    // Two statements besides the lock, each compiled once (the insert once for each count of
+    // favourites, which is at most the catalogue's count of categories).
+    await runInTransaction(trx, compiledPerEngine(trx, "favourites delete", () => trx.deleteFrom("favourite_categories").where("imei", "=", "")), [imei]);
     if (wanted.length > 0) {
-      await trx.insertInto("favourite_categories").values(wanted.map((category_id, i) => ({ imei, category_id, position: i + 1 }))).execute();
+      const text = compiledPerEngine(trx, `favourites insert ${wanted.length}`, () =>
+        trx.insertInto("favourite_categories").values(wanted.map(() => ({ imei: "", category_id: "", position: 0 }))));
+      await runInTransaction(trx, text, wanted.flatMap((category_id, i) => [imei, category_id, i + 1]));
     }
     return { kind: "saved" };
   });

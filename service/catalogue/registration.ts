@@ -5,6 +5,7 @@
 import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { RegisterAnswer, RegisterParams } from "../../contract/register.ts";
+import { compiledOnce, readRows } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
 /** Phone interface types by model name; the first match wins. */
@@ -58,16 +59,23 @@ export async function registerDevice(db: Kysely<Database>, body: RegisterParams)
   for (let attempt = 0; ; attempt++) {
     const fresh = makeCouponCode();
     try {
-      const row = await db.insertInto("devices")
-        .values({ imei: body.IMEI, os, model, mail, ui_type: uiType, coupon_code: fresh })
-        .onConflict((oc) => oc.column("imei").doUpdateSet({ os, model, mail, ui_type: uiType, updated_at: new Date().toISOString() }))
-        .returning("coupon_code").executeTakeFirstOrThrow();
+      const [row] = await readRows<{ coupon_code: string }>(db, compiledOnce(db, registration), [body.IMEI, os, model, mail, uiType, fresh, new Date().toISOString()]);
+      if (row === undefined) throw new Error("A registration wrote no device");
       return { UItype: uiType, coupon_code: row.coupon_code };
     } catch (error) {
       if (attempt >= 3 || !(await codeTaken(db, fresh))) throw error;
     }
   }
 }
+
+// Sent on every start of the application: one upsert, compiled once (values: IMEI, os,
+// model, mail, interface type, a new code, time); a known device keeps its code.
+const registration = (db: Kysely<Database>) => db.insertInto("devices")
+  .values({ imei: "", os: "", model: "", mail: "", ui_type: "", coupon_code: "" })
+  .onConflict((oc) => oc.column("imei").doUpdateSet((eb) => ({
+    os: eb.ref("excluded.os"), model: eb.ref("excluded.model"), mail: eb.ref("excluded.mail"), ui_type: eb.ref("excluded.ui_type"), updated_at: "",
+  })))
+  .returning("coupon_code");
 
 async function codeTaken(db: Kysely<Database>, code: string): Promise<boolean> {
   return (await db.selectFrom("devices").select("imei").where("coupon_code", "=", code).executeTakeFirst()) !== undefined;

@@ -67,6 +67,21 @@ export function readRows<R>(db: Kysely<any>, text: string, parameters: readonly 
   return db.executeQuery<R>(CompiledQuery.raw(text, [...parameters])).then((result) => result.rows);
 }
 
+/**
+ * Runs one write (SQL compiled by Kysely once, see `compiledOnce`) with the values given and
+ * answers how many rows it changed. A single statement is a transaction of its own on both
+ * engines. On SQLite it runs at once on the connection while no transaction is open on it
+ * (as `readRows` does: the statement runs to its end before anything else can), else it
+ * waits its turn; on PostgreSQL it is a named statement of the pool.
+ */
+export function writeRows(db: Kysely<any>, text: string, parameters: readonly unknown[]): Promise<number> {
+  const direct = directSqlite.get(db);
+  if (direct !== undefined && !direct.inTransaction) return Promise.resolve(Number(direct.prepare(text).run(parameters).changes));
+  const pool = pooled.get(db);
+  if (pool !== undefined) return pool.query({ name: statementName(text), text, values: [...parameters] }).then((result) => result.rowCount ?? 0);
+  return db.executeQuery(CompiledQuery.raw(text, [...parameters])).then((result) => Number(result.numAffectedRows ?? 0));
+}
+
 /** PostgreSQL pools that `readRows` may run its named statements on, by the Kysely instance over them. */
 const pooled = new WeakMap<Kysely<any>, Pool>();
 
@@ -76,6 +91,7 @@ export function allowPooledReads(db: Kysely<any>, pool: Pool): void {
 }
 
 // The texts are the queries the code compiles once (`compiledOnce`): a fixed set, so the names are too.
+// A write that returns rows (`returning`) runs through `readRows` as a read does.
 const statementNames = new Map<string, string>();
 function statementName(text: string): string {
   let name = statementNames.get(text);
@@ -108,17 +124,37 @@ export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Kyse
  * Holds the device's row until the transaction ends, so that requests of one device that
  * arrive together take their turns (no credit spent twice, no place given twice, no photo
  * replaced unseen); false when the device never registered. Call it first in the
- * transaction. PostgreSQL locks the row. SQLite has no row locks: it takes its one write
- * lock, as `lockForSetup` does, before the transaction reads anything. Within one process
- * the transactions take turns on its single connection anyway; across processes on one
- * file, two that had both read before writing could not both write (the later one would
- * fail as "database is locked"), while with the lock taken first the later one waits and
- * reads what the earlier one wrote.
+ * transaction. PostgreSQL locks the row. SQLite has no row locks: its transactions begin
+ * by taking its one write lock (`begin immediate`, see `connection.ts`), before they read
+ * anything, so the lock is held already. Within one process the transactions take turns on
+ * its single connection anyway; across processes on one file, two that had both read before
+ * writing could not both write (the later one would fail as "database is locked"), while
+ * with the lock taken first the later one waits and reads what the earlier one wrote.
  */
 export async function lockDevice(trx: Kysely<any>, imei: string): Promise<boolean> {
-  if (engineOf(trx) === "sqlite") await takeWriteLock(trx, "devices");
-  const row = await forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", imei)).executeTakeFirst();
-  return row !== undefined;
+  // Every write of a device's own starts here.
+  const text = compiledPerEngine(trx, "lockDevice", () => forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", "")));
+  const { rows } = await trx.executeQuery(CompiledQuery.raw(text, [imei]));
+  return rows.length > 0;
+}
+
+const engineTexts = new Map<string, string>();
+
+/**
+ * The SQL text of a query run inside transactions, compiled by Kysely once per engine under
+ * `key` (a transaction is a Kysely instance of its own, so `compiledOnce` would compile it
+ * anew each time). `key` names one query shape: a fixed set, never a value from a request.
+ */
+export function compiledPerEngine(trx: Kysely<any>, key: string, build: () => { compile(): CompiledQuery }): string {
+  const full = `${engineOf(trx)} ${key}`;
+  let text = engineTexts.get(full);
+  if (text === undefined) engineTexts.set(full, (text = build().compile().sql));
+  return text;
+}
+
+/** The rows of a query compiled once (`compiledPerEngine`), run in the transaction with the values given. */
+export async function runInTransaction<R>(trx: Kysely<any>, text: string, parameters: readonly unknown[]): Promise<R[]> {
+  return (await trx.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
 }
 
 /** SQLite's one write lock, taken with a write that changes nothing to `table`. */
