@@ -108,25 +108,25 @@ export class PublicAddress {
     const key = protocol === "http" ? host : `${protocol}|${host}`;
     const known = this.bases.get(key);
     if (known !== undefined) return known;
-    const base = this.readBase(host, protocol);
+    const base = this.ownBase(host, protocol);
+    if (base === null) return this.fallback;
     // Only a base of one of ours is kept (a Host of anyone's making gets the default anew), and
     // only so many spellings of them.
-    if (base !== this.fallback) {
-      if (this.bases.size >= MOST_BASES) this.bases.clear();
-      this.bases.set(key, base);
-    }
+    if (this.bases.size >= MOST_BASES) this.bases.clear();
+    this.bases.set(key, base);
     return base;
   }
 
-  private readBase(host: string, protocol: string): string {
+  /** The base a Host of ours names; null for any other (which gets the default). */
+  private ownBase(host: string, protocol: string): string | null {
     const wanted = host.toLowerCase();
-    if (this.isPinned) return this.pinnedByHost.get(wanted) ?? this.fallback;
-    if (this.port === null || (protocol !== "http" && protocol !== "https")) return this.fallback;
+    if (this.isPinned) return this.pinnedByHost.get(wanted) ?? null;
+    if (this.port === null || (protocol !== "http" && protocol !== "https")) return null;
     const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::([0-9]{1,5}))?$/.exec(wanted);
-    if (!match) return this.fallback;
+    if (!match) return null;
     const name = match[1]!;
     const port = match[2] === undefined ? (protocol === "https" ? 443 : 80) : Number(match[2]);
-    if (port !== this.port || !this.isOwn(name)) return this.fallback;
+    if (port !== this.port || !this.isOwn(name)) return null;
     const defaultPort = protocol === "https" ? 443 : 80;
     return `${protocol}://${name}${port === defaultPort ? "" : `:${port}`}`;
   }
