@@ -4,7 +4,7 @@
  * memory, so any process answers any device.
  */
 import { sql, type Kysely } from "kysely";
-import { compiledOnce, compiledPerEngine, lockDevice, readRows, runInTransaction, writeRows } from "../db/engine.ts";
+import { compiledOnce, compiledPerEngine, lockDevice, readRows, writeLockedDevice, writeRows, type Statement } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
 export interface Profile {
@@ -174,19 +174,22 @@ export async function replaceFavourites(db: Kysely<Database>, imei: string, ids:
   const wanted = [...new Set(ids)];
   // The catalogue's categories, before the transaction: the write holds no more than its device.
   const categories = await categoryIds(db);
-  return db.transaction().execute(async (trx): Promise<FavouritesResult> => {
-    // Held until the end: two updates at once leave one set or the other, never a mix.
-    if (!(await lockDevice(trx, imei))) return { kind: "unknown-device" };
-    const missing = wanted.find((id) => !categories.has(id));
-    if (missing !== undefined) return { kind: "unknown-category", id: missing };
-    // Two statements besides the lock, each compiled once (the insert once for each count of
-    // favourites, which is at most the catalogue's count of categories).
-    await runInTransaction(trx, compiledPerEngine(trx, "favourites delete", () => trx.deleteFrom("favourite_categories").where("imei", "=", "")), [imei]);
-    if (wanted.length > 0) {
-      const text = compiledPerEngine(trx, `favourites insert ${wanted.length}`, () =>
-        trx.insertInto("favourite_categories").values(wanted.map(() => ({ imei: "", category_id: "", position: 0 }))));
-      await runInTransaction(trx, text, wanted.flatMap((category_id, i) => [imei, category_id, i + 1]));
-    }
-    return { kind: "saved" };
-  });
+  const missing = wanted.find((id) => !categories.has(id));
+  if (missing !== undefined) {
+    const [known] = await readRows(db, compiledOnce(db, deviceQuery), [imei]);
+    return known === undefined ? { kind: "unknown-device" } : { kind: "unknown-category", id: missing };
+  }
+  // Two statements besides the lock, each compiled once (the insert once for each count of
+  // favourites, which is at most the catalogue's count of categories). The device's row is
+  // held until the end: two updates at once leave one set or the other, never a mix.
+  const statements: Statement[] = [[compiledOnce(db, favouritesDelete), [imei]]];
+  if (wanted.length > 0) {
+    const text = compiledPerEngine(db, `favourites insert ${wanted.length}`, () =>
+      db.insertInto("favourite_categories").values(wanted.map(() => ({ imei: "", category_id: "", position: 0 }))));
+    statements.push([text, wanted.flatMap((category_id, i) => [imei, category_id, i + 1])]);
+  }
+  return (await writeLockedDevice(db, imei, statements)) ? { kind: "saved" } : { kind: "unknown-device" };
 }
+
+const deviceQuery = (db: Kysely<Database>) => db.selectFrom("devices").select("imei").where("imei", "=", "");
+const favouritesDelete = (db: Kysely<Database>) => db.deleteFrom("favourite_categories").where("imei", "=", "");

@@ -138,6 +138,39 @@ export async function lockDevice(trx: Kysely<any>, imei: string): Promise<boolea
   return rows.length > 0;
 }
 
+/** A statement compiled once (`compiledOnce`) with the values of one run. */
+export type Statement = readonly [text: string, parameters: readonly unknown[]];
+
+/**
+ * Runs the statements in one transaction that first locks the device (see `lockDevice`);
+ * false, with nothing written, when the device never registered. On SQLite, while no
+ * transaction is open on the connection, the whole transaction runs at once on it, from
+ * `begin immediate` to its commit: nothing else can run on the connection in between, so it
+ * is exactly the transaction that would have waited its turn, without the turns. Elsewhere
+ * it is a transaction as any other.
+ */
+export async function writeLockedDevice(db: Kysely<any>, imei: string, statements: readonly Statement[]): Promise<boolean> {
+  const direct = directSqlite.get(db);
+  if (direct !== undefined && !direct.inTransaction) {
+    const lock = compiledPerEngine(db, "lockDevice", () => forUpdate(db, db.selectFrom("devices").select("imei").where("imei", "=", "")));
+    direct.prepare("begin immediate").run([]);
+    try {
+      const known = direct.prepare(lock).all([imei]).length > 0;
+      if (known) for (const [text, parameters] of statements) direct.prepare(text).run(parameters);
+      direct.prepare(known ? "commit" : "rollback").run([]);
+      return known;
+    } catch (error) {
+      if (direct.inTransaction) direct.prepare("rollback").run([]);
+      throw error;
+    }
+  }
+  return db.transaction().execute(async (trx) => {
+    if (!(await lockDevice(trx, imei))) return false;
+    for (const [text, parameters] of statements) await trx.executeQuery(CompiledQuery.raw(text, [...parameters]));
+    return true;
+  });
+}
+
 const engineTexts = new Map<string, string>();
 
 /**
@@ -150,11 +183,6 @@ export function compiledPerEngine(trx: Kysely<any>, key: string, build: () => { 
   let text = engineTexts.get(full);
   if (text === undefined) engineTexts.set(full, (text = build().compile().sql));
   return text;
-}
-
-/** The rows of a query compiled once (`compiledPerEngine`), run in the transaction with the values given. */
-export async function runInTransaction<R>(trx: Kysely<any>, text: string, parameters: readonly unknown[]): Promise<R[]> {
-  return (await trx.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
 }
 
 /** SQLite's one write lock, taken with a write that changes nothing to `table`. */
