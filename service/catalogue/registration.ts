@@ -2,7 +2,7 @@
  * A device's registration: what it reports is stored clean, it is told the interface type
  * its model has, and it gets its own referral code once, kept for every later registration.
  */
-import { randomInt } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { RegisterAnswer, RegisterParams } from "../../contract/register.ts";
 import { compiledOnce, readRows } from "../db/engine.ts";
@@ -26,8 +26,11 @@ export function uiTypeForModel(model: string): string {
 const CODE_LETTERS = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
 export function makeCouponCode(): string {
+  // One draw of random bytes for the whole code (every registration makes one): the 32
+  // letters divide 256, so each byte's low 5 bits pick a letter with no bias.
+  const bytes = randomBytes(10);
   let code = "";
-  for (let i = 0; i < 10; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)];
+  for (const byte of bytes) code += CODE_LETTERS[byte & 31];
   return code;
 }
 
