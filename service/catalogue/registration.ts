@@ -2,7 +2,7 @@
  * A device's registration: what it reports is stored clean, it is told the interface type
  * its model has, and it gets its own referral code once, kept for every later registration.
  */
-import { randomBytes } from "node:crypto";
+import { randomFillSync } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { RegisterAnswer, RegisterParams } from "../../contract/register.ts";
 import { compiledOnce, readRows } from "../db/engine.ts";
@@ -26,13 +26,21 @@ export function uiTypeForModel(model: string): string {
 const CODE_LETTERS = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
 export function makeCouponCode(): string {
-  // One draw of random bytes for the whole code (every registration makes one): the 32
-  // letters divide 256, so each byte's low 5 bits pick a letter with no bias.
-  const bytes = randomBytes(10);
+  // Every registration draws one (a known device then keeps its own), so the random bytes
+  // are read from the system a few kilobytes at a time, not ten at a time. The 32 letters
+  // divide 256: each byte's low 5 bits pick a letter with no bias.
+  if (randomAt + CODE_LENGTH > randomPool.length) {
+    randomFillSync(randomPool);
+    randomAt = 0;
+  }
   let code = "";
-  for (const byte of bytes) code += CODE_LETTERS[byte & 31];
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_LETTERS[randomPool[randomAt++]! & 31];
   return code;
 }
+
+const CODE_LENGTH = 10;
+const randomPool = Buffer.alloc(4096);
+let randomAt = randomPool.length;
 
 /** The longest text kept of each field a device reports, in characters. */
 export const STORED_LENGTH = { os: 40, model: 100, mail: 200 } as const;
