@@ -99,7 +99,7 @@ export async function favouritesChoice(db: Kysely<Database>, imei: string): Prom
   // What is the device's own (its language, its favourites) is read in one keyed query; the
   // categories and their names are the catalogue's, which no request changes.
   const own = await readRows<{ language: string | null; category_id: string | null }>(db, compiledOnce(db, deviceFavouritesQuery), [imei]);
-  const named = await categoryNames(db);
+  const named = loadedCategoryNames.get(db) ?? await categoryNames(db);
   const reported = own[0]?.language;
   const language = reported && named.has(reported) ? reported : "English";
   const favoured = new Set<string>();
@@ -133,6 +133,8 @@ function categoryIds(db: Kysely<Database>): Promise<Set<string>> {
 
 // The catalogue's categories with their names, by language, read once per database: the
 // catalogue is loaded before the service listens and never written by a request.
+// The same once read, for a request to take without waiting a turn.
+const loadedCategoryNames = new WeakMap<Kysely<Database>, Map<string, Omit<FavouriteEntry, "favoured">[]>>();
 const namedCategories = new WeakMap<Kysely<Database>, Promise<Map<string, Omit<FavouriteEntry, "favoured">[]>>>();
 function categoryNames(db: Kysely<Database>): Promise<Map<string, Omit<FavouriteEntry, "favoured">[]>> {
   let names = namedCategories.get(db);
@@ -149,6 +151,7 @@ function categoryNames(db: Kysely<Database>): Promise<Map<string, Omit<Favourite
           list.push({ id: row.id, icon: row.icon, name: row.name });
           byLanguage.set(row.language, list);
         }
+        loadedCategoryNames.set(db, byLanguage);
         return byLanguage;
       });
     namedCategories.set(db, names);

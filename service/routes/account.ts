@@ -16,7 +16,7 @@ import { purchaseHistoryOf } from "../account/purchase-history.ts";
 import { FolderPhotoStore, PhotoRefused, preparePhoto, type PhotoStore } from "../account/photos.ts";
 import { favouritesChoice, markedCategories, readProfile, replaceFavourites, replacePhoto, saveProfile } from "../account/profiles.ts";
 import { CapLog } from "../plugins/cap-log.ts";
-import { AnswerCache, cacheKey } from "../catalogue/answer-cache.ts";
+import { AnswerCache, cacheKey, type JsonAnswer } from "../catalogue/answer-cache.ts";
 import { sendJson } from "./catalogue-schemas.ts";
 import { typedRoutes } from "./typed-route.ts";
 
@@ -66,7 +66,10 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   const rendered = options.cache ?? new AnswerCache(1000);
   routes.get(endpointPath("favCategory"), { schema: { querystring: API.favCategory.params } }, async (request, reply) => {
     const choice = await favouritesChoice(app.db, request.query.IMEI);
-    return sendJson(reply, await rendered.get(cacheKey("favCategory", choice.language, choice.favoured.join(",")), async (): Promise<FavCategoryAnswer> => ({
+    const key = cacheKey("favCategory", choice.language, choice.favoured.join(","));
+    const kept = rendered.peek<JsonAnswer>(key);
+    if (kept !== undefined) return sendJson(reply, kept.value);
+    return sendJson(reply, await rendered.get(key, async (): Promise<FavCategoryAnswer> => ({
       fav_category: (await markedCategories(app.db, choice)).map((entry) => ({
         category_id: entry.id,
         category_name: entry.name,
