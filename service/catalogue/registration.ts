@@ -52,6 +52,8 @@ const UNPRINTABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]+/gu;
 /** A device-reported text as it is stored: printable, single-spaced, trimmed, and at most `most` characters. */
 export function storedText(text: string | undefined, most: number): string {
   const clean = (text ?? "").replace(UNPRINTABLE, " ").replace(/\s+/g, " ").trim();
+  // No longer in code units than the bound, so none longer in characters: nothing to cut.
+  if (clean.length <= most) return clean;
   // Cut by characters, never inside a pair that makes one.
   return [...clean].slice(0, most).join("").trim();
 }
