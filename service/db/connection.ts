@@ -94,7 +94,7 @@ export type DatabaseSettings = Pick<ServiceConfig, "databaseFile" | "databaseUrl
 /** Told every query a connection runs, with its values (the query plan tests read them). */
 export type QueryWatcher = (text: string, parameters: readonly unknown[]) => void;
 
-/** The statements of a direct read, each told to the watcher when it runs. */
+/** The statements of a direct read or write, each told to the watcher when it runs. */
 function watchedReads(database: SqliteDatabase & { readonly inTransaction: boolean }, watcher: QueryWatcher): SqliteDatabase & { readonly inTransaction: boolean } {
   return {
     close: () => database.close(),
@@ -106,6 +106,9 @@ function watchedReads(database: SqliteDatabase & { readonly inTransaction: boole
       return { ...statement, reader: statement.reader, all: (parameters: readonly unknown[]) => {
         watcher(text, parameters);
         return statement.all(parameters);
+      }, run: (parameters: readonly unknown[]) => {
+        watcher(text, parameters);
+        return statement.run(parameters);
       } };
     },
   };

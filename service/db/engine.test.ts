@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDatabase, testEngine, type TestDatabase } from "../test/helper.ts";
 import { connect, openDatabase, SPARE_CONNECTIONS, sharedPoolSize } from "./connection.ts";
 import type { Database } from "./schema.ts";
-import { byteOrderedText, compiledOnce, engineOf, equalsIgnoringCase, forUpdate, identityColumn, NAMED_STATEMENTS_MOST, readRows, serverConnectionLimit } from "./engine.ts";
+import { byteOrderedText, compiledOnce, engineOf, equalsIgnoringCase, forUpdate, identityColumn, NAMED_STATEMENTS_MOST, readRows, serverConnectionLimit, writeLockedDevice, type Statement } from "./engine.ts";
 
 interface Scratch {
   things: { id: Generated<number>; name: string; count: Generated<number> };
@@ -115,5 +115,39 @@ describe("where the engines differ", () => {
     for (const [wanted, processes, server, each] of [
       [10, 4, null, 10], [10, 10, most, 10], [10, 15, most, 6], [10, 200, most, 1], [10, 4, SPARE_CONNECTIONS, 1],
     ] as const) expect(sharedPoolSize(wanted, processes, server), `${wanted} for ${processes} on ${server}`).toBe(each);
+  });
+});
+
+describe("a device's writes in one transaction", () => {
+  let database: TestDatabase;
+  let db: Kysely<Database>;
+  const IMEI = "356938035643809";
+  beforeAll(async () => {
+    database = await freshDatabase();
+    db = await openDatabase(database.settings);
+    await db.insertInto("devices").values({ imei: IMEI, os: "14", model: "SM-A145F", mail: "", ui_type: "OneUI", coupon_code: "ABCDEFGHJK" }).execute();
+  });
+  afterAll(async () => {
+    await db.destroy();
+    await database.drop();
+  });
+
+  const insert = (d: Kysely<Database>) => d.insertInto("profiles").values({ imei: "", name: "", city: "", photo: null, updated_at: "" });
+  const remove = (d: Kysely<Database>) => d.deleteFrom("profiles").where("imei", "=", "");
+  const profileInsert = (imei: string, name: string): Statement => [compiledOnce(db, insert), [imei, name, "Mysuru", null, "2026-01-01T00:00:00.000Z"]];
+  const names = async (imei: string) => (await db.selectFrom("profiles").select("name").where("imei", "=", imei).execute()).map((row) => row.name);
+
+  it("writes all or nothing, and leaves the database free for the next write", async () => {
+    // The second insert breaks the profile's key: the first is undone with it.
+    await expect(writeLockedDevice(db, IMEI, [profileInsert(IMEI, "Asha"), profileInsert(IMEI, "Ravi")])).rejects.toThrow();
+    expect(await names(IMEI)).toEqual([]);
+    expect(await writeLockedDevice(db, IMEI, [profileInsert(IMEI, "Asha")])).toBe(true);
+    expect(await names(IMEI)).toEqual(["Asha"]);
+  });
+
+  it("writes nothing for a device that never registered", async () => {
+    const stranger = "012345678901234";
+    expect(await writeLockedDevice(db, stranger, [[compiledOnce(db, remove), [IMEI]]])).toBe(false);
+    expect(await names(IMEI)).toEqual(["Asha"]);
   });
 });
