@@ -10,8 +10,9 @@ import type { RunValues } from "./run-values.ts";
 import { answerSpaceOnButtons, holdsStoredGuides, showOfflineBanner } from "./common.ts";
 import { alertIfOffline } from "./messages.ts";
 
-export const REGISTRATION_DELAY_MS = 500;
-export const FIRST_SCREEN_DELAY_MS = 3000;
+import { FIRST_SCREEN_DELAY_MS, REGISTRATION_DELAY_MS } from "./start-delays.ts";
+
+export { FIRST_SCREEN_DELAY_MS, REGISTRATION_DELAY_MS };
 
 /**
  * Reads the device's referral code and the referral-viewed flag from a failed

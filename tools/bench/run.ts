@@ -12,7 +12,7 @@ console.log(`First load, gzipped: JavaScript ${kb(size.js)} (budget 50 KB), CSS 
 printScreenChanges(await screenChangeTimes());
 
 // Each area's own benchmark, where it exists.
-for (const [file, name] of [["wire.ts", "benchWire"], ["guide.ts", "benchGuide"], ["service.ts", "benchService"], ["flood.ts", "benchFlood"], ["hostile.ts", "benchHostile"], ["postgres.ts", "benchScaling"]] as const) {
+for (const [file, name] of [["first-start.ts", "benchFirstStart"], ["wire.ts", "benchWire"], ["guide.ts", "benchGuide"], ["service.ts", "benchService"], ["flood.ts", "benchFlood"], ["hostile.ts", "benchHostile"], ["postgres.ts", "benchScaling"]] as const) {
   const path = resolve(import.meta.dirname, file);
   if (!existsSync(path)) continue;
   const module = (await import(path)) as Record<string, unknown>;
