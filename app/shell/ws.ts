@@ -59,6 +59,16 @@ interface EarlyAnswer {
   accept: (answer: unknown) => boolean;
 }
 
+/** The answer's data when it is JSON its screen would take, else null. */
+function readEarly(body: string, accept: (answer: unknown) => boolean): unknown {
+  try {
+    const data = JSON.parse(body) as unknown;
+    return accept(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
 const paramsKey = (values: Record<string, string>): string =>
   JSON.stringify(Object.keys(values).sort().map((name) => [name, values[name]]));
 
@@ -78,9 +88,11 @@ export class WebService {
    * in the splash. The next call of the endpoint with the same parameters is given it once,
    * as if it had just come; a call with other parameters, an answer kept too long, a failed
    * request or an answer `accept` refuses (a portal's page, a wrong shape) is no answer:
-   * that call asks the service itself, as it always did.
+   * that call asks the service itself, as it always did. Resolves with the answer once it
+   * has come and been accepted (for what the screen can fetch ahead from it), else null.
    */
-  askEarly<N extends EndpointName>(name: N, params: CallParams<N>, accept: (answer: Unchecked<Answer<N>>) => boolean = () => true): void {
+  askEarly<N extends EndpointName>(name: N, params: CallParams<N>,
+    accept: (answer: Unchecked<Answer<N>>) => boolean = () => true): Promise<Unchecked<Answer<N>> | null> {
     const method = ENDPOINTS[name];
     // Only an answer that changes nothing at the service may be asked for twice.
     if (method !== "GET") throw new Error(`${name} is not asked for ahead: it is not a GET`);
@@ -91,8 +103,14 @@ export class WebService {
       came: null,
       accept: accept as (answer: unknown) => boolean,
     };
-    entry.answer.then(() => { entry.came = Date.now(); }, () => { entry.came = Date.now(); });
     this.early.set(name, entry);
+    return entry.answer.then((answer) => {
+      entry.came = Date.now();
+      return answer.status >= 200 && answer.status < 300 ? readEarly(answer.body, entry.accept) as Unchecked<Answer<N>> | null : null;
+    }, () => {
+      entry.came = Date.now();
+      return null;
+    });
   }
 
   /** The early answer for this call, taken (it serves one call); none when it does not fit. */
@@ -103,8 +121,9 @@ export class WebService {
     if (entry.params !== paramsKey(values)) return null;
     if (entry.came !== null && Date.now() - entry.came > EARLY_ANSWER_KEEP_MS) return null;
     return entry.answer.then((answer) => {
-      if (answer.status < 200 || answer.status >= 300) throw new Error("refused");
-      if (!entry.accept(JSON.parse(answer.body))) throw new Error("not the answer asked for");
+      if (answer.status < 200 || answer.status >= 300 || readEarly(answer.body, entry.accept) === null) {
+        throw new Error(`${name}: the answer asked for ahead is not one to use`);
+      }
       return answer;
     });
   }
