@@ -1,7 +1,7 @@
 import { readConfig } from "./config.ts";
 import { APP_PARTS } from "./parts.ts";
 import type { Platform } from "./platform/index.ts";
-import { createWebPlatform, keepLanguageOffline, registerServiceWorker } from "./platform/web/index.ts";
+import { createWebPlatform, keepFetchedBuild, keepLanguageOffline, registerServiceWorker } from "./platform/web/index.ts";
 import { createApp } from "./shell/app.ts";
 import { tellOfflineStartOnce } from "./shell/offline-start.ts";
 import { startApp } from "./shell/startup.ts";
@@ -21,12 +21,15 @@ function run(platform: Platform, inBrowser: boolean, startsOffline = true): void
   // The later screens' code is fetched when the user first moves on from the first screen,
   // so that the worker keeps it for a start with no network (a stored guide opens in the
   // guide screen) without competing with what the first screen is fetching. (A new build's
-  // later code is kept by the worker itself when it brings the build up to date.)
+  // later code is kept by the worker itself when it brings the build up to date.) The first
+  // screens' code, fetched during the splash, perhaps before the worker was there, is kept too.
   let shown = 0;
   const settled = app.screens.onChange(({ name }) => {
     if (name === "index" || ++shown < 2) return;
     settled();
-    void app.loadLater().catch(() => undefined);
+    void app.loadLater().catch(() => undefined).then(() => {
+      if (inBrowser) keepFetchedBuild();
+    });
   });
 
   // Exposed for end-to-end tests and for looking around in the browser's console.

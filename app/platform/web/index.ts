@@ -75,3 +75,16 @@ export function keepLanguageOffline(language: string | null): void {
     .then((registration) => registration.active?.postMessage({ type: "keep-language", language }))
     .catch(() => undefined);
 }
+
+/**
+ * Has the worker keep the build's scripts and styles that the page fetched before the worker
+ * looked after it (on a first start, the first screens' code, fetched during the splash).
+ */
+export function keepFetchedBuild(): void {
+  if (!("serviceWorker" in navigator) || !servesOffline()) return;
+  navigator.serviceWorker.ready.then((registration) => {
+    const files = performance.getEntriesByType("resource").map((entry) => entry.name)
+      .filter((name) => /\/assets\/[^/?#]+\.(?:js|css)$/.test(new URL(name).pathname));
+    registration.active?.postMessage({ type: "keep-build-files", files: [...new Set(files)] });
+  }).catch(() => undefined);
+}
