@@ -188,7 +188,10 @@ scope.addEventListener("message", (event) => {
     return;
   }
   if (data?.type === "keep-build-files" && Array.isArray((data as { files?: unknown }).files)) {
-    event.waitUntil(keepFetchedFiles((data as { files: unknown[] }).files).catch(() => undefined));
+    const language = typeof data.language === "string" ? data.language : null;
+    event.waitUntil(keepFetchedFiles((data as { files: unknown[] }).files).catch(() => undefined)
+      // The texts' script is named by those just kept: it is found only now.
+      .then(() => (language ? keepLanguage(language) : undefined)).catch(() => undefined));
     return;
   }
   if (data?.type !== "keep-language" || typeof data.language !== "string") return;
