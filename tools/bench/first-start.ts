@@ -114,9 +114,10 @@ export interface FirstStartFigures {
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
 const load = (): string => loadavg().map((l) => l.toFixed(2)).join(" ");
 
-export async function benchFirstStart(runs = Number(process.env["FIRST_START_RUNS"] ?? 5)): Promise<FirstStartFigures> {
+/** `appDir`: the build to measure (another build's folder, to compare the two under the same load). */
+export async function benchFirstStart(runs = Number(process.env["FIRST_START_RUNS"] ?? 5), appDir = process.env["FIRST_START_APP_DIR"] ?? dist): Promise<FirstStartFigures> {
   const loadBefore = load();
-  const system = await startSystem({ appDir: dist });
+  const system = await startSystem({ appDir });
   try {
     const languages = await (await fetch(`${system.baseUrl}/v1/ws/language.json`)).json() as { code: string; name: string }[];
     const english = languages.find((l) => l.name === "English")?.code ?? "";
@@ -152,7 +153,7 @@ export async function benchFirstStart(runs = Number(process.env["FIRST_START_RUN
     const figures = { firstStart: median(first), returningStored: median(stored), returningFresh: median(fresh) };
     const line = (name: string, ms: number, budget: number, all: number[]): string =>
       `  ${name}: ${seconds(ms)} (budget ${seconds(budget)})${ms > budget ? "  OVER BUDGET" : ""}; runs ${all.map((v) => seconds(v)).join(", ")}`;
-    console.log(`Start on the slow line (${SLOW_LINE.latencyMs} ms latency, ${SLOW_LINE.bytesPerSecond} B/s, CPU ${SLOW_LINE.cpuSlowdown}x), median of ${runs}; load ${loadBefore} before, ${load()} after:`);
+    console.log(`${appDir === dist ? "" : `[${appDir}] `}Start on the slow line (${SLOW_LINE.latencyMs} ms latency, ${SLOW_LINE.bytesPerSecond} B/s, CPU ${SLOW_LINE.cpuSlowdown}x), median of ${runs}; load ${loadBefore} before, ${load()} after:`);
     console.log(line(`first start, to the language list, beyond the fixed ${seconds(FIXED_WAITS_MS)}`, figures.firstStart, FIRST_START_BUDGET_MS, first));
     console.log(line("returning start, home's opening to its pictures, with a stored home answer", figures.returningStored, RETURNING_HOME_BUDGET_MS, stored));
     console.log(line("returning start, home's opening to its pictures, without one", figures.returningFresh, RETURNING_HOME_BUDGET_MS, fresh));
