@@ -26,6 +26,12 @@ export function firstLoadSize(): FirstLoadSize {
     if (ref.endsWith(".css")) css += size;
     else js += size;
   }
+  // Styles and code written into the page itself are part of the first load too.
+  const inline = (tag: string): string => [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, "g"))].map((m) => m[1] ?? "").join("");
+  const inlineCss = inline("style");
+  const inlineJs = inline("script");
+  if (inlineCss.trim()) css += gzipSync(inlineCss).length;
+  if (inlineJs.trim()) js += gzipSync(inlineJs).length;
   return { js, css, files: refs };
 }
 

@@ -1,5 +1,5 @@
-// Prints the figures the budgets are checked against. Names on the command line (app, wire,
-// guide, service, flood, hostile, scaling) run those benches alone; app is the first load and
+// Prints the figures the budgets are checked against. Names on the command line (app, first-start,
+// wire, guide, service, flood, hostile, scaling) run those benches alone; app is the first load and
 // the screen changes.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
@@ -18,8 +18,8 @@ if (wanted("app")) {
 }
 
 // Each area's own benchmark, where it exists.
-for (const [file, name, short] of [["wire.ts", "benchWire", "wire"], ["guide.ts", "benchGuide", "guide"], ["service.ts", "benchService", "service"],
-  ["flood.ts", "benchFlood", "flood"], ["hostile.ts", "benchHostile", "hostile"], ["postgres.ts", "benchScaling", "scaling"]] as const) {
+for (const [file, name, short] of [["first-start.ts", "benchFirstStart", "first-start"], ["wire.ts", "benchWire", "wire"], ["guide.ts", "benchGuide", "guide"],
+  ["service.ts", "benchService", "service"], ["flood.ts", "benchFlood", "flood"], ["hostile.ts", "benchHostile", "hostile"], ["postgres.ts", "benchScaling", "scaling"]] as const) {
   if (!wanted(short)) continue;
   const path = resolve(import.meta.dirname, file);
   if (!existsSync(path)) continue;
