@@ -57,6 +57,32 @@ function packagedFiles(): Plugin {
 }
 
 /**
+ * The start page's own stylesheet (the splash's and the shell's rules, a few kilobytes) is
+ * written into the page: a file of its own would hold the first frame until it came, one
+ * more wait on a slow line. The screens' styles come with their code, as before.
+ */
+function inlineStartStyles(): Plugin {
+  return {
+    name: "quillo-inline-start-styles",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle || !context.filename.endsWith("index.html")) return html;
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== "asset") return tag;
+          // Nothing else names it: the screens' scripts bring their own styles.
+          delete bundle[file];
+          return `<style>${String(asset.source).replace(/<\/style/gi, "<\\/style")}</style>`;
+        });
+      },
+    },
+  };
+}
+
+/**
  * Brotli and gzip copies beside every text file of the build, the packaged data files
  * included, so that the service sends them compressed without compressing per request.
  */
@@ -112,7 +138,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     publicDir: false,
     // The package's files are read from the phone itself: they need no compressed copies.
-    plugins: mode === "native" ? [packagedFiles(), networkSecurity(mode)] : [packagedFiles(), precompressed()],
+    plugins: mode === "native" ? [inlineStartStyles(), packagedFiles(), networkSecurity(mode)] : [inlineStartStyles(), packagedFiles(), precompressed()],
     // The service worker's only way to the names, file types and languages it shares with the page.
     define: {
       __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES),

@@ -1,16 +1,19 @@
 import { readConfig } from "./config.ts";
 import { APP_PARTS } from "./parts.ts";
 import type { Platform } from "./platform/index.ts";
-import { createWebPlatform, keepLanguageOffline, registerServiceWorker } from "./platform/web/index.ts";
+import { createWebPlatform, keepFetchedBuild, keepLanguageOffline, preconnect, registerServiceWorker } from "./platform/web/index.ts";
 import { createApp } from "./shell/app.ts";
 import { tellOfflineStartOnce } from "./shell/offline-start.ts";
 import { startApp } from "./shell/startup.ts";
 import "./styles/base.css";
 import "./styles/shell.css";
+// The tours and the narration download's overlay show over any screen, the first included.
+import "./styles/onboarding.css";
 
 const host = document.getElementById("app");
 if (!host) throw new Error("The page has no #app element");
 const config = readConfig();
+preconnect(config.serviceBase);
 const platformOptions = { serviceBase: config.serviceBase, requestTimeoutMs: config.requestTimeoutMs };
 
 function run(platform: Platform, inBrowser: boolean, startsOffline = true): void {
@@ -21,12 +24,18 @@ function run(platform: Platform, inBrowser: boolean, startsOffline = true): void
   // The later screens' code is fetched when the user first moves on from the first screen,
   // so that the worker keeps it for a start with no network (a stored guide opens in the
   // guide screen) without competing with what the first screen is fetching. (A new build's
-  // later code is kept by the worker itself when it brings the build up to date.)
+  // later code is kept by the worker itself when it brings the build up to date.) The first
+  // screens' code, fetched during the splash, perhaps before the worker was there, is kept too.
   let shown = 0;
+  const keepFetched = (): void => {
+    if (inBrowser) keepFetchedBuild(app.settings.get("languagename"));
+  };
   const settled = app.screens.onChange(({ name }) => {
-    if (name === "index" || ++shown < 2) return;
+    if (name === "index") return;
+    if (++shown === 1) keepFetched();
+    if (shown < 2) return;
     settled();
-    void app.loadLater().catch(() => undefined);
+    void app.loadLater().catch(() => undefined).then(keepFetched);
   });
 
   // Exposed for end-to-end tests and for looking around in the browser's console.

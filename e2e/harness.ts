@@ -33,8 +33,8 @@ export interface Running {
 }
 
 /** The built application and a freshly seeded service on a free port, and a browser. */
-export async function startSystem(options: { browserArgs?: readonly string[] } = {}): Promise<Running> {
-  const appDir = TEST_BUILD;
+export async function startSystem(options: { browserArgs?: readonly string[]; appDir?: string } = {}): Promise<Running> {
+  const appDir = options.appDir ?? TEST_BUILD;
   if (!existsSync(join(appDir, "index.html"))) throw new Error("Build the application for the tests first (npm run build:test)");
   const dataDir = mkdtempSync(join(tmpdir(), "quillo-e2e-"));
   const settings = readServiceConfig({ LOG_LEVEL: "silent" });

@@ -14,6 +14,7 @@ import { MediaSigner } from "./catalogue/media-signing.ts";
 import { paidMediaFiles } from "./catalogue/paid-media.ts";
 import { connectionLimits } from "./plugins/connections.ts";
 import { rateLimits, TooManyRequests } from "./plugins/limits.ts";
+import { requestLogger } from "./plugins/request-log.ts";
 import { accountRoutes, type AccountRouteOptions } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { downloadsRoutes } from "./routes/downloads.ts";
@@ -62,6 +63,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   const requestMs = Math.max(timeouts.requestMs, timeouts.headersMs);
   const app = Fastify({
     logger: config.logLevel === "silent" ? false : { level: config.logLevel },
+    ...(config.logLevel === "silent" ? {} : { childLoggerFactory: requestLogger }),
     // Every form the application posts is a few hundred bytes; a route that takes more
     // (a picture upload) sets its own bound.
     bodyLimit: BODY_LIMIT_BYTES,
@@ -127,7 +129,7 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   }
   await app.register(downloadsRoutes);
   await app.register(accountRoutes, {
-    photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes, photoUploadsAtOnce: config.photoUploadsAtOnce, ...parts.account,
+    photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes, photoUploadsAtOnce: config.photoUploadsAtOnce, cache: catalogue.cache, ...parts.account,
   });
   const receipts = new ReceiptConfirmer(db, config.gatewayUrl, parts.sendReceipt);
   app.decorate("receipts", receipts);

@@ -1,13 +1,15 @@
 /**
  * `npm run start:cluster`: one service process per core (WORKERS), all on one port; Node's
  * cluster module hands each new connection to one of them. This primary process sets the
- * database up once before any of them starts, starts a new process for one that dies, and
- * on SIGINT or SIGTERM lets every process finish its requests in flight.
+ * database up once before any of them starts, shares the server's connections among them,
+ * starts a new process for one that dies, and on SIGINT or SIGTERM lets every process
+ * finish its requests in flight.
  */
 import cluster, { type Worker } from "node:cluster";
 import { resolve } from "node:path";
 import { readServiceConfig } from "./config.ts";
-import { connect } from "./db/connection.ts";
+import { connect, sharedPoolSize } from "./db/connection.ts";
+import { serverConnectionLimit } from "./db/engine.ts";
 import { setUpDatabase } from "./setup.ts";
 import { startGatewaySimulator } from "./gateway/start.ts";
 import { announcedUrls, announcement } from "./announce.ts";
@@ -17,8 +19,14 @@ const SHORTEST_LIFE_MS = 5000;
 
 const config = readServiceConfig();
 const db = connect(config);
+let poolSize = config.databasePoolSize;
 try {
   for (const line of await setUpDatabase(db, config.contentDir)) console.log(`Database: ${line}`);
+  const most = await serverConnectionLimit(db);
+  poolSize = sharedPoolSize(config.databasePoolSize, config.workers, most);
+  if (poolSize < config.databasePoolSize) {
+    console.warn(`Database: the server takes ${most} connections; each of the ${config.workers} processes holds at most ${poolSize} (DATABASE_POOL_SIZE is ${config.databasePoolSize})`);
+  }
 } finally {
   await db.destroy();
 }
@@ -32,7 +40,7 @@ let listening = 0;
 
 function startWorker(): void {
   // The database is set up: the processes only check that it is.
-  const worker = cluster.fork({ MIGRATE_ON_START: "false" });
+  const worker = cluster.fork({ MIGRATE_ON_START: "false", DATABASE_POOL_SIZE: String(poolSize) });
   started.set(worker, Date.now());
 }
 

@@ -249,7 +249,33 @@ export function showsStoredHome(app: App): boolean {
     && readHomeAnswer(settings.getJSON("homecont")) !== null;
 }
 
+/** The pictures of the guides of the day, fetched ahead so that the tiles show with them. */
+function fetchPictures(app: App, content: HomeContent | null): void {
+  if (!content) return;
+  const doc = app.view().ownerDocument;
+  for (const guide of [...content.free, ...content.paid]) {
+    if (!guide.guide_image) continue;
+    const picture = doc.createElement("img");
+    picture.decoding = "async";
+    picture.src = guide.guide_image;
+  }
+}
+
+/**
+ * During the splash of a returning start: the stored answer's pictures at once, and the home
+ * request as the loader will make it once the registration has given the interface type,
+ * with its pictures when it comes.
+ */
+function prepareHome(app: App, registered: Promise<void>): void {
+  const { settings, run } = app;
+  if (showsStoredHome(app)) fetchPictures(app, readHomeAnswer(settings.getJSON("homecont")));
+  void registered.then(async () => {
+    const params = { IMEI: run.IMEI, lang: settings.get("language") ?? "", UItype: run.UItype };
+    fetchPictures(app, readHomeAnswer(await app.ws.askEarly("HomePage", params, (answer) => readHomeAnswer(answer) !== null)));
+  });
+}
+
 export const homeScreen = screen({
-  name: "home", markup: homeMarkup, loaders: [scrolldown, homeContent, searchKey, armTrophy],
+  name: "home", markup: homeMarkup, loaders: [scrolldown, homeContent, searchKey, armTrophy], early: prepareHome,
   bottomBar: true, offlineBanner: true, offlineStrip: showsStoredHome, tour: "home", firstTimeFlag: "homeloaded",
 });

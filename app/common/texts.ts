@@ -209,15 +209,13 @@ export function applyTexts(root: ParentNode, languageName: string | null | undef
     element.setAttribute("lang", "en");
     element.setAttribute(ENGLISH_MARK, "");
   };
-  for (const entry of INTERFACE_TEXTS.English) {
-    if (entry.set !== "text" && entry.set !== "placeholder") continue;
-    const own = table.find((mine) => mine.key === entry.key);
-    // Kept English where the language has no text of its own, or its text is in English words.
-    if (own && !("text" in own && isLatinOnly(own.text))) continue;
-    for (const element of select(root, entry.selector, entry.index)) markEnglish(element);
+  if (languageName !== "English") {
+    for (const entry of keptEnglish(table)) {
+      for (const element of select(root, entry.selector, entry.index)) markEnglish(element);
+    }
+    // A code and a winner's name come as the service writes them, in Latin letters.
+    for (const element of Array.from(root.querySelectorAll(".c-c, .R_N"))) markEnglish(element);
   }
-  // A code and a winner's name come as the service writes them, in Latin letters.
-  for (const element of Array.from(root.querySelectorAll(".c-c, .R_N"))) markEnglish(element);
   for (const entry of table) {
     for (const element of select(root, entry.selector, entry.index)) {
       switch (entry.set) {
@@ -250,6 +248,27 @@ export function applyTexts(root: ParentNode, languageName: string | null | undef
   for (const link of root.querySelectorAll<HTMLElement>(".search-tab-header a")) link.style.fontSize = "0.75rem";
 
   return buildMessage(languageName, values.coupon_code, values.downloadLink);
+}
+
+const keptEnglishByTable = new WeakMap<readonly TextEntry[], readonly TextEntry[]>();
+
+/**
+ * The English texts a language's table leaves in English: it has no text of its own for
+ * them, or its text is in English words. Worked out once per table, not on every screen.
+ */
+function keptEnglish(table: readonly TextEntry[]): readonly TextEntry[] {
+  let kept = keptEnglishByTable.get(table);
+  if (!kept) {
+    const own = new Map<string, TextEntry>();
+    for (const entry of table) if (!own.has(entry.key)) own.set(entry.key, entry);
+    kept = INTERFACE_TEXTS.English.filter((entry) => {
+      if (entry.set !== "text" && entry.set !== "placeholder") return false;
+      const mine = own.get(entry.key);
+      return !mine || ("text" in mine && isLatinOnly(mine.text));
+    });
+    keptEnglishByTable.set(table, kept);
+  }
+  return kept;
 }
 
 /** Words in Latin letters and nothing of another script: English. */

@@ -27,7 +27,10 @@ export function globalLanguage(app: App): void {
   });
   if (message === undefined || !isLanguageName(name)) return;
   app.run.Message = message;
-  app.view().ownerDocument.documentElement.lang = LANGUAGE_TAGS[name];
+  // Written only when it changes: a new value makes the browser look again at the style of
+  // every element of the page, which on a screen change falls to the first frame.
+  const page = app.view().ownerDocument.documentElement;
+  if (page.lang !== LANGUAGE_TAGS[name]) page.lang = LANGUAGE_TAGS[name];
   // The screen's words are now the chosen language's: a language the screen kept for them goes.
   const view = app.view();
   if (view.hasAttribute("data-texts-lang")) {

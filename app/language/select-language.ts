@@ -279,8 +279,13 @@ function armOk(app: App): void {
   };
 }
 
+/** The list asked for during the splash of a first start: only one with a language in it is taken. */
+function askListEarly(app: App): void {
+  void app.ws.askEarly("language", {}, (answer) => (validEntries(answer)?.length ?? 0) > 0);
+}
+
 export const selectLanguageScreen = screen({
-  name: "select-language", markup: selectLanguageMarkup, offlineBanner: true, tour: "select-language",
+  name: "select-language", markup: selectLanguageMarkup, offlineBanner: true, tour: "select-language", early: askListEarly,
   loaders: [selectLanguage, (app) => setBottomBarShown(app, false), (app) => {
     for (const bar of Array.from(app.view().querySelectorAll<HTMLElement>(".bottomContent, #bottomContent"))) bar.hidden = false;
   }],

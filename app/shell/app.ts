@@ -84,6 +84,11 @@ export function createApp(platform: Platform, config: AppConfig, host: HTMLEleme
     screen,
     record: () => table.get(screen()),
     loadLater: () => Promise.all(later.map(load)).then(() => undefined),
+    prepare: async (name) => {
+      const group = table.has(name) ? undefined : later.find((g) => g.names.includes(name));
+      if (group) await load(group);
+      return table.get(name);
+    },
     registered: () => parts.registered?.(app),
   };
   return app;

@@ -208,8 +208,9 @@ export function setLoading(view: HTMLElement, shown: boolean): void {
 /**
  * After a screen change the keyboard and a screen reader start at the screen's heading (the
  * splash has none). The heading takes the focus without showing a ring: it is no control.
- * It takes it just before the screen's first frame: focusing works out the page's style at
- * once, which the frame would then work out again once the loaders have filled the screen.
+ * It takes it just after the screen's first frame: focusing needs the page's layout, which
+ * the script would otherwise force out of turn (before the frame, or while the loaders are
+ * still changing the screen), and which just after a frame is already worked out.
  */
 export function focusHeading(app: App): void {
   const view = app.view();
@@ -223,8 +224,23 @@ export function focusHeading(app: App): void {
     if (now && now !== heading.ownerDocument.body && view.contains(now)) return;
     heading.focus({ preventScroll: true });
   };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(focus);
-  else focus();
+  if (typeof requestAnimationFrame !== "function") {
+    focus();
+    return;
+  }
+  // A message posted in the frame's callback is taken once the frame is drawn.
+  requestAnimationFrame(() => {
+    if (typeof MessageChannel !== "function") {
+      setTimeout(focus, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      focus();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**

@@ -64,8 +64,16 @@ describe("the dispatcher", () => {
     expect(log).toEqual(expected);
   });
 
-  it("gives the focus to the screen's heading by its first frame, unless a loader gave it to one of the screen's controls", async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  it("gives the focus to the screen's heading just after its first frame, unless a loader gave it to one of the screen's controls", async () => {
+    // Just after the frame: a message posted in the frame's callbacks, after the heading's own.
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve(undefined);
+      };
+      channel.port2.postMessage(null);
+    }));
     await show("my-referral");
     await frame();
     expect(document.activeElement).toBe(app.view().querySelector("h1"));

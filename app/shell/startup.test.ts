@@ -171,6 +171,64 @@ describe("start-up", () => {
     expect(app.screen()).toBe("home");
   });
 
+  describe("the first screen's request, asked during the splash", () => {
+    const LIST = JSON.stringify([{ code: "English", name: "English", native: "English" }, { code: "Hindi", name: "Hindi", native: "हिन्दी" }]);
+    const HOME = JSON.stringify({
+      categories: [{ category_id: "7", category_name: "Calls", category_icon_name: "phone", category_guide_count: 3, new_guide_count: 0 }],
+      free_Guide_of_the_Day: [], paid_Guide_of_the_Day: [], shortUrl: "http://s/1",
+    });
+    /** A service answering by path; `list` gives the language list's answers in turn, the last repeating. */
+    const service = (list: string[]) => {
+      let lists = 0;
+      platform.http.handler = (call) => {
+        const path = new URL(call.url, "http://x").pathname;
+        if (path.endsWith("language.json")) return Promise.resolve({ status: 200, body: list[Math.min(lists++, list.length - 1)]! });
+        if (path.endsWith("register.json")) return Promise.resolve({ status: 200, body: JSON.stringify({ UItype: "MIUI", coupon_code: "ABCDEFGHJK" }) });
+        if (path.endsWith("HomePage.json")) return Promise.resolve({ status: 200, body: HOME });
+        return Promise.resolve({ status: 200, body: "{}" });
+      };
+    };
+    const entries = () => Array.from(app.view().querySelectorAll(".language-entry")).map((e) => e.textContent);
+
+    it("a first start asks for the language list before its screen opens, which shows it without asking again", async () => {
+      boot();
+      service([LIST]);
+      platform.lifecycle.emit("ready");
+      await vi.advanceTimersByTimeAsync(500);
+      expect(platform.http.callsTo("language.json")).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(app.screen()).toBe("select-language");
+      expect(entries()).toEqual(["English", "हिन्दी"]);
+      expect(platform.http.callsTo("language.json")).toHaveLength(1);
+    });
+
+    it.each([
+      ["a portal's page", "<!doctype html><title>Wi-Fi login</title>"],
+      ["an empty list", "[]"],
+    ])("after %s during the splash, the language screen asks again and shows what comes then", async (_name, early) => {
+      boot();
+      service([early, LIST]);
+      platform.lifecycle.emit("ready");
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(app.screen()).toBe("select-language");
+      expect(entries()).toEqual(["English", "हिन्दी"]);
+      expect(platform.http.callsTo("language.json")).toHaveLength(2);
+    });
+
+    it("a returning start asks for home once the registration has given the interface type, and home shows it", async () => {
+      boot({ language: "English", languagename: "English", homeloaded: "true", pastlanguage: "English" });
+      service([LIST]);
+      platform.lifecycle.emit("ready");
+      await vi.advanceTimersByTimeAsync(500);
+      expect(platform.http.callsTo("HomePage.json").map((c) => c.params)).toEqual([{ IMEI: "356938035643809", lang: "English", UItype: "MIUI" }]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(app.screen()).toBe("home");
+      expect(Array.from(app.view().querySelectorAll(".category-name")).map((e) => e.textContent)).toEqual(["Calls"]);
+      expect(platform.http.callsTo("HomePage.json")).toHaveLength(1);
+      expect(platform.http.callsTo("language.json")).toHaveLength(0);
+    });
+  });
+
   it.each([["Malayalam", 15000], ["English", 9000], ["Hindi", 11000], ["", 11000]])(
     "gives the guide's intro %s %i ms", (language, delay) => {
       boot(language ? { language } : {});

@@ -10,8 +10,9 @@ import type { RunValues } from "./run-values.ts";
 import { answerSpaceOnButtons, holdsStoredGuides, showOfflineBanner } from "./common.ts";
 import { alertIfOffline } from "./messages.ts";
 
-export const REGISTRATION_DELAY_MS = 500;
-export const FIRST_SCREEN_DELAY_MS = 3000;
+import { FIRST_SCREEN_DELAY_MS, REGISTRATION_DELAY_MS } from "./start-delays.ts";
+
+export { FIRST_SCREEN_DELAY_MS, REGISTRATION_DELAY_MS };
 
 /**
  * Reads the device's referral code and the referral-viewed flag from a failed
@@ -83,6 +84,11 @@ function sendRegistration(app: App, complete: () => void): Promise<void> {
   });
 }
 
+/** The screen start-up opens after the splash: home once a language was chosen. */
+const firstScreen = (app: App): "home" | "select-language" => (app.settings.has("language") ? "home" : "select-language");
+
+const registrations = new WeakMap<App, () => void>();
+
 /** The registration step: the phone's identity to the service, then the first screen. */
 export function registerDevice(app: App): void {
   const info = app.platform.device.info();
@@ -93,10 +99,11 @@ export function registerDevice(app: App): void {
   void sendRegistration(app, () => {
     // Also after a refused registration: the service knows that device already.
     if (app.run.IMEI) app.registered();
+    registrations.get(app)?.();
     setTimeout(() => {
       // A user who has already moved on (to the stored guides, with no network) stays.
       if (app.screen() !== "index") return;
-      void app.go(app.settings.has("language") ? "home" : "select-language", "none");
+      void app.go(firstScreen(app), "none");
     }, FIRST_SCREEN_DELAY_MS);
   });
 }
@@ -161,4 +168,16 @@ export function startApp(app: App): void {
   lifecycle.on("back", () => onBackKeyDown(app));
   answerSpaceOnButtons(app.view().ownerDocument);
   void app.go("index", "none");
+  prepareFirstScreen(app);
+}
+
+/**
+ * The splash's waits are fixed: the first screen's code, its first request and its pictures
+ * are fetched meanwhile, so that it opens with them instead of asking then.
+ */
+function prepareFirstScreen(app: App): void {
+  const registered = new Promise<void>((resolve) => registrations.set(app, resolve));
+  app.prepare(firstScreen(app))
+    .then((record) => record.early?.(app, registered))
+    .catch((error: unknown) => console.warn("The first screen was not prepared during the splash", error));
 }

@@ -43,6 +43,12 @@ export interface ScreenRecord {
   readonly tourEnded?: Loader;
   /** Set once the screen's tour has played on its first visit. */
   readonly firstTimeFlag?: FirstTimeFlag;
+  /**
+   * What the screen asks for during the splash when start-up is to open it (its first
+   * request, its pictures), so that it opens with them at hand. `registered` settles once
+   * the registration has ended, with the interface type its requests carry.
+   */
+  readonly early?: (app: App, registered: Promise<void>) => void;
 }
 
 /** The records by name. */
@@ -127,4 +133,6 @@ export interface App {
   record(): ScreenRecord;
   /** Fetches the code of every screen still to come (ahead of need, so it is kept for offline starts). */
   loadLater(): Promise<void>;
+  /** The record of a screen, its code fetched first when it is still to come. */
+  prepare(name: ScreenName): Promise<ScreenRecord>;
 }

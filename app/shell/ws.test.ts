@@ -3,7 +3,8 @@ import type { HomePageAnswer } from "../../contract/catalogue.ts";
 import { FakeHttp } from "../platform/fake/index.ts";
 import { WebHttp } from "../platform/shared/http.ts";
 import { fields } from "./readers.ts";
-import { refusedByService, WebService } from "./ws.ts";
+import { EARLY_ANSWER_KEEP_MS, refusedByService, WebService } from "./ws.ts";
+import type { HttpAnswer } from "../platform/http.ts";
 
 describe("the web-service client", () => {
   const answered = (status: number, body: string) => {
@@ -86,3 +87,99 @@ describe("the web-service client", () => {
 });
 
 const HOME = { IMEI: "356938035643809", lang: "English", UItype: "Stock" };
+
+describe("an answer asked for ahead of its screen", () => {
+  const LIST = '[{"code":"English","name":"English","native":"English"}]';
+  const PORTAL = "<!doctype html><title>Wi-Fi login</title>";
+  const isList = (answer: unknown): boolean => Array.isArray(answer) && answer.length > 0;
+
+  /** A service whose answers for the language list are handed out in turn; the last one repeats. */
+  const serving = (...answers: (HttpAnswer | "fails")[]) => {
+    const http = new FakeHttp();
+    let next = 0;
+    http.handler = () => {
+      const answer = answers[Math.min(next++, answers.length - 1)];
+      return answer === "fails" || !answer ? Promise.reject(new TypeError("Failed to fetch")) : Promise.resolve(answer);
+    };
+    return http;
+  };
+  const received = async (ws: WebService): Promise<string> => {
+    let outcome = "";
+    await ws.call("language", {}, { success: (a) => { outcome = `success ${JSON.stringify(a)}`; }, error: (f) => { outcome = `error:${f.kind}`; } });
+    return outcome;
+  };
+
+  it("serves the next call once, with no second request, and the call after it asks again", async () => {
+    const http = serving({ status: 200, body: LIST }, { status: 200, body: "[]" });
+    const ws = new WebService(http, "http://svc.local");
+    ws.askEarly("language", {}, isList);
+    expect(await received(ws)).toBe(`success ${LIST}`);
+    expect(http.calls).toHaveLength(1);
+    expect(await received(ws)).toBe("success []");
+    expect(http.calls).toHaveLength(2);
+  });
+
+  it("is waited for by a call made while it is on its way", async () => {
+    const http = new FakeHttp();
+    let answer: (a: HttpAnswer) => void = () => undefined;
+    http.handler = () => new Promise((resolve) => { answer = resolve; });
+    const ws = new WebService(http, "http://svc.local");
+    ws.askEarly("language", {}, isList);
+    const outcome = received(ws);
+    answer({ status: 200, body: LIST });
+    expect(await outcome).toBe(`success ${LIST}`);
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ["a failed request", "fails" as const],
+    ["an error status", { status: 503, body: '{"error":"Unavailable"}' }],
+    ["a portal's page", { status: 200, body: PORTAL }],
+    ["an answer of the wrong shape", { status: 200, body: '{"status":"ok"}' }],
+  ])("after %s, the call asks the service itself and gets what it answers now", async (_name, early) => {
+    const http = serving(early, { status: 200, body: LIST });
+    const ws = new WebService(http, "http://svc.local");
+    ws.askEarly("language", {}, isList);
+    await Promise.resolve();
+    expect(await received(ws)).toBe(`success ${LIST}`);
+    expect(http.calls).toHaveLength(2);
+  });
+
+  it("after a failed early request, a failing service still ends the call in its error", async () => {
+    const http = serving({ status: 200, body: PORTAL });
+    const ws = new WebService(http, "http://svc.local");
+    ws.askEarly("language", {}, isList);
+    expect(await received(ws)).toBe("error:unreadable");
+    expect(http.calls).toHaveLength(2);
+  });
+
+  it("is not used for a call with other parameters (the language changed, the interface type came)", async () => {
+    const http = new FakeHttp();
+    http.handler = (call) => Promise.resolve({ status: 200, body: JSON.stringify({ asked: call.params["UItype"] }) });
+    const ws = new WebService(http, "http://svc.local");
+    ws.askEarly("HomePage", { ...HOME, UItype: "Stock" });
+    let got: unknown;
+    await ws.call("HomePage", { ...HOME, UItype: "Samsung" }, { success: (a) => { got = a; } });
+    expect(got).toEqual({ asked: "Samsung" });
+    expect(ws.hasEarly("HomePage")).toBe(false);
+  });
+
+  it("is not used once it has been kept too long", async () => {
+    vi.useFakeTimers();
+    try {
+      const http = serving({ status: 200, body: LIST }, { status: 200, body: '[{"code":"Hindi","name":"Hindi","native":"हिन्दी"}]' });
+      const ws = new WebService(http, "http://svc.local");
+      ws.askEarly("language", {}, isList);
+      await vi.advanceTimersByTimeAsync(EARLY_ANSWER_KEEP_MS + 1);
+      expect(await received(ws)).toContain("Hindi");
+      expect(http.calls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("is only asked for a request that changes nothing at the service", () => {
+    const ws = new WebService(new FakeHttp(), "http://svc.local");
+    expect(() => ws.askEarly("register" as "language", {})).toThrow(/not a GET/);
+  });
+});

@@ -45,6 +45,33 @@ function texts(params: Partial<Record<string, ParamValue>>): Record<string, stri
   return out;
 }
 
+/** How long an answer asked for ahead of its screen stays good once it has come. */
+export const EARLY_ANSWER_KEEP_MS = 60_000;
+
+/** An answer asked for ahead of the call that will use it (during the splash, for the first screen). */
+interface EarlyAnswer {
+  /** The parameters it was asked with, as sent. */
+  params: string;
+  answer: Promise<HttpAnswer>;
+  /** When it came (Date.now()), or null while it is on its way. */
+  came: number | null;
+  /** What the using screen's reader would take: anything else is asked again. */
+  accept: (answer: unknown) => boolean;
+}
+
+/** The answer's data when it is JSON its screen would take, else null. */
+function readEarly(body: string, accept: (answer: unknown) => boolean): unknown {
+  try {
+    const data = JSON.parse(body) as unknown;
+    return accept(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+const paramsKey = (values: Record<string, string>): string =>
+  JSON.stringify(Object.keys(values).sort().map((name) => [name, values[name]]));
+
 /**
  * The web-service client: every call goes to the base address + /v1/ws/<name>.json and
  * ends in success or error, then completion. Values are always encoded by the HTTP port.
@@ -52,7 +79,59 @@ function texts(params: Partial<Record<string, ParamValue>>): Record<string, stri
  * handler unread (`Unchecked`), for the screen's readers to check.
  */
 export class WebService {
+  private readonly early = new Map<EndpointName, EarlyAnswer>();
+
   constructor(private readonly http: HttpPort, private readonly baseUrl: string) {}
+
+  /**
+   * Asks now for an answer that a screen will ask for soon, so that the line's wait falls
+   * in the splash. The next call of the endpoint with the same parameters is given it once,
+   * as if it had just come; a call with other parameters, an answer kept too long, a failed
+   * request or an answer `accept` refuses (a portal's page, a wrong shape) is no answer:
+   * that call asks the service itself, as it always did. Resolves with the answer once it
+   * has come and been accepted (for what the screen can fetch ahead from it), else null.
+   */
+  askEarly<N extends EndpointName>(name: N, params: CallParams<N>,
+    accept: (answer: Unchecked<Answer<N>>) => boolean = () => true): Promise<Unchecked<Answer<N>> | null> {
+    const method = ENDPOINTS[name];
+    // Only an answer that changes nothing at the service may be asked for twice.
+    if (method !== "GET") throw new Error(`${name} is not asked for ahead: it is not a GET`);
+    const values = texts(params);
+    const entry: EarlyAnswer = {
+      params: paramsKey(values),
+      answer: this.http.get(this.url(name), values),
+      came: null,
+      accept: accept as (answer: unknown) => boolean,
+    };
+    this.early.set(name, entry);
+    return entry.answer.then((answer) => {
+      entry.came = Date.now();
+      return answer.status >= 200 && answer.status < 300 ? readEarly(answer.body, entry.accept) as Unchecked<Answer<N>> | null : null;
+    }, () => {
+      entry.came = Date.now();
+      return null;
+    });
+  }
+
+  /** The early answer for this call, taken (it serves one call); none when it does not fit. */
+  private takeEarly(name: EndpointName, values: Record<string, string>): Promise<HttpAnswer> | null {
+    const entry = this.early.get(name);
+    if (!entry) return null;
+    this.early.delete(name);
+    if (entry.params !== paramsKey(values)) return null;
+    if (entry.came !== null && Date.now() - entry.came > EARLY_ANSWER_KEEP_MS) return null;
+    return entry.answer.then((answer) => {
+      if (answer.status < 200 || answer.status >= 300 || readEarly(answer.body, entry.accept) === null) {
+        throw new Error(`${name}: the answer asked for ahead is not one to use`);
+      }
+      return answer;
+    });
+  }
+
+  /** Whether an early answer for the endpoint waits to be used. */
+  hasEarly(name: EndpointName): boolean {
+    return this.early.has(name);
+  }
 
   url(name: EndpointName): string {
     return this.baseUrl.replace(/\/+$/, "") + endpointPath(name);
@@ -62,7 +141,10 @@ export class WebService {
     const method = ENDPOINTS[name];
     const url = this.url(name);
     const values = texts(params);
-    const request = method === "GET" ? this.http.get(url, values) : this.http.postForm(url, values);
+    const ask = (): Promise<HttpAnswer> => (method === "GET" ? this.http.get(url, values) : this.http.postForm(url, values));
+    const early = method === "GET" ? this.takeEarly(name, values) : null;
+    // An early answer that failed or does not fit is asked for again, as the call always did.
+    const request = early ? early.catch(ask) : ask();
     return this.settle(name, request, handlers);
   }
 

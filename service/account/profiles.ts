@@ -3,8 +3,8 @@
  * favourite categories. Every function takes `db` (or a transaction); nothing is kept in
  * memory, so any process answers any device.
  */
-import type { Kysely } from "kysely";
-import { compiledOnce, lockDevice, readRows } from "../db/engine.ts";
+import { sql, type Kysely } from "kysely";
+import { compiledOnce, compiledPerEngine, lockDevice, readRows, writeLockedDevice, writeRows, type Statement } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
 export interface Profile {
@@ -22,20 +22,20 @@ export async function readProfile(db: Kysely<Database>, imei: string): Promise<P
   return row ?? null;
 }
 
-async function deviceKnown(db: Kysely<Database>, imei: string): Promise<boolean> {
-  return (await db.selectFrom("devices").select("imei").where("imei", "=", imei).executeTakeFirst()) !== undefined;
-}
-
 /** Stores the name and the city, keeping the photo; false when the device never registered. */
 export async function saveProfile(db: Kysely<Database>, imei: string, name: string, city: string): Promise<boolean> {
-  if (!(await deviceKnown(db, imei))) return false;
-  const now = new Date().toISOString();
-  await db.insertInto("profiles")
-    .values({ imei, name, city, photo: null, updated_at: now })
-    .onConflict((oc) => oc.column("imei").doUpdateSet({ name, city, updated_at: now }))
-    .execute();
-  return true;
+  return (await writeRows(db, compiledOnce(db, profileUpsert), [name, city, new Date().toISOString(), imei])) > 0;
 }
+
+// One statement: the profile is written only for a registered device (the row comes from
+// the device's), so no write leaves a profile of a device that never registered, and a new
+// one and a changed one are the same upsert (values: name, city, time, IMEI).
+const profileUpsert = (db: Kysely<Database>) => db.insertInto("profiles")
+  .columns(["imei", "name", "city", "photo", "updated_at"])
+  .expression(db.selectFrom("devices")
+    .select((eb) => ["imei", eb.val("").as("name"), eb.val("").as("city"), sql<null>`null`.as("photo"), eb.val("").as("updated_at")])
+    .where("imei", "=", ""))
+  .onConflict((oc) => oc.column("imei").doUpdateSet((eb) => ({ name: eb.ref("excluded.name"), city: eb.ref("excluded.city"), updated_at: eb.ref("excluded.updated_at") })));
 
 /**
  * Makes `photo` the device's photo, creating an empty profile when it has none. Answers the
@@ -58,12 +58,16 @@ export async function replacePhoto(db: Kysely<Database>, imei: string, photo: st
 
 /** The language the device last reported, English when it reported none the catalogue has. */
 export async function deviceLanguage(db: Kysely<Database>, imei: string): Promise<string> {
-  const device = await db.selectFrom("devices").select("language").where("imei", "=", imei).executeTakeFirst();
-  const known = device?.language
-    ? await db.selectFrom("languages").select("code").where("code", "=", device.language).executeTakeFirst()
-    : undefined;
-  return known?.code ?? "English";
+  const [row] = await readRows<{ code: string | null }>(db, compiledOnce(db, deviceLanguageQuery), [imei]);
+  return row?.code ?? "English";
 }
+
+// One keyed lookup of the device, its language checked against the catalogue's in the same query.
+const deviceLanguageQuery = (db: Kysely<Database>) => db
+  .selectFrom("devices as d")
+  .innerJoin("languages as l", "l.code", "d.language")
+  .select("l.code")
+  .where("d.imei", "=", "");
 
 export interface FavouriteEntry {
   id: string;
@@ -73,18 +77,40 @@ export interface FavouriteEntry {
 }
 
 /**
+ * What a device's favourites answer is made of: the language its categories are named in
+ * and its favourites among the catalogue's categories, in catalogue order. Two devices
+ * with the same choice get the same answer.
+ */
+export interface FavouritesChoice {
+  language: string;
+  favoured: readonly string[];
+}
+
+/**
  * Every category in catalogue order with its name in the device's language (English when
  * the device has reported none), each marked when it is one of the device's favourites.
  */
 export async function favouriteCategories(db: Kysely<Database>, imei: string): Promise<FavouriteEntry[]> {
+  return markedCategories(db, await favouritesChoice(db, imei));
+}
+
+/** The device's language and favourites, read in one keyed query. */
+export async function favouritesChoice(db: Kysely<Database>, imei: string): Promise<FavouritesChoice> {
   // What is the device's own (its language, its favourites) is read in one keyed query; the
   // categories and their names are the catalogue's, which no request changes.
   const own = await readRows<{ language: string | null; category_id: string | null }>(db, compiledOnce(db, deviceFavouritesQuery), [imei]);
-  const named = await categoryNames(db);
+  const named = loadedCategoryNames.get(db) ?? await categoryNames(db);
   const reported = own[0]?.language;
-  const names = (reported ? named.get(reported) : undefined) ?? named.get("English") ?? [];
-  const favoured = new Set(own.flatMap((row) => (row.category_id === null ? [] : [row.category_id])));
-  return names.map((entry) => ({ ...entry, favoured: favoured.has(entry.id) }));
+  const language = reported && named.has(reported) ? reported : "English";
+  const favoured = new Set<string>();
+  for (const row of own) if (row.category_id !== null) favoured.add(row.category_id);
+  return { language, favoured: (named.get(language) ?? []).flatMap((entry) => (favoured.has(entry.id) ? [entry.id] : [])) };
+}
+
+/** The catalogue's categories named in the choice's language, its favourites marked. */
+export async function markedCategories(db: Kysely<Database>, choice: FavouritesChoice): Promise<FavouriteEntry[]> {
+  const favoured = new Set(choice.favoured);
+  return ((await categoryNames(db)).get(choice.language) ?? []).map((entry) => ({ ...entry, favoured: favoured.has(entry.id) }));
 }
 
 const deviceFavouritesQuery = (db: Kysely<Database>) => db
@@ -107,6 +133,8 @@ function categoryIds(db: Kysely<Database>): Promise<Set<string>> {
 
 // The catalogue's categories with their names, by language, read once per database: the
 // catalogue is loaded before the service listens and never written by a request.
+// The same once read, for a request to take without waiting a turn.
+const loadedCategoryNames = new WeakMap<Kysely<Database>, Map<string, Omit<FavouriteEntry, "favoured">[]>>();
 const namedCategories = new WeakMap<Kysely<Database>, Promise<Map<string, Omit<FavouriteEntry, "favoured">[]>>>();
 function categoryNames(db: Kysely<Database>): Promise<Map<string, Omit<FavouriteEntry, "favoured">[]>> {
   let names = namedCategories.get(db);
@@ -123,6 +151,7 @@ function categoryNames(db: Kysely<Database>): Promise<Map<string, Omit<Favourite
           list.push({ id: row.id, icon: row.icon, name: row.name });
           byLanguage.set(row.language, list);
         }
+        loadedCategoryNames.set(db, byLanguage);
         return byLanguage;
       });
     namedCategories.set(db, names);
@@ -148,15 +177,22 @@ export async function replaceFavourites(db: Kysely<Database>, imei: string, ids:
   const wanted = [...new Set(ids)];
   // The catalogue's categories, before the transaction: the write holds no more than its device.
   const categories = await categoryIds(db);
-  return db.transaction().execute(async (trx): Promise<FavouritesResult> => {
-    // Held until the end: two updates at once leave one set or the other, never a mix.
-    if (!(await lockDevice(trx, imei))) return { kind: "unknown-device" };
-    const missing = wanted.find((id) => !categories.has(id));
-    if (missing !== undefined) return { kind: "unknown-category", id: missing };
-    await trx.deleteFrom("favourite_categories").where("imei", "=", imei).execute();
-    if (wanted.length > 0) {
-      await trx.insertInto("favourite_categories").values(wanted.map((category_id, i) => ({ imei, category_id, position: i + 1 }))).execute();
-    }
-    return { kind: "saved" };
-  });
+  const missing = wanted.find((id) => !categories.has(id));
+  if (missing !== undefined) {
+    const [known] = await readRows(db, compiledOnce(db, deviceQuery), [imei]);
+    return known === undefined ? { kind: "unknown-device" } : { kind: "unknown-category", id: missing };
+  }
+  // Two statements besides the lock, each compiled once (the insert once for each count of
+  // favourites, which is at most the catalogue's count of categories). The device's row is
+  // held until the end: two updates at once leave one set or the other, never a mix.
+  const statements: Statement[] = [[compiledOnce(db, favouritesDelete), [imei]]];
+  if (wanted.length > 0) {
+    const text = compiledPerEngine(db, `favourites insert ${wanted.length}`, () =>
+      db.insertInto("favourite_categories").values(wanted.map(() => ({ imei: "", category_id: "", position: 0 }))));
+    statements.push([text, wanted.flatMap((category_id, i) => [imei, category_id, i + 1])]);
+  }
+  return (await writeLockedDevice(db, imei, statements)) ? { kind: "saved" } : { kind: "unknown-device" };
 }
+
+const deviceQuery = (db: Kysely<Database>) => db.selectFrom("devices").select("imei").where("imei", "=", "");
+const favouritesDelete = (db: Kysely<Database>) => db.deleteFrom("favourite_categories").where("imei", "=", "");

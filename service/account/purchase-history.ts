@@ -10,6 +10,7 @@ import type { GuidePurchaseAnswer, PackagePurchase, SinglePurchase } from "../..
 import { guideListEntry } from "../catalogue/answers.ts";
 import { listGuides } from "../catalogue/guides.ts";
 import type { MediaUrls } from "../catalogue/media-urls.ts";
+import { compiledOnce, readRows } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 import { deviceLanguage } from "./profiles.ts";
 
@@ -32,15 +33,21 @@ export function historyDate(iso: string | null): string {
   return new Intl.DateTimeFormat("en-GB", { day: "2-digit", month: "2-digit", year: "numeric", timeZone: "Asia/Kolkata" }).format(date);
 }
 
+// Asked by the account screen on every visit: one lookup of the device's purchases by their
+// index, compiled once (the status is a placeholder too, given "paid" on every run); most
+// devices have none, and the answer is this query alone.
+const paidQuery = (db: PurchaseRecordsDb) => db.selectFrom("purchases as p")
+  .leftJoin("credit_grants as c", "c.purchase_id", "p.id")
+  .select(["p.id", "p.guide_id", "p.price", "p.guides", "p.settled_at", "p.created_at", "c.id as grant_id", "c.guides as granted", "c.remaining"])
+  .where("p.imei", "=", "").where("p.status", "=", "paid")
+  .orderBy("p.settled_at").orderBy("p.id");
+
+type PaidRow = Awaited<ReturnType<ReturnType<typeof paidQuery>["execute"]>>[number];
+
 /** The device's paid purchases, oldest first; `error` when it has none. */
 export async function purchaseHistoryOf(catalogue: Kysely<Database>, imei: string, media: MediaUrls): Promise<GuidePurchaseAnswer> {
   const db = catalogue as unknown as PurchaseRecordsDb;
-  const paid = await db.selectFrom("purchases as p")
-    .leftJoin("credit_grants as c", "c.purchase_id", "p.id")
-    .select(["p.id", "p.guide_id", "p.price", "p.guides", "p.settled_at", "p.created_at", "c.id as grant_id", "c.guides as granted", "c.remaining"])
-    .where("p.imei", "=", imei).where("p.status", "=", "paid")
-    .orderBy("p.settled_at").orderBy("p.id")
-    .execute();
+  const paid = await readRows<PaidRow>(catalogue, compiledOnce(db, paidQuery), [imei, "paid"]);
   if (paid.length === 0) return { error: NO_PURCHASES };
   const grants = paid.flatMap((row) => (row.guides > 1 && row.grant_id !== null ? [row.grant_id] : []));
   const opened = grants.length === 0 ? [] : await db.selectFrom("redemptions")

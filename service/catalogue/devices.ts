@@ -4,14 +4,16 @@
  * another wrote.
  */
 import type { Kysely, Transaction } from "kysely";
-import { compiledOnce, lockDevice, readRows, readRowsNow } from "../db/engine.ts";
+import { compiledOnce, lockDevice, readRows, readRowsNow, writeRows } from "../db/engine.ts";
 import type { Database } from "../db/schema.ts";
 
 /** Records the language the device reports; false when the device never registered. */
 export async function setDeviceLanguage(db: Kysely<Database>, imei: string, language: string): Promise<boolean> {
-  const result = await db.updateTable("devices").set({ language, updated_at: new Date().toISOString() }).where("imei", "=", imei).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return (await writeRows(db, compiledOnce(db, languageUpdate), [language, new Date().toISOString(), imei])) > 0;
 }
+
+// Sent on every choice of a language: one keyed update, compiled once (values: language, time, IMEI).
+const languageUpdate = (db: Kysely<Database>) => db.updateTable("devices").set({ language: "", updated_at: "" }).where("imei", "=", "");
 
 /**
  * Records that a guide is stored on the device (after a redemption, a coupon or a payment);

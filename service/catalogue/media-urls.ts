@@ -33,6 +33,22 @@ declare module "fastify" {
 
 /** Media addresses under `mediaBase` when one is set, else under the service base address `base`. */
 export function mediaUrls(base: string, mediaBase: string | null = null, signing: UrlSigning | null = null): MediaUrls {
+  if (signing !== null) return makeMediaUrls(base, mediaBase, signing);
+  // Unsigned addresses depend on the two bases alone, of which there are a handful: most
+  // answers ask for them, and get the same functions each time.
+  const key = mediaBase === null ? base : `${base}\n${mediaBase}`;
+  let urls = unsignedUrls.get(key);
+  if (urls === undefined) {
+    if (unsignedUrls.size >= MOST_UNSIGNED) unsignedUrls.clear();
+    unsignedUrls.set(key, (urls = makeMediaUrls(base, mediaBase, null)));
+  }
+  return urls;
+}
+
+const unsignedUrls = new Map<string, MediaUrls>();
+const MOST_UNSIGNED = 64;
+
+function makeMediaUrls(base: string, mediaBase: string | null, signing: UrlSigning | null): MediaUrls {
   const root = base.replace(/\/+$/, "");
   const files = mediaBase === null ? root : mediaBase.replace(/\/+$/, "");
   const path = (kind: MediaKind, file: string): string => MEDIA_FOLDERS[kind] + encodeURIComponent(file);

@@ -90,8 +90,13 @@ describe("the base address chosen by the Host a request came by", () => {
     expect(unpinned().baseFor(host, protocol)).toBe(base);
   });
 
-  it("names only the default before the service listens", () => {
-    expect(new PublicAddress([], FALLBACK, laptop()).baseFor("127.0.0.1:8080", "http")).toBe(FALLBACK);
+  it("names only the default before the service listens, and the Host's own once it does, on the port it listens on", () => {
+    const address = new PublicAddress([], FALLBACK, laptop());
+    expect(address.baseFor("127.0.0.1:8080", "http")).toBe(FALLBACK);
+    address.port = 8080;
+    expect([address.baseFor("127.0.0.1:8080", "http"), address.baseFor("127.0.0.1:8080", "https")]).toEqual(["http://127.0.0.1:8080", "https://127.0.0.1:8080"]);
+    address.port = 9090;
+    expect([address.baseFor("127.0.0.1:8080", "http"), address.baseFor("127.0.0.1:9090", "http")]).toEqual([FALLBACK, "http://127.0.0.1:9090"]);
   });
 
   it("knows an address the machine was given after it started, once it reads its interfaces again", () => {

@@ -65,6 +65,8 @@ export function reachableUrls(port: number, machine: MachineNames = SYSTEM): str
  * else the default. Either way only a bounded set of bases can come out, so a Host of
  * anyone's making neither lands in an answer nor makes a new cache entry.
  */
+const MOST_BASES = 64;
+
 export class PublicAddress {
   private names: Set<string> = new Set();
   private readAt = -Infinity;
@@ -84,7 +86,17 @@ export class PublicAddress {
   }
 
   /** The port the service listens on; until it listens, only pinned addresses and the default come out. */
-  port: number | null = null;
+  get port(): number | null {
+    return this.listeningPort;
+  }
+  set port(port: number | null) {
+    this.listeningPort = port;
+    this.bases.clear();
+  }
+  private listeningPort: number | null = null;
+
+  /** The bases of the Hosts seen (this machine's own names only): every answer asks for one. */
+  private readonly bases = new Map<string, string>();
 
   get isPinned(): boolean {
     return this.pinned.length > 0;
@@ -93,14 +105,28 @@ export class PublicAddress {
   /** The base for a request that came by `host` (the Host header's value, port included) over `protocol`. */
   baseFor(host: string | undefined, protocol: string): string {
     if (host === undefined || host.length > 300) return this.fallback;
+    const key = protocol === "http" ? host : `${protocol}|${host}`;
+    const known = this.bases.get(key);
+    if (known !== undefined) return known;
+    const base = this.ownBase(host, protocol);
+    if (base === null) return this.fallback;
+    // Only a base of one of ours is kept (a Host of anyone's making gets the default anew), and
+    // only so many spellings of them.
+    if (this.bases.size >= MOST_BASES) this.bases.clear();
+    this.bases.set(key, base);
+    return base;
+  }
+
+  /** The base a Host of ours names; null for any other (which gets the default). */
+  private ownBase(host: string, protocol: string): string | null {
     const wanted = host.toLowerCase();
-    if (this.isPinned) return this.pinnedByHost.get(wanted) ?? this.fallback;
-    if (this.port === null || (protocol !== "http" && protocol !== "https")) return this.fallback;
+    if (this.isPinned) return this.pinnedByHost.get(wanted) ?? null;
+    if (this.port === null || (protocol !== "http" && protocol !== "https")) return null;
     const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::([0-9]{1,5}))?$/.exec(wanted);
-    if (!match) return this.fallback;
+    if (!match) return null;
     const name = match[1]!;
     const port = match[2] === undefined ? (protocol === "https" ? 443 : 80) : Number(match[2]);
-    if (port !== this.port || !this.isOwn(name)) return this.fallback;
+    if (port !== this.port || !this.isOwn(name)) return null;
     const defaultPort = protocol === "https" ? 443 : 80;
     return `${protocol}://${name}${port === defaultPort ? "" : `:${port}`}`;
   }
@@ -112,6 +138,7 @@ export class PublicAddress {
     if (at - this.readAt < REREAD_MS) return false;
     this.readAt = at;
     this.names = ownHostNames(this.machine);
+    this.bases.clear();
     return this.names.has(name);
   }
 }

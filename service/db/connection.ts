@@ -8,7 +8,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import type { ServiceConfig } from "../config.ts";
-import { allowDirectReads, allowPooledReads, engineOf } from "./engine.ts";
+import { allowDirectReads, allowPooledReads, engineOf, namedStatements } from "./engine.ts";
 import type { Database } from "./schema.ts";
 
 /** The ordered migrations, found by file name (001-…, 002-…). */
@@ -94,7 +94,7 @@ export type DatabaseSettings = Pick<ServiceConfig, "databaseFile" | "databaseUrl
 /** Told every query a connection runs, with its values (the query plan tests read them). */
 export type QueryWatcher = (text: string, parameters: readonly unknown[]) => void;
 
-/** The statements of a direct read, each told to the watcher when it runs. */
+/** The statements of a direct read or write, each told to the watcher when it runs. */
 function watchedReads(database: SqliteDatabase & { readonly inTransaction: boolean }, watcher: QueryWatcher): SqliteDatabase & { readonly inTransaction: boolean } {
   return {
     close: () => database.close(),
@@ -106,6 +106,9 @@ function watchedReads(database: SqliteDatabase & { readonly inTransaction: boole
       return { ...statement, reader: statement.reader, all: (parameters: readonly unknown[]) => {
         watcher(text, parameters);
         return statement.all(parameters);
+      }, run: (parameters: readonly unknown[]) => {
+        watcher(text, parameters);
+        return statement.run(parameters);
       } };
     },
   };
@@ -124,6 +127,7 @@ export function connect(settings: DatabaseSettings, watcher?: QueryWatcher): Kys
     // A connection that breaks while idle is dropped by the pool; without a listener its
     // error would end the process.
     pool.on("error", (error) => console.error(`A database connection failed while idle: ${error.message}`));
+    pool.on("connect", namedStatements);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...(log ? { log } : {}) });
     allowPooledReads(db, pool);
     return db;
@@ -172,6 +176,23 @@ export async function migrateDownOne(db: Kysely<Database>): Promise<string[]> {
 /** Names of the migrations the database has not had yet. */
 export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
   return (await (await migrator(db)).getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/**
+ * Connections to the server left for other clients (a migration, an operator's console, a
+ * process started again while the one it replaces still closes its own).
+ */
+export const SPARE_CONNECTIONS = 10;
+
+/**
+ * The pool size of each of `processes` processes on a server that takes `serverLimit`
+ * connections (null: no limit, SQLite): the size wanted, or less when the processes would
+ * together hold more than the server takes past the spare ones, which would refuse a
+ * process's new connection under load and fail its requests. At least 1.
+ */
+export function sharedPoolSize(wanted: number, processes: number, serverLimit: number | null): number {
+  if (serverLimit === null || processes * wanted <= serverLimit - SPARE_CONNECTIONS) return wanted;
+  return Math.max(1, Math.floor((serverLimit - SPARE_CONNECTIONS) / processes));
 }
 
 /** Connects and brings the database to the newest migration; a plain text names a SQLite file. */

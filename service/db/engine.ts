@@ -61,10 +61,24 @@ export function readRows<R>(db: Kysely<any>, text: string, parameters: readonly 
   const now = readRowsNow<R>(db, text, parameters);
   if (now !== undefined) return Promise.resolve(now);
   const pool = pooled.get(db);
-  // On PostgreSQL each text is a named statement: every connection parses and plans it once,
-  // then runs it with each request's values.
-  if (pool !== undefined) return pool.query<R & QueryResultRow>({ name: statementName(text), text, values: [...parameters] }).then((result) => result.rows);
+  // On PostgreSQL straight to the pool, where the text is a named statement (see `namedStatements`).
+  if (pool !== undefined) return pool.query<R & QueryResultRow>(text, [...parameters]).then((result) => result.rows);
   return db.executeQuery<R>(CompiledQuery.raw(text, [...parameters])).then((result) => result.rows);
+}
+
+/**
+ * Runs one write (SQL compiled by Kysely once, see `compiledOnce`) with the values given and
+ * answers how many rows it changed. A single statement is a transaction of its own on both
+ * engines. On SQLite it runs at once on the connection while no transaction is open on it
+ * (as `readRows` does: the statement runs to its end before anything else can), else it
+ * waits its turn; on PostgreSQL it is a named statement of the pool.
+ */
+export function writeRows(db: Kysely<any>, text: string, parameters: readonly unknown[]): Promise<number> {
+  const direct = directSqlite.get(db);
+  if (direct !== undefined && !direct.inTransaction) return Promise.resolve(Number(direct.prepare(text).run(parameters).changes));
+  const pool = pooled.get(db);
+  if (pool !== undefined) return pool.query({ name: statementName(text), text, values: [...parameters] }).then((result) => result.rowCount ?? 0);
+  return db.executeQuery(CompiledQuery.raw(text, [...parameters])).then((result) => Number(result.numAffectedRows ?? 0));
 }
 
 /** PostgreSQL pools that `readRows` may run its named statements on, by the Kysely instance over them. */
@@ -75,12 +89,40 @@ export function allowPooledReads(db: Kysely<any>, pool: Pool): void {
   pooled.set(db, pool);
 }
 
-// The texts are the queries the code compiles once (`compiledOnce`): a fixed set, so the names are too.
+/**
+ * The most query texts a process runs as named statements; past it a new text runs unnamed,
+ * parsed and planned each time. The code's queries are a fixed set of texts, well under it;
+ * a text that varies with a list's length (one placeholder per item) makes a few more.
+ */
+export const NAMED_STATEMENTS_MOST = 300;
+
 const statementNames = new Map<string, string>();
-function statementName(text: string): string {
+
+/** The name a query text runs under on every connection of this process; undefined past the bound. */
+function statementName(text: string): string | undefined {
   let name = statementNames.get(text);
-  if (name === undefined) statementNames.set(text, (name = `read_${statementNames.size + 1}`));
+  if (name === undefined && statementNames.size < NAMED_STATEMENTS_MOST) statementNames.set(text, (name = `q${statementNames.size + 1}`));
   return name;
+}
+
+type QueryCall = (config: unknown, values?: unknown, callback?: unknown) => unknown;
+
+/**
+ * Makes each query with values that the connection runs a named statement: PostgreSQL parses
+ * and plans the text once per connection, then only binds each request's values to it.
+ * Unnamed, every query is parsed and planned anew, which costs the server more than running
+ * a keyed lookup itself, and several processes' queries all land on the one server. A
+ * query without values (begin, commit, a migration's statements) goes as it came.
+ */
+export function namedStatements(client: { query: unknown }): void {
+  const query = (client.query as QueryCall).bind(client);
+  client.query = (config: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof config === "string" && Array.isArray(values) && values.length > 0) {
+      const name = statementName(config);
+      if (name !== undefined) return query({ name, text: config, values }, callback);
+    }
+    return query(config, values, callback);
+  };
 }
 
 /**
@@ -108,17 +150,65 @@ export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Kyse
  * Holds the device's row until the transaction ends, so that requests of one device that
  * arrive together take their turns (no credit spent twice, no place given twice, no photo
  * replaced unseen); false when the device never registered. Call it first in the
- * transaction. PostgreSQL locks the row. SQLite has no row locks: it takes its one write
- * lock, as `lockForSetup` does, before the transaction reads anything. Within one process
- * the transactions take turns on its single connection anyway; across processes on one
- * file, two that had both read before writing could not both write (the later one would
- * fail as "database is locked"), while with the lock taken first the later one waits and
- * reads what the earlier one wrote.
+ * transaction. PostgreSQL locks the row. SQLite has no row locks: its transactions begin
+ * by taking its one write lock (`begin immediate`, see `connection.ts`), before they read
+ * anything, so the lock is held already. Within one process the transactions take turns on
+ * its single connection anyway; across processes on one file, two that had both read before
+ * writing could not both write (the later one would fail as "database is locked"), while
+ * with the lock taken first the later one waits and reads what the earlier one wrote.
  */
 export async function lockDevice(trx: Kysely<any>, imei: string): Promise<boolean> {
-  if (engineOf(trx) === "sqlite") await takeWriteLock(trx, "devices");
-  const row = await forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", imei)).executeTakeFirst();
-  return row !== undefined;
+  // Every write of a device's own starts here.
+  const text = compiledPerEngine(trx, "lockDevice", () => forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", "")));
+  const { rows } = await trx.executeQuery(CompiledQuery.raw(text, [imei]));
+  return rows.length > 0;
+}
+
+/** A statement compiled once (`compiledOnce`) with the values of one run. */
+export type Statement = readonly [text: string, parameters: readonly unknown[]];
+
+/**
+ * Runs the statements in one transaction that first locks the device (see `lockDevice`);
+ * false, with nothing written, when the device never registered. On SQLite, while no
+ * transaction is open on the connection, the whole transaction runs at once on it, from
+ * `begin immediate` to its commit: nothing else can run on the connection in between, so it
+ * is exactly the transaction that would have waited its turn, without the turns. Elsewhere
+ * it is a transaction as any other.
+ */
+export async function writeLockedDevice(db: Kysely<any>, imei: string, statements: readonly Statement[]): Promise<boolean> {
+  const direct = directSqlite.get(db);
+  if (direct !== undefined && !direct.inTransaction) {
+    const lock = compiledPerEngine(db, "lockDevice", () => forUpdate(db, db.selectFrom("devices").select("imei").where("imei", "=", "")));
+    direct.prepare("begin immediate").run([]);
+    try {
+      const known = direct.prepare(lock).all([imei]).length > 0;
+      if (known) for (const [text, parameters] of statements) direct.prepare(text).run(parameters);
+      direct.prepare(known ? "commit" : "rollback").run([]);
+      return known;
+    } catch (error) {
+      if (direct.inTransaction) direct.prepare("rollback").run([]);
+      throw error;
+    }
+  }
+  return db.transaction().execute(async (trx) => {
+    if (!(await lockDevice(trx, imei))) return false;
+    for (const [text, parameters] of statements) await trx.executeQuery(CompiledQuery.raw(text, [...parameters]));
+    return true;
+  });
+}
+
+const engineTexts = new Map<string, string>();
+
+/**
+ * The SQL text of a query run inside transactions, compiled by Kysely once per engine under
+ * `key` (a transaction is a Kysely instance of its own, so `compiledOnce` would compile it
+ * anew each time). `key` names one query shape: a fixed set, never a value from a request.
+ */
+export function compiledPerEngine(trx: Kysely<any>, key: string, build: () => { compile(): CompiledQuery }): string {
+  const full = `${engineOf(trx)} ${key}`;
+  let text = engineTexts.get(full);
+  if (text === undefined) engineTexts.set(full, (text = build().compile().sql));
+  return text;
 }
 
 /** SQLite's one write lock, taken with a write that changes nothing to `table`. */
@@ -151,6 +241,17 @@ const SETUP_LOCK = 728_316_004;
 export async function lockForCounting(trx: Kysely<any>, lock: number, table: string): Promise<void> {
   if (engineOf(trx) === "postgres") await sql`select pg_advisory_xact_lock(${lock})`.execute(trx);
   else await takeWriteLock(trx, table);
+}
+
+/**
+ * How many connections the server takes from clients like this one (its limit less those it
+ * keeps for superusers); null on SQLite, which has no connections.
+ */
+export async function serverConnectionLimit(db: Kysely<any>): Promise<number | null> {
+  if (engineOf(db) !== "postgres") return null;
+  const { rows } = await sql<{ most: string; reserved: string }>`select current_setting('max_connections') as most, current_setting('superuser_reserved_connections') as reserved`.execute(db);
+  const row = rows[0];
+  return row ? Number(row.most) - Number(row.reserved) : null;
 }
 
 /**

@@ -118,6 +118,30 @@ describe(`${PROCESSES} service processes on one ${testEngine === "sqlite" ? "SQL
     expect(coupons.length).toBe(PHONES);
   }, 60_000);
 
+  it("what a phone writes through one process, every process answers at once, however often it answered before", async () => {
+    const imei = "356938038300001";
+    const get = async (base: string, path: string, query: Record<string, string>) =>
+      (await fetch(`${base}${path}?${new URLSearchParams({ IMEI: imei, ...query })}`, { headers: { "accept-encoding": "br, gzip" } })).json() as Promise<Record<string, unknown>>;
+    const everyProcess = ports.map((port) => `http://127.0.0.1:${port}`);
+    const favoured = async (base: string) => ((await get(base, "/v1/ws/favCategory.json", {}))["fav_category"] as { category_id: string; category_name: string; category_favoured: string }[])
+      .filter((entry) => entry.category_favoured === "true").map((entry) => entry.category_id);
+    const downloads = async (base: string) => ((await get(base, "/v1/ws/Downloads.json", { lang: "English" }))["guides_downloaded"] as { guide_id: string }[] | undefined ?? []).map((g) => g.guide_id);
+    expect((await post("/v1/ws/register.json", { IMEI: imei, os: "14", device: "SM-A145F", mobile: "SM-A145F", regid: "", mail: "" })).status).toBe(200);
+    for (const base of everyProcess) expect(await downloads(base)).toEqual([]);
+    for (const [round, category] of ["3,7", "4", ""].entries()) {
+      const writer = everyProcess[round % everyProcess.length]!;
+      expect((await post("/v1/ws/setFavCategory.json", { IMEI: imei, category }, writer)).status).toBe(200);
+      expect((await post("/v1/ws/setProfile.json", { IMEI: imei, userName: `Asha ${round}`, citySelected: "Mysuru" }, writer)).status).toBe(200);
+      for (const base of everyProcess) {
+        expect(await favoured(base)).toEqual(category === "" ? [] : category.split(","));
+        expect((await get(base, "/v1/ws/getProfile.json", {}))["name"]).toBe(`Asha ${round}`);
+      }
+    }
+    expect((await post("/v1/ws/getGuideByCoupon.json", { IMEI: imei, code: "free2" }, everyProcess[0])).status).toBe(200);
+    expect(await (await post("/v1/ws/redeemGuide.json", { IMEI: imei, guide_id: "117" }, everyProcess[1])).json()).toEqual({ result: "redeemed" });
+    for (const base of everyProcess) expect(await downloads(base)).toEqual(["117"]);
+  }, 60_000);
+
   it("a coupon with 3 uses, opened at once by 10 phones through every process: 3 purchases at its discount, 7 refused", async () => {
     await db.insertInto("coupons").values({ code: "procs15", kind: "discount", package_id: "2", price: 15, guides: 0, valid_from: "2024-01-01T00:00:00.000Z", valid_until: "2099-01-01T00:00:00.000Z", max_uses: 3 }).execute();
     const imeis = Array.from({ length: 10 }, (_, i) => `35693803${String(8_200_000 + i)}`);

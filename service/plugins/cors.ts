@@ -19,21 +19,25 @@ const ALLOWED_HEADERS = "Content-Type, Range, If-Range, If-None-Match, If-Modifi
 /** How long a browser may keep a preflight's answer, in seconds. */
 const PREFLIGHT_MAX_AGE_SECONDS = 86_400;
 
-const isOpen = (url: string): boolean => OPEN_PREFIXES.some((prefix) => url.startsWith(prefix));
+const isOpen = (url: string): boolean => url.startsWith(OPEN_PREFIXES[0]!) || url.startsWith(OPEN_PREFIXES[1]!);
 
 export const cors = fp(async function cors(app: FastifyInstance): Promise<void> {
   // First of all hooks, so that a refusal (a rate limit, a missing address) is readable too.
-  app.addHook("onRequest", async (request, reply) => {
-    if (!isOpen(request.url)) return;
+  // A plain hook, not an async one: it runs on every request, and a promise per request
+  // costs more than the two headers it sets.
+  app.addHook("onRequest", (request, reply, done) => {
+    if (!isOpen(request.url)) return done();
     reply.header("access-control-allow-origin", "*");
     reply.header("access-control-expose-headers", EXPOSED);
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"] !== undefined) {
-      return reply
+      void reply
         .status(204)
         .header("access-control-allow-methods", "GET, HEAD, POST")
         .header("access-control-allow-headers", ALLOWED_HEADERS)
         .header("access-control-max-age", PREFLIGHT_MAX_AGE_SECONDS)
         .send();
+      return;
     }
+    done();
   });
 }, { name: "cors" });

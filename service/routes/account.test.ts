@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -175,6 +176,22 @@ describe("the account's service", () => {
       const answer = await setFavourites(category, imei);
       expect([answer.statusCode, answer.json<{ error: string }>().error]).toEqual([400, expect.stringMatching(error)]);
       expect(await favouriteIds(app.db, TEST_IMEI)).toEqual([manifest.categories[1]!.id]);
+    });
+
+    it("goes compressed to a phone that takes it, the same list as the plain answer, and changes with the set", async () => {
+      const [a, b] = manifest.categories.map((x) => x.id);
+      for (const set of [`${a}`, `${a},${b}`]) {
+        await setFavourites(set);
+        const plain = await get(app, "/v1/ws/favCategory.json", { IMEI: TEST_IMEI });
+        expect(plain.headers["content-encoding"]).toBeUndefined();
+        for (const [accept, encoding, decode] of [["br, gzip", "br", brotliDecompressSync], ["gzip", "gzip", gunzipSync]] as const) {
+          const packed = await app.inject({ method: "GET", url: "/v1/ws/favCategory.json", query: { IMEI: TEST_IMEI }, headers: { host: TEST_HOST, "accept-encoding": accept } });
+          expect([packed.headers["content-encoding"], packed.headers["vary"]]).toEqual([encoding, "accept-encoding"]);
+          expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+          expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+        }
+        expect(plain.json<FavCategoryAnswer>().fav_category.filter((x) => x.category_favoured === "true").map((x) => x.category_id)).toEqual(set.split(","));
+      }
     });
 
     it("leaves the later of two quick updates, and one whole set of two at once", async () => {

@@ -14,8 +14,10 @@ import { IMEI } from "../../contract/fields.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
 import { purchaseHistoryOf } from "../account/purchase-history.ts";
 import { FolderPhotoStore, PhotoRefused, preparePhoto, type PhotoStore } from "../account/photos.ts";
-import { favouriteCategories, readProfile, replaceFavourites, replacePhoto, saveProfile } from "../account/profiles.ts";
+import { favouritesChoice, markedCategories, readProfile, replaceFavourites, replacePhoto, saveProfile } from "../account/profiles.ts";
 import { CapLog } from "../plugins/cap-log.ts";
+import { AnswerCache, cacheKey, type JsonAnswer } from "../catalogue/answer-cache.ts";
+import { sendJson } from "./catalogue-schemas.ts";
 import { typedRoutes } from "./typed-route.ts";
 
 /** The answer of a device that has no profile (or never registered). */
@@ -35,6 +37,8 @@ export interface AccountRouteOptions {
   uploadSlots?: UploadSlots;
   /** Where uploads are streamed to while they are processed; by default a new temporary folder. */
   uploadsDir?: string;
+  /** Where answers made of the catalogue alone are kept (the favourites rendered); by default one of the routes' own. */
+  cache?: AnswerCache;
 }
 
 const megabytes = (bytes: number): string => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
@@ -56,14 +60,24 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     return {};
   });
 
-  routes.get(endpointPath("favCategory"), { schema: { querystring: API.favCategory.params } }, async (request): Promise<FavCategoryAnswer> => ({
-    fav_category: (await favouriteCategories(app.db, request.query.IMEI)).map((entry) => ({
-      category_id: entry.id,
-      category_name: entry.name,
-      category_icon_name: entry.icon,
-      category_favoured: entry.favoured ? "true" : "false",
-    })),
-  }));
+  // The device's choice is read fresh on every request (another process may have changed
+  // it); what it is rendered to depends on the catalogue alone, so the rendered answer,
+  // serialised and compressed once, is kept by the choice.
+  const rendered = options.cache ?? new AnswerCache(1000);
+  routes.get(endpointPath("favCategory"), { schema: { querystring: API.favCategory.params } }, async (request, reply) => {
+    const choice = await favouritesChoice(app.db, request.query.IMEI);
+    const key = cacheKey("favCategory", choice.language, choice.favoured.join(","));
+    const kept = rendered.peek<JsonAnswer>(key);
+    if (kept !== undefined) return sendJson(reply, kept.value);
+    return sendJson(reply, await rendered.get(key, async (): Promise<FavCategoryAnswer> => ({
+      fav_category: (await markedCategories(app.db, choice)).map((entry) => ({
+        category_id: entry.id,
+        category_name: entry.name,
+        category_icon_name: entry.icon,
+        category_favoured: entry.favoured ? "true" : "false",
+      })),
+    })));
+  });
 
   routes.post(endpointPath("setFavCategory"), { schema: { body: API.setFavCategory.params } }, async (request, reply) => {
     const { IMEI: imei, category } = request.body;

@@ -209,6 +209,12 @@ describe("ranges and encodings asked for", () => {
     ["", undefined],
     ["GZIP", "gzip"],
   ])("accept-encoding %j takes %j", (accept, encoding) => {
-    expect(chooseEncoding(accept, ["br", "gzip"])).toBe(encoding);
+    // Asked twice: the second answer is the one remembered for the header.
+    for (let ask = 0; ask < 2; ask++) expect(chooseEncoding(accept, ["br", "gzip"])).toBe(encoding);
+  });
+
+  it("chooses among what each answer offers, whatever another answer offered under the same header", () => {
+    expect([chooseEncoding("br, gzip", ["br", "gzip"]), chooseEncoding("br, gzip", ["gzip"]), chooseEncoding("br", ["gzip"]), chooseEncoding("br", ["br"])])
+      .toEqual(["br", "gzip", undefined, "br"]);
   });
 });

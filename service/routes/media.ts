@@ -103,6 +103,24 @@ function decompress(encoding: Encoding, bytes: Buffer): Buffer | undefined {
 /** The encoding to send a file in: brotli before gzip, each only where the client takes it. */
 export function chooseEncoding(accept: string | undefined, offered: readonly Encoding[]): Encoding | undefined {
   if (!accept || offered.length === 0) return undefined;
+  // Phones send one of a handful of headers, and every answer asks: each header is read once.
+  const key = offered.length === 1 ? `${offered[0]}\n${accept}` : `${offered.join(",")}\n${accept}`;
+  const known = chosenEncodings.get(key);
+  if (known !== undefined) return known || undefined;
+  const chosen = readEncoding(accept, offered);
+  if (accept.length <= MOST_REMEMBERED_HEADER) {
+    // Headers of anyone's making could fill it: it starts again when full.
+    if (chosenEncodings.size >= MOST_REMEMBERED_HEADERS) chosenEncodings.clear();
+    chosenEncodings.set(key, chosen ?? "");
+  }
+  return chosen;
+}
+
+const chosenEncodings = new Map<string, Encoding | "">();
+const MOST_REMEMBERED_HEADERS = 256;
+const MOST_REMEMBERED_HEADER = 200;
+
+function readEncoding(accept: string, offered: readonly Encoding[]): Encoding | undefined {
   const taken = new Map<string, number>();
   for (const part of accept.split(",")) {
     const [token = "", ...params] = part.trim().toLowerCase().split(";");

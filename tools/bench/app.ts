@@ -1,9 +1,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { startSystem } from "../../e2e/harness.ts";
 import { SCREEN_NAMES } from "../../app/shell/navigation.ts";
+import { describeFigure, describeLoad, describeSpread, isOver, machineLoad, spreadOf, type BudgetedFigure, type Load, type Spread } from "./figures.ts";
+import { MainThread, sessionOf, traced, type Stretch } from "./trace.ts";
 
 const dist = resolve(import.meta.dirname, "../../dist");
 
@@ -24,6 +26,12 @@ export function firstLoadSize(): FirstLoadSize {
     if (ref.endsWith(".css")) css += size;
     else js += size;
   }
+  // Styles and code written into the page itself are part of the first load too.
+  const inline = (tag: string): string => [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, "g"))].map((m) => m[1] ?? "").join("");
+  const inlineCss = inline("style");
+  const inlineJs = inline("script");
+  if (inlineCss.trim()) css += gzipSync(inlineCss).length;
+  if (inlineJs.trim()) js += gzipSync(inlineJs).length;
   return { js, css, files: refs };
 }
 
@@ -35,16 +43,9 @@ export function median(values: readonly number[]): number {
 /** The CPU slowdowns every browser figure is taken at: a desktop core, and a low-cost phone. */
 export const CPU_RATES = [1, 4] as const;
 
-const sessions = new WeakMap<Page, CDPSession>();
-
 /** Slows the page's main thread down `rate` times (1 lifts the slowdown); it lasts while the page's session does. */
 export async function throttleCpu(page: Page, rate: number): Promise<void> {
-  let cdp = sessions.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    sessions.set(page, cdp);
-  }
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await (await sessionOf(page)).send("Emulation.setCPUThrottlingRate", { rate });
 }
 
 /**
@@ -60,19 +61,39 @@ export const SEEN_EVERYTHING: Readonly<Record<string, string>> = Object.fromEntr
   "langloaded", "congratsplayed", "promoloaded", "referloaded", "first_open", "showRating",
 ].map((flag) => [flag, "true"]));
 
-export interface ScreenChangeFigures {
-  /** Median ms of `go()` per screen, by CPU slowdown. */
-  byScreen: Record<string, Record<number, number>>;
-  /** Median ms of the work of the first frame that shows the screen (style, layout, paint), by CPU slowdown. */
-  frameWork: Record<string, Record<number, number>>;
+/** The prefix of the marks the browser benches set in the page. */
+export const MARK = "quillo-bench";
+
+/** One screen's figures at one CPU slowdown. */
+export interface ScreenFigures {
+  /** The change: markup in, dispatcher run, loaders started. */
+  change: BudgetedFigure;
+  /** The first frame that shows the screen: style, layout and paint, on the main thread. */
+  frame: Spread;
 }
+
+export interface ScreenChangeFigures {
+  byScreen: Record<string, Record<number, ScreenFigures>>;
+  /** The load while each slowdown's rounds ran. */
+  load: Record<number, Load>;
+  /** The CPU ms of the same fixed work in the page, once a round: it grows when the machine's core is slower. */
+  reference: Record<number, Spread>;
+}
+
+/** The budget of a screen change at 1x. */
+export const SCREEN_CHANGE_BUDGET_MS = 4;
 
 /**
  * The screen change of every screen in Chromium (markup in, dispatcher run, loaders started),
  * and the work of the first frame that shows it, at each CPU slowdown. Each round visits
- * every screen once, coming from the one before it.
+ * every screen once, coming from the one before it; the first rounds warm the code up.
+ *
+ * The figure is the page's main-thread CPU time, read from a performance trace: a change
+ * runs in one go on that thread, so its CPU time is the application's own work, which a
+ * neighbour on a shared machine cannot lengthen by taking the core away. The wall clock is
+ * given beside it, and the gap between the two says how long the page waited for a core.
  */
-export async function screenChangeTimes(rounds = 9): Promise<ScreenChangeFigures> {
+export async function screenChangeTimes(rounds = 15, warmUp = 2): Promise<ScreenChangeFigures> {
   const system = await startSystem();
   try {
     const page = await (await system.browser.newContext({ viewport: { width: 390, height: 780 } })).newPage();
@@ -87,39 +108,70 @@ export async function screenChangeTimes(rounds = 9): Promise<ScreenChangeFigures
     await page.waitForFunction(() => document.querySelector("#app > .screen:not(.leaving)")?.getAttribute("data-screen") === "home",
       null, { timeout: 15000 });
     const screens = SCREEN_NAMES.filter((name) => name !== "index");
-    const figures: ScreenChangeFigures = { byScreen: {}, frameWork: {} };
+    const figures: ScreenChangeFigures = { byScreen: {}, load: {}, reference: {} };
+    const cdp = await sessionOf(page);
     for (const rate of CPU_RATES) {
       await throttleCpu(page, rate);
-      const times = await page.evaluate(async ({ screens, rounds }) => {
+      const before = machineLoad();
+      const { events } = await traced(cdp, () => page.evaluate(async ({ screens, rounds, mark }) => {
         const app = (window as unknown as { quillo: { go(name: string): Promise<void> } }).quillo;
         // A frame's own work: from its animation-frame callback to a task queued there, which
         // runs once the frame's style, layout and paint are done.
-        const frameWork = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(() => {
-          const started = performance.now();
+        const frame = (key?: string): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => {
+          if (key) performance.mark(`${mark} ${key} from`);
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - started);
+          channel.port1.onmessage = () => {
+            if (key) performance.mark(`${mark} ${key} to`);
+            resolve();
+          };
           channel.port2.postMessage(null);
         }));
-        const change: Record<string, number[]> = {};
-        const framed: Record<string, number[]> = {};
         for (let round = 0; round < rounds; round++) {
           for (const target of screens) {
             // Start on a fresh frame, so that no earlier work is counted.
-            await frameWork();
-            const started = performance.now();
+            await frame();
+            performance.mark(`${mark} change/${target}/${round} from`);
             await app.go(target);
-            (change[target] ??= []).push(performance.now() - started);
-            (framed[target] ??= []).push(await frameWork());
+            performance.mark(`${mark} change/${target}/${round} to`);
+            await frame(`frame/${target}/${round}`);
+            performance.clearMarks();
             // Let the loaders' answers come in, as a user would before moving on.
             await new Promise((r) => setTimeout(r, 30));
           }
+          // The same work every round and every run (script and elements, none on the page):
+          // when its time grows with the screens' the machine moved them, not the application.
+          await frame();
+          performance.mark(`${mark} reference/${round} from`);
+          let sum = 0;
+          for (let i = 0; i < 200_000; i++) sum = (sum * 31 + i) | 0;
+          const box = document.createElement("div");
+          for (let i = 0; i < 300; i++) {
+            const item = document.createElement("span");
+            item.className = "reference";
+            item.textContent = String(sum + i);
+            box.append(item);
+          }
+          performance.mark(`${mark} reference/${round} to`);
+          performance.clearMarks();
         }
-        return { change, framed };
-      }, { screens, rounds });
+      }, { screens, rounds: rounds + warmUp, mark: MARK }));
+      const load = machineLoad(before);
+      figures.load[rate] = load;
+      const thread = new MainThread(events, MARK);
+      const measured = Array.from({ length: rounds }, (_, i) => i + warmUp);
+      figures.reference[rate] = spreadOf(measured.map((round) => thread.between(`${MARK} reference/${round}`).cpu));
       for (const target of screens) {
-        // The first round warms the code up; it is left out.
-        (figures.byScreen[target] ??= {})[rate] = median((times.change[target] ?? []).slice(1));
-        (figures.frameWork[target] ??= {})[rate] = median((times.framed[target] ?? []).slice(1));
+        const changes = measured.map((round) => thread.between(`${MARK} change/${target}/${round}`));
+        const frames = measured.map((round) => thread.between(`${MARK} frame/${target}/${round}`));
+        const notes = changeNotes(changes);
+        // The budget holds at 1x; the slower phone's figure is given beside it and judged by none.
+        (figures.byScreen[target] ??= {})[rate] = {
+          change: {
+            name: `${target} at ${rate}x`, ...(rate === 1 ? { budgetMs: SCREEN_CHANGE_BUDGET_MS } : {}), load, notes,
+            cpu: spreadOf(changes.map((s) => s.cpu)), wall: spreadOf(changes.map((s) => s.wall)),
+          },
+          frame: spreadOf(frames.map((s) => s.cpu)),
+        };
       }
     }
     await throttleCpu(page, 1);
@@ -129,16 +181,59 @@ export async function screenChangeTimes(rounds = 9): Promise<ScreenChangeFigures
   }
 }
 
-/** Prints the screen changes as a table, with the 1× budget marked. */
-export function printScreenChanges(figures: ScreenChangeFigures, budgetMs = 4): void {
-  const rate = (value: number | undefined): string => (value === undefined ? "-" : value.toFixed(2)).padStart(7);
-  console.log(`Screen change in Chromium, median ms per screen (budget ${budgetMs} ms at 1x); the work of its first frame (style, layout, paint) beside it:`);
-  console.log(`  ${"screen".padEnd(18)}${CPU_RATES.map((r) => `${r}x`.padStart(7)).join("")}   ${CPU_RATES.map((r) => `frame ${r}x`.padStart(10)).join("")}`);
-  for (const [screen, byRate] of Object.entries(figures.byScreen)) {
-    const frames = figures.frameWork[screen] ?? {};
-    const over = (byRate[1] ?? 0) > budgetMs ? "  OVER BUDGET" : "";
-    console.log(`  ${screen.padEnd(18)}${CPU_RATES.map((r) => rate(byRate[r])).join("")}   ${CPU_RATES.map((r) => rate(frames[r]).padStart(10)).join("")}${over}`);
+/**
+ * What the trace says a stretch of the page's work did, by the median of its rounds: the work
+ * that moves its figure when the application does more, named so the reader knows where to
+ * look. Within a screen change any style or layout is forced by a script.
+ */
+export function changeNotes(changes: readonly Stretch[], forced = true): string[] {
+  const word = forced ? "forced " : "";
+  const typical = (of: (s: Stretch) => number): number => median(changes.map(of));
+  const times = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
+  const notes: string[] = [];
+  const requests = typical((s) => s.requests);
+  if (requests > 0) notes.push(times(requests, "request started", "requests started"));
+  const styles = typical((s) => s.styles);
+  if (styles > 0) notes.push(`${times(styles, `${word}style recalculation`, `${word}style recalculations`)} (${typical((s) => s.styleMs).toFixed(2)} ms)`);
+  const layouts = typical((s) => s.layouts);
+  if (layouts > 0) notes.push(`${times(layouts, `${word}layout`, `${word}layouts`)} (${typical((s) => s.layoutMs).toFixed(2)} ms)`);
+  const long = changes.filter((s) => s.longTasks > 0).length;
+  if (long > 0) notes.push(`a long task in ${long} of ${changes.length} rounds`);
+  return notes;
+}
+
+/**
+ * Prints the screen changes as a table: the CPU time at each slowdown with its spread, the
+ * wall clock and the first frame's work beside it, and a verdict against the 1x budget.
+ */
+export function printScreenChanges(figures: ScreenChangeFigures): void {
+  const cell = (value: number | undefined, width = 7): string => (value === undefined ? "-" : value.toFixed(2)).padStart(width);
+  console.log(`Screen change in Chromium: the page's main-thread CPU ms per change, median and middle half `
+    + `(budget ${SCREEN_CHANGE_BUDGET_MS} ms at 1x); the wall clock, and the CPU of the first frame (style, layout, paint), beside it.`);
+  for (const rate of CPU_RATES) {
+    const load = figures.load[rate];
+    const reference = figures.reference[rate];
+    if (load && reference) {
+      console.log(`  at ${rate}x: ${describeLoad(load)}; the same fixed work every run took ${describeSpread(reference)} of CPU `
+        + "(when it and a screen's figure grow together between runs, the machine moved the figure)");
+    }
   }
-  const worst = Math.max(...Object.values(figures.byScreen).map((byRate) => byRate[1] ?? 0));
-  console.log(`  slowest at 1x: ${worst.toFixed(2)} ms`);
+  console.log(`  ${"screen".padEnd(18)}${"1x CPU".padStart(8)}${"middle half".padStart(15)}${"wall".padStart(8)}${"frame".padStart(8)}`
+    + `${"4x CPU".padStart(9)}${"wall".padStart(8)}${"frame".padStart(8)}`);
+  const over: BudgetedFigure[] = [];
+  for (const [screen, byRate] of Object.entries(figures.byScreen)) {
+    const one = byRate[1];
+    const four = byRate[4];
+    if (one && isOver(one.change)) over.push(one.change);
+    const notes = one?.change.notes?.length ? `  (${one.change.notes.join(", ")})` : "";
+    console.log(`  ${screen.padEnd(18)}${cell(one?.change.cpu.median, 8)}${`${cell(one?.change.cpu.low, 6)}–${cell(one?.change.cpu.high, 0)}`.padStart(15)}`
+      + `${cell(one?.change.wall.median, 8)}${cell(one?.frame.median, 8)}${cell(four?.change.cpu.median, 9)}${cell(four?.change.wall.median, 8)}`
+      + `${cell(four?.frame.median, 8)}${one && isOver(one.change) ? "  OVER BUDGET" : ""}${notes}`);
+  }
+  const slowest = Object.values(figures.byScreen).map((byRate) => byRate[1]?.change)
+    .filter((f): f is BudgetedFigure => f !== undefined).sort((a, b) => b.cpu.median - a.cpu.median)[0];
+  if (slowest) console.log(`  slowest ${describeFigure(slowest)}`);
+  console.log(over.length
+    ? `  ${over.length} screen change(s) OVER the ${SCREEN_CHANGE_BUDGET_MS} ms budget at 1x: ${over.map((f) => f.name.replace(/ at 1x$/, "")).join(", ")}`
+    : `  every screen change within the ${SCREEN_CHANGE_BUDGET_MS} ms budget at 1x`);
 }

@@ -1,17 +1,22 @@
 import { startSystem } from "../../e2e/harness.ts";
-import { CPU_RATES, median, NAMING_SHIM, SEEN_EVERYTHING, throttleCpu } from "./app.ts";
+import { changeNotes, CPU_RATES, MARK, NAMING_SHIM, SEEN_EVERYTHING, throttleCpu } from "./app.ts";
+import { describeFigure, machineLoad, spreadOf, type BudgetedFigure, type Spread } from "./figures.ts";
+import { MainThread, sessionOf, traced } from "./trace.ts";
 
 /** A guide of seven slides in the seed catalogue. */
 const SEVEN_SLIDES = "115";
 const SLIDES = 7;
 
+/** The budget from the answer's arrival to the painted slides, at 1x. */
+export const SLIDES_PAINTED_BUDGET_MS = 16;
+
 export interface GuideFigures {
-  /** Median ms from the second guide answer's arrival on the network to the slides in place. */
-  inPlace: number;
-  /** Median ms from the same arrival to the end of the first frame that shows them. */
-  toFrame: number;
-  /** Median ms of that frame's own work: style, layout and paint. */
-  frameWork: number;
+  /** From the second guide answer's arrival on the network to the end of the first frame that shows the slides. */
+  painted: BudgetedFigure;
+  /** Main-thread CPU ms from the same arrival to the slides in place. */
+  inPlace: Spread;
+  /** Main-thread CPU ms of that frame's own work: style, layout and paint. */
+  frameWork: Spread;
 }
 
 export interface GuideBench {
@@ -20,11 +25,16 @@ export interface GuideBench {
 }
 
 /**
- * The guide screen in Chromium on the built application: how long after the second guide
- * answer has arrived on the network (its last byte, by the page's resource timing) the slides
- * of a seven-slide guide are in place, and painted, at each CPU slowdown.
+ * The guide screen in Chromium on the built application: how much work the page's main
+ * thread does after the second guide answer has arrived on the network (its last byte, by
+ * the page's resource timing) until the slides of a seven-slide guide are in place, and
+ * painted, at each CPU slowdown.
+ *
+ * The figure is CPU time from a performance trace: the wall clock from the arrival also
+ * holds the wait for the next frame and any wait for a core on a busy machine, neither of
+ * which is the application's work; it is given beside the figure.
  */
-export async function benchGuide(rounds = 12): Promise<GuideBench> {
+export async function benchGuide(rounds = 16, warmUp = 2): Promise<GuideBench> {
   const system = await startSystem();
   try {
     const page = await (await system.browser.newContext({ viewport: { width: 390, height: 780 } })).newPage();
@@ -41,18 +51,18 @@ export async function benchGuide(rounds = 12): Promise<GuideBench> {
     // Start-up runs to home first, so that its screen change does not cut into a round.
     await page.waitForFunction(() => document.querySelector("#app > .screen:not(.leaving)")?.getAttribute("data-screen") === "home", null, { timeout: 15000 });
     const result: GuideBench = { byRate: {}, rounds };
+    const cdp = await sessionOf(page);
     for (const rate of CPU_RATES) {
       await throttleCpu(page, rate);
-      const figures = await page.evaluate(async ({ rounds, slides }) => {
+      const before = machineLoad();
+      const { result: arrivals, events } = await traced(cdp, () => page.evaluate(async ({ rounds, slides, mark }) => {
         const app = (window as unknown as { quillo: { go(name: string): Promise<void> } }).quillo;
         /** The last byte of the latest guide answer, on the page's clock. */
         const arrival = (): number => {
           const entries = performance.getEntriesByType("resource").filter((e) => e.name.includes("GuideDetailNew.json"));
           return (entries[entries.length - 1] as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN;
         };
-        const inPlace: number[] = [];
-        const toFrame: number[] = [];
-        const frameWork: number[] = [];
+        const arrivals: number[] = [];
         for (let i = 0; i < rounds; i++) {
           performance.clearResourceTimings();
           await app.go("home");
@@ -63,17 +73,15 @@ export async function benchGuide(rounds = 12): Promise<GuideBench> {
             const observer = new MutationObserver(() => {
               if (root.querySelectorAll(".slider-track > .guide-slide").length !== slides) return;
               observer.disconnect();
-              const placed = performance.now();
+              performance.mark(`${mark} placed/${i} to`);
               requestAnimationFrame(() => {
-                const frameStarted = performance.now();
+                performance.mark(`${mark} frame/${i} from`);
                 // A task queued from the frame's callback runs once its style, layout and paint are done.
                 const channel = new MessageChannel();
                 channel.port1.onmessage = () => {
-                  const painted = performance.now();
-                  const arrived = arrival();
-                  inPlace.push(placed - arrived);
-                  toFrame.push(painted - arrived);
-                  frameWork.push(painted - frameStarted);
+                  performance.mark(`${mark} frame/${i} to`);
+                  performance.mark(`${mark} painted/${i} to`);
+                  arrivals.push(arrival());
                   resolve();
                 };
                 channel.port2.postMessage(null);
@@ -82,23 +90,32 @@ export async function benchGuide(rounds = 12): Promise<GuideBench> {
             observer.observe(root, { childList: true, subtree: true });
           });
         }
-        return { inPlace, toFrame, frameWork };
-      }, { rounds, slides: SLIDES });
+        return arrivals;
+      }, { rounds: rounds + warmUp, slides: SLIDES, mark: MARK }));
+      const load = machineLoad(before);
+      const thread = new MainThread(events, MARK);
       // The first rounds warm the code and the caches up; they are left out.
+      const measured = arrivals.map((arrived, round) => ({ arrived, round })).slice(warmUp);
+      const painted = measured.map(({ arrived, round }) => thread.since(arrived, `${MARK} painted/${round}`));
       result.byRate[rate] = {
-        inPlace: median(figures.inPlace.slice(2)),
-        toFrame: median(figures.toFrame.slice(2)),
-        frameWork: median(figures.frameWork.slice(2)),
+        // The budget holds at 1x; the slower phone's figure is given beside it and judged by none.
+        painted: {
+          name: `guide slides painted at ${rate}x`, ...(rate === 1 ? { budgetMs: SLIDES_PAINTED_BUDGET_MS } : {}), load,
+          cpu: spreadOf(painted.map((s) => s.cpu)), wall: spreadOf(painted.map((s) => s.wall)),
+          notes: changeNotes(painted, false),
+        },
+        inPlace: spreadOf(measured.map(({ arrived, round }) => thread.since(arrived, `${MARK} placed/${round}`).cpu)),
+        frameWork: spreadOf(measured.map(({ round }) => thread.between(`${MARK} frame/${round}`).cpu)),
       };
     }
     await throttleCpu(page, 1);
-    const at = (rate: number): GuideFigures => result.byRate[rate] ?? { inPlace: NaN, toFrame: NaN, frameWork: NaN };
-    const over = at(1).toFrame > 16 ? "  OVER BUDGET" : "";
-    console.log(`Guide screen, ${SLIDES} slides, from the second answer's arrival on the network, median ms (budget 16 ms to the painted frame at 1x):`);
+    console.log(`Guide screen, ${SLIDES} slides: the page's main-thread CPU ms from the second answer's arrival on the network `
+      + `to the painted frame, median and middle half (budget ${SLIDES_PAINTED_BUDGET_MS} ms at 1x):`);
     for (const rate of CPU_RATES) {
-      const f = at(rate);
-      console.log(`  ${rate}x: slides in place ${f.inPlace.toFixed(2)}, first frame painted ${f.toFrame.toFixed(2)} `
-        + `(of which the frame's style, layout and paint ${f.frameWork.toFixed(2)})${rate === 1 ? over : ""}`);
+      const f = result.byRate[rate];
+      if (!f) continue;
+      console.log(`  ${describeFigure(f.painted)}`);
+      console.log(`    of which slides in place ${f.inPlace.median.toFixed(2)} ms, the frame's style, layout and paint ${f.frameWork.median.toFixed(2)} ms`);
     }
     return result;
   } finally {

@@ -1,13 +1,18 @@
 // The catalogue answers on PostgreSQL, served by `npm run start:cluster` with 1 and with 4
-// processes, 100 connections: how far more processes carry more requests.
+// processes, 100 connections: how far more processes carry more requests. Both clusters run
+// side by side and are measured in turn. The load generator's threads are raised for each
+// request while the 4 processes still answer more with more of them, so that the generator
+// is not what limits the 4-process figure; the 1-process figure is taken with the same threads.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { cpus, loadavg } from "node:os";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildService } from "../../service/app.ts";
 import { readServiceConfig } from "../../service/config.ts";
-import { BENCH_LIMITS, BENCH_REQUESTS, load, registerDevices, type BenchRequest } from "./service.ts";
+import pg from "pg";
+import { BENCH_LIMITS, BENCH_REQUESTS, generatorThreads, load, registerDevices, type BenchRequest } from "./service.ts";
 
 const root = resolve(import.meta.dirname, "../..");
 const throwaway = resolve(root, "tools/postgres/throwaway.sh");
@@ -19,15 +24,21 @@ export interface ScalingFigure {
   ratio: number;
   oneP99: number;
   fourP99: number;
-  /** The machine's load (1-minute average, the higher of the two runs). */
+  /** The machine's load (1-minute average, the highest of the rounds). */
   load: number;
+  /** Per cent of the time tasks waited for a processor (the highest of the rounds; see `processorWaits`). */
+  waits: number;
+  /** Load-generator threads of both runs. */
+  threads: number;
 }
 
 export interface ScalingOptions {
   connections?: number;
   seconds?: number;
-  /** Load-generator threads. */
+  /** Load-generator threads; when not given, found for each request at 4 processes. */
   workers?: number;
+  /** Rounds of each cluster per request, taken in turn. */
+  rounds?: number;
   /** Only the requests of these names (all when not given). */
   only?: readonly string[];
 }
@@ -73,14 +84,37 @@ async function waitUntilHealthy(base: string, child: ChildProcess): Promise<void
   throw new Error("the service did not start in 30 s");
 }
 
-/** The service bench's load, with this bench's connections, seconds and threads. */
-function measure(base: string, request: BenchRequest, { connections = 100, seconds = 5, workers = 8 }: ScalingOptions, duration = seconds) {
+/** The service bench's load, with this bench's connections and seconds. */
+function measure(base: string, request: BenchRequest, { connections = 100, seconds = 5 }: ScalingOptions, workers: number, duration = seconds) {
   return load(base, request, { connections, seconds, workers }, duration);
 }
 
-/** Runs the cluster with `processes` processes on the database and measures every answer. */
-async function withCluster(databaseUrl: string, processes: number, options: ScalingOptions): Promise<Map<string, { rps: number; p99: number; load: number }>> {
+/**
+ * Vacuums and analyses the database, so that both runs start from the same tables: the
+ * writes of one run leave dead rows behind that the next would otherwise wade through, and
+ * the planner's figures would be the ones left from before the devices were registered or
+ * whatever autovacuum happened to gather meanwhile.
+ */
+async function settle(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query("vacuum analyze");
+  } finally {
+    await client.end();
+  }
+}
+
+interface Cluster {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the cluster with `processes` processes on the database, and waits until every process answers. */
+async function startCluster(databaseUrl: string, processes: number): Promise<Cluster> {
   const port = await freePort();
+  // A gateway simulator on a port of its own: another service on the machine may hold the usual one.
+  const gatewayPort = await freePort();
   // The load comes from one address at tens of thousands of requests a second: far past the
   // per-client limits, which the bench lifts. The load generator also keeps sending on a
   // connection the service has asked to close, so connections carry requests without bound.
@@ -90,28 +124,84 @@ async function withCluster(databaseUrl: string, processes: number, options: Scal
   };
   const child = spawn(process.execPath, ["--import", "tsx", resolve(root, "service/cluster.ts")], {
     cwd: root,
-    env: { ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(processes), PORT: String(port), HOST: "127.0.0.1", APP_DIR: "", DATABASE_POOL_SIZE: "10", ...unlimited },
+    env: {
+      ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(processes), PORT: String(port), GATEWAY_PORT: String(gatewayPort),
+      HOST: "127.0.0.1", APP_DIR: "", DATABASE_POOL_SIZE: "10", ...unlimited,
+    },
     stdio: ["ignore", "ignore", "inherit"],
   });
-  const base = `http://127.0.0.1:${port}`;
-  const out = new Map<string, { rps: number; p99: number; load: number }>();
-  try {
-    await waitUntilHealthy(base, child);
-    // Every process must be up, not just the first to answer.
-    await new Promise((r) => setTimeout(r, 1000));
-    for (const request of requests(options.only)) {
-      await measure(base, request, options, 1);
-      const load = loadavg()[0] ?? NaN;
-      const result = await measure(base, request, options);
-      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.name}: ${result.non2xx} error answers (${JSON.stringify(result.statusCodeStats)}), ${result.errors} failures`);
-      out.set(request.name, { rps: result.requests.average, p99: result.latency.p99, load });
-    }
-  } finally {
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null) return;
     const ended = new Promise((r) => child.once("exit", r));
     child.kill("SIGTERM");
     await ended;
+  };
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    await waitUntilHealthy(base, child);
+  } catch (error) {
+    await stop();
+    throw error;
   }
-  return out;
+  // Every process must be up, not just the first to answer.
+  await new Promise((r) => setTimeout(r, 1000));
+  return { base, stop };
+}
+
+/**
+ * How long tasks waited for a processor over the last 10 seconds, in per cent (Linux's
+ * pressure figure; NaN where there is none). The load average lags a minute behind; this
+ * tells whether other work on the machine took the processors during a measurement.
+ */
+function processorWaits(): number {
+  try {
+    return Number(/some avg10=([\d.]+)/.exec(readFileSync("/proc/pressure/cpu", "utf8"))?.[1] ?? NaN);
+  } catch {
+    return NaN;
+  }
+}
+
+interface Round {
+  rps: number;
+  p99: number;
+  load: number;
+  waits: number;
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/**
+ * Measures every answer on both clusters, which run side by side: for each request, rounds
+ * of the 1-process cluster and the 4-process one in turn, so that what else the machine does
+ * meanwhile falls on both alike; the medians of the rounds.
+ */
+async function measureBoth(databaseUrl: string, one: Cluster, four: Cluster, options: ScalingOptions): Promise<ScalingFigure[]> {
+  const figures: ScalingFigure[] = [];
+  for (const request of requests(options.only)) {
+    await settle(databaseUrl);
+    const threads = options.workers ?? await generatorThreads(four.base, request, { connections: options.connections ?? 100 });
+    const rounds: { one: Round[]; four: Round[] } = { one: [], four: [] };
+    // A short run of each first, so that neither is measured cold.
+    for (const cluster of [one, four]) await measure(cluster.base, request, options, threads, 1);
+    for (let round = 0; round < (options.rounds ?? 3); round++) {
+      for (const [cluster, into] of [[one, rounds.one], [four, rounds.four]] as const) {
+        const load = loadavg()[0] ?? NaN;
+        const result = await measure(cluster.base, request, options, threads);
+        if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.name}: ${result.non2xx} error answers (${JSON.stringify(result.statusCodeStats)}), ${result.errors} failures`);
+        into.push({ rps: result.requests.average, p99: result.latency.p99, load, waits: processorWaits() });
+      }
+    }
+    const oneRps = median(rounds.one.map((r) => r.rps));
+    const fourRps = median(rounds.four.map((r) => r.rps));
+    const all = [...rounds.one, ...rounds.four];
+    figures.push({
+      name: request.name, oneRps, fourRps, ratio: fourRps / oneRps,
+      oneP99: median(rounds.one.map((r) => r.p99)), fourP99: median(rounds.four.map((r) => r.p99)),
+      load: Math.max(...all.map((r) => r.load)), waits: Math.max(...all.map((r) => r.waits)), threads,
+    });
+    printFigure(figures[figures.length - 1]!);
+  }
+  return figures;
 }
 
 /** A database to measure on: BENCH_DATABASE_URL, or a throwaway server when PostgreSQL is installed. */
@@ -134,26 +224,31 @@ export async function benchScaling(options: ScalingOptions = {}): Promise<Scalin
     console.log("PostgreSQL scaling: skipped (no PostgreSQL installed and no BENCH_DATABASE_URL)");
     return [];
   }
-  const figures: ScalingFigure[] = [];
+  let figures: ScalingFigure[] = [];
   try {
     await seedDevices(db.url);
-    const one = await withCluster(db.url, 1, options);
-    const four = await withCluster(db.url, 4, options);
-    for (const { name } of requests(options.only)) {
-      const a = one.get(name)!;
-      const b = four.get(name)!;
-      figures.push({ name, oneRps: a.rps, fourRps: b.rps, ratio: b.rps / a.rps, oneP99: a.p99, fourP99: b.p99, load: Math.max(a.load, b.load) });
+    console.log(`Service on PostgreSQL, ${options.connections ?? 100} connections, 1 and 4 processes (${cpus().length} cores; goal: 4 processes >= 3.0x of 1 on >= 8 cores):`);
+    const one = await startCluster(db.url, 1);
+    try {
+      const four = await startCluster(db.url, 4);
+      try {
+        figures = await measureBoth(db.url, one, four, options);
+      } finally {
+        await four.stop();
+      }
+    } finally {
+      await one.stop();
     }
   } finally {
     db.stop();
   }
-  console.log(`Service on PostgreSQL, ${options.connections ?? 100} connections, 1 and 4 processes (${cpus().length} cores; goal: 4 processes >= 3.0x of 1 on >= 8 cores):`);
-  for (const f of figures) {
-    console.log(`  ${f.name.padEnd(32)} load ${f.load.toFixed(1)}; 1 process ${f.oneRps.toFixed(0).padStart(7)} req/s (p99 ${f.oneP99} ms); 4 processes ${f.fourRps.toFixed(0).padStart(7)} req/s (p99 ${f.fourP99} ms); scaling ${f.ratio.toFixed(2)}x`);
-  }
   return figures;
 }
 
+function printFigure(f: ScalingFigure): void {
+  console.log(`  ${f.name.padEnd(32)} load ${f.load.toFixed(1)}, processor waits ${f.waits.toFixed(0)}%; 1 process ${f.oneRps.toFixed(0).padStart(7)} req/s (p99 ${f.oneP99} ms); 4 processes ${f.fourRps.toFixed(0).padStart(7)} req/s (p99 ${f.fourP99} ms); scaling ${f.ratio.toFixed(2)}x; ${f.threads} generator threads`);
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await benchScaling({ only: process.argv.slice(2), seconds: Number(process.env["BENCH_SECONDS"] ?? 5) });
+  await benchScaling({ only: process.argv.slice(2), seconds: Number(process.env["BENCH_SECONDS"] ?? 5), rounds: Number(process.env["BENCH_ROUNDS"] ?? 3) });
 }

@@ -75,3 +75,37 @@ export function keepLanguageOffline(language: string | null): void {
     .then((registration) => registration.active?.postMessage({ type: "keep-language", language }))
     .catch(() => undefined);
 }
+
+/**
+ * Has the worker keep the build's scripts and styles that the page fetched before the worker
+ * looked after it (on a first start, the first screens' code, fetched during the splash), and
+ * then the chosen language's texts, which those scripts name.
+ */
+export function keepFetchedBuild(language: string | null): void {
+  if (!("serviceWorker" in navigator) || !servesOffline()) return;
+  navigator.serviceWorker.ready.then((registration) => {
+    const files = performance.getEntriesByType("resource").map((entry) => entry.name)
+      .filter((name) => /\/assets\/[^/?#]+\.(?:js|css)$/.test(new URL(name).pathname));
+    registration.active?.postMessage({ type: "keep-build-files", files: [...new Set(files)], language });
+  }).catch(() => undefined);
+}
+
+/**
+ * Opens the connection to the service while the page starts, when the service lives under
+ * another address than the page (on the page's own, the page's connection serves).
+ */
+export function preconnect(serviceBase: string, doc: Document = document): void {
+  let origin: string;
+  try {
+    origin = new URL(serviceBase, doc.baseURI).origin;
+  } catch {
+    return;
+  }
+  if (origin === new URL(doc.baseURI).origin || origin === "null") return;
+  const link = doc.createElement("link");
+  link.rel = "preconnect";
+  link.href = origin;
+  // The requests go without credentials: the connection opened for them is an anonymous one.
+  link.crossOrigin = "anonymous";
+  doc.head.append(link);
+}

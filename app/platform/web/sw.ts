@@ -187,6 +187,13 @@ scope.addEventListener("message", (event) => {
     event.ports[0]?.postMessage([...refreshOutcomes]);
     return;
   }
+  if (data?.type === "keep-build-files" && Array.isArray((data as { files?: unknown }).files)) {
+    const language = typeof data.language === "string" ? data.language : null;
+    event.waitUntil(keepFetchedFiles((data as { files: unknown[] }).files).catch(() => undefined)
+      // The texts' script is named by those just kept: it is found only now.
+      .then(() => (language ? keepLanguage(language) : undefined)).catch(() => undefined));
+    return;
+  }
   if (data?.type !== "keep-language" || typeof data.language !== "string") return;
   event.waitUntil(keepLanguage(data.language).catch(() => undefined));
 });
@@ -230,6 +237,23 @@ async function serveBuildFile(request: Request, event: FetchEventLike): Promise<
     else if (key.endsWith(".js")) event.waitUntil(keepNamedScripts(cache, key).catch(() => undefined));
   }
   return fresh;
+}
+
+/**
+ * Keeps the files of the build the page fetched before this worker looked after it (from the
+ * browser's cache): the page's word is taken for nothing but addresses in the build folder,
+ * and the languages' texts are left to the page's choice of language.
+ */
+async function keepFetchedFiles(files: readonly unknown[]): Promise<void> {
+  const wanted = files.filter((file): file is string => typeof file === "string").map((file) => {
+    try {
+      return new URL(file, START);
+    } catch {
+      return null;
+    }
+  }).filter((url): url is URL => url !== null && url.origin === new URL(START).origin && url.pathname.includes("/assets/")
+    && /\.(?:js|css)$/.test(url.pathname) && languageOfScript(url.href, LANGUAGES) === null);
+  await keepFiles(await caches.open(SHELL_CACHE), wanted.map((url) => shellKey(url.href)));
 }
 
 /** Keeps the scripts (not the languages' texts) that the kept script `key` names. */
