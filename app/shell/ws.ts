@@ -53,10 +53,10 @@ interface EarlyAnswer {
   /** The parameters it was asked with, as sent. */
   params: string;
   answer: Promise<HttpAnswer>;
+  /** Its data, read once when it came: null when it failed or is not what the screen's reader would take. */
+  data: Promise<unknown>;
   /** When it came (Date.now()), or null while it is on its way. */
   came: number | null;
-  /** What the using screen's reader would take: anything else is asked again. */
-  accept: (answer: unknown) => boolean;
 }
 
 /** The answer's data when it is JSON its screen would take, else null. */
@@ -97,20 +97,17 @@ export class WebService {
     // Only an answer that changes nothing at the service may be asked for twice.
     if (method !== "GET") throw new Error(`${name} is not asked for ahead: it is not a GET`);
     const values = texts(params);
-    const entry: EarlyAnswer = {
-      params: paramsKey(values),
-      answer: this.http.get(this.url(name), values),
-      came: null,
-      accept: accept as (answer: unknown) => boolean,
-    };
-    this.early.set(name, entry);
-    return entry.answer.then((answer) => {
+    const answer = this.http.get(this.url(name), values);
+    const entry: EarlyAnswer = { params: paramsKey(values), answer, data: Promise.resolve(null), came: null };
+    entry.data = answer.then((came) => {
       entry.came = Date.now();
-      return answer.status >= 200 && answer.status < 300 ? readEarly(answer.body, entry.accept) as Unchecked<Answer<N>> | null : null;
+      return came.status >= 200 && came.status < 300 ? readEarly(came.body, accept as (answer: unknown) => boolean) : null;
     }, () => {
       entry.came = Date.now();
       return null;
     });
+    this.early.set(name, entry);
+    return entry.data as Promise<Unchecked<Answer<N>> | null>;
   }
 
   /** The early answer for this call, taken (it serves one call); none when it does not fit. */
@@ -120,11 +117,9 @@ export class WebService {
     this.early.delete(name);
     if (entry.params !== paramsKey(values)) return null;
     if (entry.came !== null && Date.now() - entry.came > EARLY_ANSWER_KEEP_MS) return null;
-    return entry.answer.then((answer) => {
-      if (answer.status < 200 || answer.status >= 300 || readEarly(answer.body, entry.accept) === null) {
-        throw new Error(`${name}: the answer asked for ahead is not one to use`);
-      }
-      return answer;
+    return entry.data.then((data) => {
+      if (data === null) throw new Error(`${name}: the answer asked for ahead is not one to use`);
+      return entry.answer;
     });
   }
 

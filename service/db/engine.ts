@@ -71,13 +71,14 @@ export function readRows<R>(db: Kysely<any>, text: string, parameters: readonly 
  * answers how many rows it changed. A single statement is a transaction of its own on both
  * engines. On SQLite it runs at once on the connection while no transaction is open on it
  * (as `readRows` does: the statement runs to its end before anything else can), else it
- * waits its turn; on PostgreSQL it is a named statement of the pool.
+ * waits its turn; on PostgreSQL it goes straight to the pool, as a named statement (see
+ * `namedStatements`).
  */
 export function writeRows(db: Kysely<any>, text: string, parameters: readonly unknown[]): Promise<number> {
   const direct = directSqlite.get(db);
   if (direct !== undefined && !direct.inTransaction) return Promise.resolve(Number(direct.prepare(text).run(parameters).changes));
   const pool = pooled.get(db);
-  if (pool !== undefined) return pool.query({ name: statementName(text), text, values: [...parameters] }).then((result) => result.rowCount ?? 0);
+  if (pool !== undefined) return pool.query(text, [...parameters]).then((result) => result.rowCount ?? 0);
   return db.executeQuery(CompiledQuery.raw(text, [...parameters])).then((result) => Number(result.numAffectedRows ?? 0));
 }
 
@@ -158,10 +159,13 @@ export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Kyse
  * with the lock taken first the later one waits and reads what the earlier one wrote.
  */
 export async function lockDevice(trx: Kysely<any>, imei: string): Promise<boolean> {
-  // Every write of a device's own starts here.
-  const text = compiledPerEngine(trx, "lockDevice", () => forUpdate(trx, trx.selectFrom("devices").select("imei").where("imei", "=", "")));
-  const { rows } = await trx.executeQuery(CompiledQuery.raw(text, [imei]));
+  const { rows } = await trx.executeQuery(CompiledQuery.raw(deviceLockText(trx), [imei]));
   return rows.length > 0;
+}
+
+/** The device's lock (see `lockDevice`), compiled once per engine: every write of a device's own starts with it. */
+function deviceLockText(db: Kysely<any>): string {
+  return compiledPerEngine(db, "lockDevice", () => forUpdate(db, db.selectFrom("devices").select("imei").where("imei", "=", "")));
 }
 
 /** A statement compiled once (`compiledOnce`) with the values of one run. */
@@ -178,7 +182,7 @@ export type Statement = readonly [text: string, parameters: readonly unknown[]];
 export async function writeLockedDevice(db: Kysely<any>, imei: string, statements: readonly Statement[]): Promise<boolean> {
   const direct = directSqlite.get(db);
   if (direct !== undefined && !direct.inTransaction) {
-    const lock = compiledPerEngine(db, "lockDevice", () => forUpdate(db, db.selectFrom("devices").select("imei").where("imei", "=", "")));
+    const lock = deviceLockText(db);
     direct.prepare("begin immediate").run([]);
     try {
       const known = direct.prepare(lock).all([imei]).length > 0;
