@@ -9,6 +9,10 @@ import { fields } from "./readers.ts";
 import type { RunValues } from "./run-values.ts";
 import { answerSpaceOnButtons, holdsStoredGuides, showOfflineBanner } from "./common.ts";
 import { alertIfOffline } from "./messages.ts";
+import type { Answer } from "../../contract/api.ts";
+import { EARLY_START_GLOBAL, registrationFields, startEarly, type EarlyStart, type RegistrationResult } from "./early-start.ts";
+import type { Unchecked } from "./readers.ts";
+import type { CallHandlers } from "./ws.ts";
 
 import { FIRST_SCREEN_DELAY_MS, REGISTRATION_DELAY_MS } from "./start-delays.ts";
 
@@ -47,12 +51,12 @@ export function alertDismissed(app: App): void {
 }
 
 /**
- * Sends the registration request and takes the interface type and the device's own code
- * from its answer. The code is kept in the stored settings, so that a later start without
- * network still shows and shares it; a screen that shows it gets it written in.
+ * What the registration's answer gives: the interface type and the device's own code, or
+ * on a refusal the code and the referral-viewed flag read from it. The code is kept in the
+ * stored settings, so that a later start without network still shows and shares it; a
+ * screen that shows it gets it written in.
  */
-function sendRegistration(app: App, complete: () => void): Promise<void> {
-  const info = app.platform.device.info();
+function takeRegistration(app: App): Required<Pick<CallHandlers<Unchecked<Answer<"register">>>, "success" | "error">> {
   const before = app.run.coupon_code;
   const keepCode = (): void => {
     const code = app.run.coupon_code;
@@ -60,14 +64,7 @@ function sendRegistration(app: App, complete: () => void): Promise<void> {
     app.settings.set("coupon_code", code);
     if (app.screen() !== "index") app.texts.apply(app);
   };
-  return app.ws.call("register", {
-    IMEI: app.run.IMEI,
-    os: info.version,
-    device: info.model,
-    mobile: info.model,
-    regid: "",
-    mail: app.run.mail,
-  }, {
+  return {
     success: (raw) => {
       const answer = fields(raw);
       const uiType = typeof answer?.UItype === "string" ? answer.UItype : "";
@@ -80,8 +77,13 @@ function sendRegistration(app: App, complete: () => void): Promise<void> {
       get_coupus_code(app.run, failure.body);
       keepCode();
     },
-    complete,
-  });
+  };
+}
+
+/** Sends the registration request again (the device's code was missing) and takes its answer. */
+function sendRegistration(app: App, complete: () => void): Promise<void> {
+  const fieldsNow = registrationFields(app.platform.device.info(), app.run);
+  return app.ws.call("register", fieldsNow, { ...takeRegistration(app), complete });
 }
 
 /** The screen start-up opens after the splash: home once a language was chosen. */
@@ -89,23 +91,25 @@ const firstScreen = (app: App): "home" | "select-language" => (app.settings.has(
 
 const registrations = new WeakMap<App, () => void>();
 
-/** The registration step: the phone's identity to the service, then the first screen. */
-export function registerDevice(app: App): void {
-  const info = app.platform.device.info();
-  app.settings.set("mobileUI", info.model);
-  app.settings.set("os", info.version);
-  app.settings.set("platform", info.platform);
-  app.run.IMEI = app.settings.get("IMEI") ?? undefined;
-  void sendRegistration(app, () => {
-    // Also after a refused registration: the service knows that device already.
-    if (app.run.IMEI) app.registered();
-    registrations.get(app)?.();
-    setTimeout(() => {
-      // A user who has already moved on (to the stored guides, with no network) stays.
-      if (app.screen() !== "index") return;
-      void app.go(firstScreen(app), "none");
-    }, FIRST_SCREEN_DELAY_MS);
-  });
+/** The start's registration has ended (whether or not the service took it): what waited for it goes on. */
+function registrationEnded(app: App, result: RegistrationResult): void {
+  try {
+    const take = takeRegistration(app);
+    if ("answer" in result) take.success(result.answer);
+    else take.error(result.failure);
+  } catch (error) {
+    console.error(error);
+  }
+  // Also after a refused registration: the service knows that device already.
+  if (app.run.IMEI) app.registered();
+  registrations.get(app)?.();
+}
+
+/** The first screen's wait is over: it opens, unless the user has already moved on. */
+function openFirstScreen(app: App): void {
+  // A user who has already moved on (to the stored guides, with no network) stays.
+  if (app.screen() !== "index") return;
+  void app.go(firstScreen(app), "none");
 }
 
 const codeRequests = new WeakMap<App, Promise<void>>();
@@ -124,17 +128,18 @@ export function fetchOwnCode(app: App): Promise<void> {
   return request;
 }
 
-export function onDeviceReady(app: App): void {
-  const { platform } = app;
-  app.settings.set("exitApp", "0");
-  alertIfOffline(app, () => alertDismissed(app));
+/**
+ * The ready report's steps that need the shell's services, in their order: the no-network
+ * alert (when there was no connection at the report and there still is none), the analytics
+ * and advertising services, the push registration. The exit flag, the account and IMEI
+ * questions and the registration's timer were taken at the report itself (early-start.ts):
+ * the registration sends their answers, and nothing of these steps waits for them or feeds them.
+ */
+export function onDeviceReady(app: App, onlineAtReady = app.platform.network.isOnline()): void {
+  if (!onlineAtReady) alertIfOffline(app, () => alertDismissed(app));
   activateSocialEvents(app);
   startWebAnalytics(app);
   sendAudienceData(app);
-  platform.device.accounts().then((text) => {
-    const data = JSON.parse(text) as { account0Name?: unknown };
-    if (typeof data.account0Name === "string") app.run.mail = data.account0Name;
-  }).catch(() => undefined);
   startMobileAnalytics(app);
   startAdvertising(app);
   try {
@@ -142,21 +147,39 @@ export function onDeviceReady(app: App): void {
   } catch (error) {
     console.warn("Push registration failed", error);
   }
-  platform.device.imei().then((imei) => {
-    app.settings.set("IMEI", imei);
-    app.run.IMEI = imei;
-  }, () => undefined);
-  setTimeout(() => registerDevice(app), REGISTRATION_DELAY_MS);
 }
 
-/** Launch: the splash, the run's values, and the handlers that live for the whole run. */
-export function startApp(app: App): void {
-  app.settings.set("catId", "3");
+/**
+ * Takes over the start so far: the run's IMEI and address, the rest of the ready report,
+ * the registration's answer and the first screen's moment, each when it comes or at once
+ * when it came before the shell was there.
+ */
+function takeOver(app: App, early: EarlyStart): void {
+  early.takeOver(app.run, {
+    ready: (online) => onDeviceReady(app, online),
+    registered: (result) => registrationEnded(app, result),
+    firstScreenDue: () => openFirstScreen(app),
+  });
+}
+
+/** The start written into the page, when there is one: taken once. */
+export function takeEarlyStart(scope: object = window): EarlyStart | undefined {
+  const holder = scope as Record<string, EarlyStart | undefined>;
+  const early = holder[EARLY_START_GLOBAL];
+  delete holder[EARLY_START_GLOBAL];
+  return early;
+}
+
+/**
+ * Launch: the splash, the run's values, and the handlers that live for the whole run. `early`
+ * is the start that ran before the shell was there (written into the page); without one,
+ * the same start runs now on the platform's own services.
+ */
+export function startApp(app: App, early: EarlyStart = startEarly(app.platform, app.config.serviceBase)): void {
   // The chosen language's texts are fetched during the splash, ready for the first screen.
   app.texts.preload(app.settings.get("languagename")).catch(() => undefined);
   const { lifecycle, network } = app.platform;
   app.screens.onChange(() => global(app));
-  lifecycle.on("ready", () => onDeviceReady(app));
   network.on("offline", () => showOfflineBanner(app, true));
   network.on("online", () => {
     showOfflineBanner(app, false);
@@ -169,6 +192,7 @@ export function startApp(app: App): void {
   answerSpaceOnButtons(app.view().ownerDocument);
   void app.go("index", "none");
   prepareFirstScreen(app);
+  takeOver(app, early);
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { LifecycleEvent, LifecyclePort } from "../lifecycle.ts";
 import { LifecycleHandlers } from "../shared/lifecycle-handlers.ts";
+import { whenParsed } from "./ready.ts";
 
 /** The state the guard writes on its history entries; `depth` counts them from the page's first entry. */
 interface GuardState {
@@ -53,9 +54,7 @@ export class WebLifecycle implements LifecyclePort {
     });
     doc.addEventListener("visibilitychange", () => this.emit(doc.visibilityState === "hidden" ? "pause" : "resume"));
     win.addEventListener("pagehide", () => this.emit("destroy"));
-    const ready = (): void => this.handlers.ready();
-    if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => setTimeout(ready, 0), { once: true });
-    else setTimeout(ready, 0);
+    whenParsed(doc, () => this.handlers.ready());
   }
 
   /** Marks the entry the page is on (a reload keeps its mark) and pushes the guard above it. */
