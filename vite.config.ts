@@ -1,6 +1,6 @@
 import { cpSync, existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { build, defineConfig, loadEnv, type Plugin, type Rollup } from "vite";
 import { debugNetworkSecurityConfig, plainHttpHosts } from "./tools/android/plain-http.ts";
 import * as storeNames from "./app/platform/web/store-names.ts";
 import { FILE_TYPES } from "./app/platform/file-types.ts";
@@ -83,6 +83,47 @@ function inlineStartStyles(): Plugin {
 }
 
 /**
+ * The start-up's light half (app/boot.ts: the splash, the ready report, the registration and
+ * the fixed waits) is built on its own, as one small classic script, and written into the
+ * start page before the application's script: on a slow line the start then waits for no file
+ * of its own, and the application's code comes during the fixed waits. The page still names
+ * the application's script, by which the worker knows a start page of the build.
+ */
+function inlineStartUp(mode: string): Plugin {
+  return {
+    name: "quillo-inline-start-up",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, context) {
+        if (!context.filename.endsWith("index.html") || context.filename.endsWith("shell/index.html")) return html;
+        const built = await build({
+          configFile: false,
+          root: app,
+          mode,
+          logLevel: "warn",
+          publicDir: false,
+          build: {
+            write: false,
+            emptyOutDir: false,
+            target: "es2020",
+            minify: true,
+            lib: { entry: resolve(app, "boot.ts"), formats: ["iife"], name: "quilloBoot", fileName: () => "boot.js" },
+          },
+        });
+        const outputs = (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[];
+        const chunks = outputs.flatMap((output) => output.output).filter((file): file is Rollup.OutputChunk => file.type === "chunk");
+        if (chunks.length !== 1) throw new Error(`The start-up was built into ${chunks.length} scripts, not one`);
+        const code = chunks[0]!.code.trim().replace(/<\/script/gi, "<\\/script");
+        const marker = '<div id="app"></div>';
+        if (!html.includes(marker)) throw new Error(`The start page has no ${marker} for the start-up to follow`);
+        return html.replace(marker, `${marker}<script>${code}</script>`);
+      },
+    },
+  };
+}
+
+/**
  * Brotli and gzip copies beside every text file of the build, the packaged data files
  * included, so that the service sends them compressed without compressing per request.
  */
@@ -138,7 +179,10 @@ export default defineConfig(({ mode }) => {
     base: "./",
     publicDir: false,
     // The package's files are read from the phone itself: they need no compressed copies.
-    plugins: mode === "native" ? [inlineStartStyles(), packagedFiles(), networkSecurity(mode)] : [inlineStartStyles(), packagedFiles(), precompressed()],
+    // The package's start waits for the phone's own ready report, which only the phone's adapters
+    // hear: it keeps its start in the application's script.
+    plugins: mode === "native" ? [inlineStartStyles(), packagedFiles(), networkSecurity(mode)]
+      : [inlineStartStyles(), inlineStartUp(mode), packagedFiles(), precompressed()],
     // The service worker's only way to the names, file types and languages it shares with the page.
     define: {
       __STORE_NAMES__: JSON.stringify({ ...storeNames }), __FILE_TYPES__: JSON.stringify(FILE_TYPES),

@@ -77,14 +77,26 @@ function positive(value: string | boolean | undefined, fallback: number): number
   return number > 0 ? number : fallback;
 }
 
-export function readConfig(env: Env = import.meta.env as Env): AppConfig {
-  const text = (name: string, fallback: string): string => {
-    const value = env[name];
-    return typeof value === "string" && value !== "" ? value : fallback;
+const textOf = (env: Env) => (name: string, fallback: string): string => {
+  const value = env[name];
+  return typeof value === "string" && value !== "" ? value : fallback;
+};
+
+const pageOrigin = (): string => (typeof window === "undefined" ? "http://localhost:8080" : window.location.origin);
+
+/** The settings the start written into the page needs, the same as the application's. */
+export function readStartConfig(env: Env = import.meta.env as Env): Pick<AppConfig, "serviceBase" | "requestTimeoutMs"> {
+  return {
+    serviceBase: textOf(env)("VITE_SERVICE_BASE", pageOrigin()),
+    requestTimeoutMs: positive(env["VITE_REQUEST_TIMEOUT_MS"], DEFAULT_REQUEST_TIMEOUT_MS),
   };
-  const origin = typeof window === "undefined" ? "http://localhost:8080" : window.location.origin;
+}
+
+export function readConfig(env: Env = import.meta.env as Env): AppConfig {
+  const text = textOf(env);
+  const origin = pageOrigin();
   return Object.freeze({
-    serviceBase: text("VITE_SERVICE_BASE", origin),
+    ...readStartConfig(env),
     packagedFilesBase: text("VITE_PACKAGED_FILES_BASE", pageBase()),
     // The gateway simulator runs beside the service, on the host the page came from.
     gatewayBase: text("VITE_GATEWAY_BASE", `${gatewayScheme()}//${gatewayHost()}:${text("VITE_GATEWAY_PORT", String(DEV_GATEWAY_PORT))}`),
@@ -106,6 +118,5 @@ export function readConfig(env: Env = import.meta.env as Env): AppConfig {
     pushConfigured: env["VITE_PUSH_CONFIGURED"] === "true",
     storeAppId: PACKAGE_ID,
     downloadLink: text("VITE_DOWNLOAD_LINK", `${origin}/`),
-    requestTimeoutMs: positive(env["VITE_REQUEST_TIMEOUT_MS"], DEFAULT_REQUEST_TIMEOUT_MS),
   });
 }

@@ -4,7 +4,7 @@ import type { Platform } from "./platform/index.ts";
 import { createWebPlatform, keepFetchedBuild, keepLanguageOffline, preconnect, registerServiceWorker } from "./platform/web/index.ts";
 import { createApp } from "./shell/app.ts";
 import { tellOfflineStartOnce } from "./shell/offline-start.ts";
-import { startApp } from "./shell/startup.ts";
+import { startApp, takeEarlyStart } from "./shell/startup.ts";
 import "./styles/base.css";
 import "./styles/shell.css";
 // The tours and the narration download's overlay show over any screen, the first included.
@@ -19,7 +19,10 @@ const platformOptions = { serviceBase: config.serviceBase, requestTimeoutMs: con
 function run(platform: Platform, inBrowser: boolean, startsOffline = true): void {
   const app = createApp(platform, config, host!, APP_PARTS);
   if (!startsOffline) tellOfflineStartOnce(app);
-  startApp(app);
+  // The start written into the page has run since the page came; the shell takes it over.
+  const early = takeEarlyStart();
+  if (early) startApp(app, early);
+  else startApp(app);
   if (inBrowser) keepLanguageOffline(app.settings.get("languagename"));
   // The later screens' code is fetched when the user first moves on from the first screen,
   // so that the worker keeps it for a start with no network (a stored guide opens in the

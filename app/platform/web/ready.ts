@@ -2,9 +2,9 @@ import type { ReadyPort } from "../lifecycle.ts";
 import { LifecycleHandlers } from "../shared/lifecycle-handlers.ts";
 
 /**
- * Calls `ready` once the page is parsed, on a later turn (the phone's own report comes after
- * its start too). Parsed is before the page's deferred scripts run: a start-up written into
- * the page hears it without waiting for the rest of the application's code.
+ * Calls `ready` once the page is parsed, always on a later turn than the call (the phone's own
+ * report comes after its start too). Parsed is before the page's deferred scripts run: a
+ * start-up written into the page hears it without waiting for the rest of the application's code.
  */
 export function whenParsed(doc: Document, ready: () => void): void {
   if (doc.readyState !== "loading") {
@@ -14,7 +14,7 @@ export function whenParsed(doc: Document, ready: () => void): void {
   const parsed = (): void => {
     if (doc.readyState === "loading") return;
     doc.removeEventListener("readystatechange", parsed);
-    setTimeout(ready, 0);
+    ready();
   };
   doc.addEventListener("readystatechange", parsed);
 }

@@ -1,0 +1,31 @@
+// The start-up written into the start page (see vite.config.ts): the splash, the ready report,
+// the registration and the fixed waits run as soon as the page is there, on the browser's own
+// adapters of the few ports they need, while the application's code is still on its way.
+// main.ts hands what it did to the shell.
+import { readStartConfig } from "./config.ts";
+import { WebHttp } from "./platform/shared/http.ts";
+import { WebDevice } from "./platform/web/device.ts";
+import { WebKeyValue } from "./platform/web/kv.ts";
+import { WebNetwork } from "./platform/web/network.ts";
+import { WebReady } from "./platform/web/ready.ts";
+import { EARLY_START_GLOBAL, startEarly } from "./shell/early-start.ts";
+import splashMarkup from "./shell/index.html?raw";
+
+const host = document.getElementById("app");
+if (host && !host.firstChild) {
+  const config = readStartConfig();
+  const early = startEarly({
+    kv: new WebKeyValue(),
+    http: new WebHttp(undefined, config.requestTimeoutMs),
+    device: new WebDevice(),
+    network: new WebNetwork(),
+    lifecycle: new WebReady(),
+  }, config.serviceBase);
+  // The splash as the shell shows it, which the shell's own splash replaces when it comes.
+  const splash = document.createElement("div");
+  splash.className = "screen";
+  splash.dataset["screen"] = "index";
+  splash.innerHTML = splashMarkup;
+  host.append(splash);
+  (window as unknown as Record<string, unknown>)[EARLY_START_GLOBAL] = early;
+}
