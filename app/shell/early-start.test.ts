@@ -193,6 +193,21 @@ describe("no network at the ready report", () => {
     expect(app!.screen()).toBe("select-language");
   });
 
+  it("asks for the device's own code again when the network came back before the shell could hear it", async () => {
+    page();
+    platform.network.online = false;
+    registrationAnswers(new TypeError("Failed to fetch"));
+    platform.lifecycle.emit("ready");
+    await vi.advanceTimersByTimeAsync(600);
+    platform.network.online = true;
+    registrationAnswers({ status: 200, body: JSON.stringify({ UItype: "MIUI", coupon_code: "ASDFGHJKLZ" }) });
+    shellArrives();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(registrations()).toBe(2);
+    expect(app!.run.coupon_code).toBe("ASDFGHJKLZ");
+    expect(platform.kv.get("coupon_code")).toBe("ASDFGHJKLZ");
+  });
+
   it("with the shell there at the report, alerts in the report's own turn, before the outside services start", () => {
     page();
     shellArrives();

@@ -155,9 +155,18 @@ export function onDeviceReady(app: App, onlineAtReady = app.platform.network.isO
  * when it came before the shell was there.
  */
 function takeOver(app: App, early: EarlyStart): void {
+  let cameBack = false;
   early.takeOver(app.run, {
-    ready: (online) => onDeviceReady(app, online),
-    registered: (result) => registrationEnded(app, result),
+    ready: (online) => {
+      onDeviceReady(app, online);
+      // The network came back before the shell was there to hear it return.
+      cameBack = !online && app.platform.network.isOnline();
+    },
+    registered: (result) => {
+      registrationEnded(app, result);
+      // As the network's return does: the device's own code, when the registration gave none.
+      if (cameBack) void fetchOwnCode(app);
+    },
     firstScreenDue: () => openFirstScreen(app),
   });
 }
