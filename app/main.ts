@@ -19,10 +19,9 @@ const platformOptions = { serviceBase: config.serviceBase, requestTimeoutMs: con
 function run(platform: Platform, inBrowser: boolean, startsOffline = true): void {
   const app = createApp(platform, config, host!, APP_PARTS);
   if (!startsOffline) tellOfflineStartOnce(app);
-  // The start written into the page has run since the page came; the shell takes it over.
-  const early = takeEarlyStart();
-  if (early) startApp(app, early);
-  else startApp(app);
+  // The start written into the page has run since the page came: the shell takes it over.
+  // Without one (the Android package's build) the shell runs the whole start itself.
+  startApp(app, takeEarlyStart());
   if (inBrowser) keepLanguageOffline(app.settings.get("languagename"));
   // The later screens' code is fetched when the user first moves on from the first screen,
   // so that the worker keeps it for a start with no network (a stored guide opens in the

@@ -5,13 +5,12 @@ import {
   activateSocialEvents, registerPush, sendAudienceData, startAdvertising, startMobileAnalytics, startWebAnalytics,
 } from "./hooks.ts";
 import { ClearDirectory, onPause } from "./lifecycle.ts";
-import { fields } from "./readers.ts";
+import { fields, type Unchecked } from "./readers.ts";
 import type { RunValues } from "./run-values.ts";
 import { answerSpaceOnButtons, holdsStoredGuides, showOfflineBanner } from "./common.ts";
 import { alertIfOffline } from "./messages.ts";
 import type { Answer } from "../../contract/api.ts";
 import { EARLY_START_GLOBAL, registrationFields, startEarly, type EarlyStart, type RegistrationResult } from "./early-start.ts";
-import type { Unchecked } from "./readers.ts";
 import type { CallHandlers } from "./ws.ts";
 
 import { FIRST_SCREEN_DELAY_MS, REGISTRATION_DELAY_MS } from "./start-delays.ts";
