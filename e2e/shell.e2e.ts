@@ -51,6 +51,47 @@ describe("start-up in the browser", () => {
     await context.close();
   });
 
+  it("registers and waits out the splash while the application's code is held, which then takes the start over", async () => {
+    // Requests are routed only past no worker; a first start has none anyway.
+    const { context, page } = await phone(system, { serviceWorkers: "block" });
+    await page.clock.install();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const registrations: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/v1/ws/register.json")) registrations.push(request.postData() ?? "");
+    });
+    const registered = page.waitForResponse((r) => r.url().includes("/v1/ws/register.json"));
+    // The page's load waits for the held script: only its arrival is waited for.
+    await page.goto(system.baseUrl + "/", { waitUntil: "commit" });
+    await page.waitForSelector("[data-screen=index] .splash");
+    await page.clock.runFor(600);
+    await (await registered).finished();
+    // The page's own handling of the answer starts the 3000 ms: the clock moves in steps, so
+    // that the wait runs out whatever moment it started at.
+    for (let ms = 0; ms < 3500; ms += 100) await page.clock.runFor(100);
+    // The first screen is due; the application's code is not there to open it.
+    expect(await page.evaluate(() => "quillo" in window)).toBe(false);
+    expect(await shownScreen(page)).toBe("index");
+    release();
+    await screenShows(page, "select-language");
+    await page.waitForSelector(".language-entry");
+    expect(registrations).toHaveLength(1);
+    const imei = await page.evaluate(() => localStorage.getItem("IMEI"));
+    expect(imei).toMatch(/^\d{15}$/);
+    expect(new URLSearchParams(registrations[0]).get("IMEI")).toBe(imei);
+    // The registration's answer reached the shell's run: the device's own code, kept for later starts.
+    const code = await page.evaluate(() => (window as unknown as { quillo: { run: { coupon_code?: string } } }).quillo.run.coupon_code);
+    expect(code).toMatch(/\S/);
+    expect(await page.evaluate(() => localStorage.getItem("coupon_code"))).toBe(code);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it("reaches home with a stored language; two back keys end the application", async () => {
     const { context, page } = await phone(system);
     await launch(page, { language: "English", languagename: "English" });
