@@ -1,8 +1,9 @@
 // Every subsystem's screens and the interface texts, as the shell is handed them. The
 // application (main.ts) and the screen tests build their App from this one list.
 //
-// No screen comes with the first load: the first script carries the splash and the start-up
-// alone, so that they run as early as the line allows. Start-up fetches the first screen's
+// No screen comes with the first load: the start page itself carries the splash and the start
+// up to the registration and its wait (app/boot.ts), and the first script the shell, so that
+// they run as early as the line allows. Start-up fetches the first screen's
 // code during the splash (the language choice, or home with listings and search); the others
 // come as their own chunks when one of them is first opened, and are fetched ahead once the
 // application has settled, so they are kept for offline starts.
