@@ -25,8 +25,8 @@ function page(stored: Record<string, string> = {}): void {
 }
 
 /** The shell's code has come: it takes the start over. `watch` sees the app before it starts. */
-function shellArrives(watch: (app: App) => void = () => undefined): App {
-  app = createApp(platform, readConfig({}), document.getElementById("app")!, TEST_PARTS);
+function shellArrives(watch: (app: App) => void = () => undefined, parts = TEST_PARTS): App {
+  app = createApp(platform, readConfig({}), document.getElementById("app")!, parts);
   watch(app);
   startApp(app, early);
   return app;
@@ -71,7 +71,10 @@ function clock(arrival: number): (to: number) => Promise<void> {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe("the shell taking over the start", () => {
   const OK = { status: 200, body: JSON.stringify({ UItype: "MIUI", coupon_code: "ABCDEFGHJK" }) };
@@ -151,6 +154,16 @@ describe("the shell taking over the start", () => {
     expect(app!.screen()).toBe("home");
     // The service knows the device after a refusal too.
     await vi.waitFor(() => expect(paidPurchasesAsked()).toBe(1));
+  });
+
+  it("opens the first screen though what waits for the registration fails", async () => {
+    page();
+    registrationAnswers({ status: 200, body: "{}" });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    shellArrives(undefined, { ...TEST_PARTS, registered: () => { throw new Error("down"); } });
+    platform.lifecycle.emit("ready");
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(app!.screen()).toBe("select-language");
   });
 
   it("goes on to the first screen when the service cannot be reached, the shell arriving after the failure", async () => {

@@ -118,9 +118,17 @@ export function startEarly(ports: EarlyPorts, serviceBase: string): EarlyStart {
   // What has happened so far, told to the shell when it takes over, and as it happens after.
   const passed: ((handlers: StartHandlers) => void)[] = [];
   let shell: StartHandlers | null = null;
+  // One moment's failing handler must not hold back the next moments of the start.
+  const tell = (moment: (handlers: StartHandlers) => void, handlers: StartHandlers): void => {
+    try {
+      moment(handlers);
+    } catch (error) {
+      console.error(error);
+    }
+  };
   const happen = (moment: (handlers: StartHandlers) => void): void => {
     passed.push(moment);
-    if (shell) moment(shell);
+    if (shell) tell(moment, shell);
   };
 
   ports.lifecycle.on("ready", () => {
@@ -134,9 +142,9 @@ export function startEarly(ports: EarlyPorts, serviceBase: string): EarlyStart {
         success: (answer) => (result = { answer }),
         error: (failure) => (result = { failure }),
         complete: () => {
-          happen((handlers) => handlers.registered(result));
           // From the end of the request, never from the ready report.
           setTimeout(() => happen((handlers) => handlers.firstScreenDue()), FIRST_SCREEN_DELAY_MS);
+          happen((handlers) => handlers.registered(result));
         },
       });
     }, REGISTRATION_DELAY_MS);
@@ -150,7 +158,7 @@ export function startEarly(ports: EarlyPorts, serviceBase: string): EarlyStart {
       target.mail = values.mail;
       followers.push(target);
       shell = handlers;
-      for (const moment of passed) moment(handlers);
+      for (const moment of passed) tell(moment, handlers);
     },
   };
 }
