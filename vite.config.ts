@@ -85,9 +85,10 @@ function inlineStartStyles(): Plugin {
 /**
  * The start-up's light half (app/boot.ts: the splash, the ready report, the registration and
  * the fixed waits) is built on its own, as one small classic script, and written into the
- * start page before the application's script: on a slow line the start then waits for no file
- * of its own, and the application's code comes during the fixed waits. The page still names
- * the application's script, by which the worker knows a start page of the build.
+ * start page right after the element it draws in: it runs as soon as the page has come, so on
+ * a slow line the start waits for no file of its own, and the application's script (deferred,
+ * run once it has come) arrives during the fixed waits. The page still names that script, by
+ * which the worker knows a start page of the build.
  */
 function inlineStartUp(mode: string): Plugin {
   return {
@@ -115,6 +116,8 @@ function inlineStartUp(mode: string): Plugin {
         const chunks = outputs.flatMap((output) => output.output).filter((file): file is Rollup.OutputChunk => file.type === "chunk");
         if (chunks.length !== 1) throw new Error(`The start-up was built into ${chunks.length} scripts, not one`);
         const code = chunks[0]!.code.trim().replace(/<\/script/gi, "<\\/script");
+        // A comment opener would change how the page's parser reads the rest of the script.
+        if (code.includes("<!--")) throw new Error("The start-up's code holds \"<!--\": it cannot be written into the page as it is");
         const marker = '<div id="app"></div>';
         if (!html.includes(marker)) throw new Error(`The start page has no ${marker} for the start-up to follow`);
         return html.replace(marker, `${marker}<script>${code}</script>`);
