@@ -104,6 +104,9 @@ describe("the shell taking over the start", () => {
     release(OK);
     await to(4199);
     expect(app?.screen() ?? "index").toBe("index");
+    await to(4200);
+    // A shell already there opens it at the moment it is due.
+    if (arrival < 4200) expect(app!.screen()).toBe("select-language");
     await to(7000);
     const shell = app!;
     expect(shell).not.toBeNull();
