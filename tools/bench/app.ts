@@ -115,17 +115,20 @@ export async function screenChangeTimes(rounds = 15, warmUp = 2): Promise<Screen
       const before = machineLoad();
       const { events } = await traced(cdp, () => page.evaluate(async ({ screens, rounds, mark }) => {
         const app = (window as unknown as { quillo: { go(name: string): Promise<void> } }).quillo;
-        // A frame's own work: from its animation-frame callback to a task queued there, which
-        // runs once the frame's style, layout and paint are done.
-        const frame = (key?: string): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => {
+        // The next frame's work: from the moment it is asked for (work the page put off to its
+        // animation-frame callbacks counts with it) to a task queued in it, which runs once the
+        // frame's style, layout and paint are done.
+        const frame = (key?: string): Promise<void> => new Promise((resolve) => {
           if (key) performance.mark(`${mark} ${key} from`);
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            if (key) performance.mark(`${mark} ${key} to`);
-            resolve();
-          };
-          channel.port2.postMessage(null);
-        }));
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              if (key) performance.mark(`${mark} ${key} to`);
+              resolve();
+            };
+            channel.port2.postMessage(null);
+          });
+        });
         for (let round = 0; round < rounds; round++) {
           for (const target of screens) {
             // Start on a fresh frame, so that no earlier work is counted.
