@@ -16,6 +16,9 @@ const STEPS = 8;
 // A run with no space in it is what a line keeps whole ("Android,14", "ended."), wider than its letters alone.
 const WORD = /\S+/g;
 
+/** Changed roots gathered for one frame's fitting before the whole page is fitted instead. */
+const MOST_ROOTS = 400;
+
 /** The mark of an element whose type was made smaller (its `style.fontSize` is the fitting's). */
 const FITTED = "fit";
 
@@ -98,7 +101,8 @@ export function fitWords(el: HTMLElement): boolean {
 
 /** Whether something in `box` runs past its right edge: a word too wide for its line does. */
 function overflows(box: HTMLElement): boolean {
-  return box.clientWidth > 0 && box.scrollWidth > box.clientWidth + 1;
+  // A box a pixel wide is words for the screen reader only, shown to no one.
+  return box.clientWidth > 1 && box.scrollWidth > box.clientWidth + 1;
 }
 
 /**
@@ -139,7 +143,7 @@ export function fitUnder(roots: Iterable<Node>): void {
 
 /**
  * Keeps the words of the whole page whole: what a change of the page adds or rewrites is fitted at
- * the end of the task that changed it, in one pass; the whole page again when the phone's text size,
+ * the start of the next frame, in one pass; the whole page again when the phone's text size,
  * the screen's width or the fonts change. The fitting's own writes (an element's style) are no
  * change it listens to. Returns the teardown.
  */
@@ -149,15 +153,35 @@ export function keepWordsWhole(doc: Document): () => void {
   // A page laid out nowhere (no screen to draw on) has no lines to fit.
   const laidOut = () => doc.documentElement.getBoundingClientRect().width > 0;
   const fitPage = () => { if (laidOut()) fitUnder([doc.body]); };
+  // What changed is gathered as it changes and fitted once, at the start of the next frame: a
+  // screen is built over several tasks, and measuring after each of them would lay the page out
+  // again every time, in the middle of its building. At the frame's start the measuring lays out
+  // what the frame was about to lay out anyway, and the frame draws the fitted words.
+  const changed = new Set<Node>();
+  let frame = 0;
+  const fitChanged = (): void => {
+    frame = 0;
+    const roots = Array.from(changed);
+    changed.clear();
+    if (laidOut()) fitUnder(roots);
+  };
+  // Nothing is measured as it changes: even the look at whether the page is laid out at all would
+  // lay it out, once for every task that changed it.
   const changes = new view.MutationObserver((records) => {
-    if (!laidOut()) return;
-    const changed: Node[] = [];
     for (const record of records) {
       // A node taken out may leave its neighbours a wider line: what is left around it is fitted again.
-      if (record.type === "childList") changed.push(...Array.from(record.addedNodes), ...(record.removedNodes.length > 0 ? [record.target] : []));
-      else changed.push(record.target);
+      if (record.type === "childList") {
+        for (const node of Array.from(record.addedNodes)) changed.add(node);
+        if (record.removedNodes.length > 0) changed.add(record.target);
+      } else changed.add(record.target);
     }
-    fitUnder(changed);
+    // A page that draws no frames for a while (one in the background) keeps no removed nodes
+    // alive in here: past a few hundred roots, the page is fitted whole.
+    if (changed.size > MOST_ROOTS) {
+      changed.clear();
+      changed.add(doc.body);
+    }
+    if (!frame && changed.size > 0) frame = view.requestAnimationFrame(fitChanged);
   });
   changes.observe(doc.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["class", "hidden"] });
   // A box one root letter wide changes its size when the phone's text size does. The page is fitted
@@ -184,6 +208,8 @@ export function keepWordsWhole(doc: Document): () => void {
   fitPage();
   return () => {
     changes.disconnect();
+    if (frame) view.cancelAnimationFrame(frame);
+    changed.clear();
     sizes?.disconnect();
     probe.remove();
     later?.port1.close();

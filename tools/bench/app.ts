@@ -70,6 +70,11 @@ export interface ScreenFigures {
   change: BudgetedFigure;
   /** The first frame that shows the screen: style, layout and paint, on the main thread. */
   frame: Spread;
+  /** The requests the change started. */
+  requests: number;
+  /** The passes of the interface texts the change made, and the CPU ms of one on this screen. */
+  textPasses: number;
+  textPass: Spread;
 }
 
 export interface ScreenChangeFigures {
@@ -78,6 +83,8 @@ export interface ScreenChangeFigures {
   load: Record<number, Load>;
   /** The CPU ms of the same fixed work in the page, once a round: it grows when the machine's core is slower. */
   reference: Record<number, Spread>;
+  /** The CPU ms of starting one request through the application's HTTP port, once a round. */
+  request: Record<number, Spread>;
 }
 
 /** The budget of a screen change at 1x. */
@@ -108,32 +115,54 @@ export async function screenChangeTimes(rounds = 15, warmUp = 2): Promise<Screen
     await page.waitForFunction(() => document.querySelector("#app > .screen:not(.leaving)")?.getAttribute("data-screen") === "home",
       null, { timeout: 15000 });
     const screens = SCREEN_NAMES.filter((name) => name !== "index");
-    const figures: ScreenChangeFigures = { byScreen: {}, load: {}, reference: {} };
+    const figures: ScreenChangeFigures = { byScreen: {}, load: {}, reference: {}, request: {} };
     const cdp = await sessionOf(page);
     for (const rate of CPU_RATES) {
       await throttleCpu(page, rate);
       const before = machineLoad();
-      const { events } = await traced(cdp, () => page.evaluate(async ({ screens, rounds, mark }) => {
-        const app = (window as unknown as { quillo: { go(name: string): Promise<void> } }).quillo;
-        // A frame's own work: from its animation-frame callback to a task queued there, which
-        // runs once the frame's style, layout and paint are done.
-        const frame = (key?: string): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => {
+      const { result: passes, events } = await traced(cdp, () => page.evaluate(async ({ screens, rounds, mark }) => {
+        type Texts = { apply(app: unknown): void };
+        type Http = { get(url: string, query: Record<string, string>): Promise<unknown> };
+        const app = (window as unknown as { quillo: { go(name: string): Promise<void>; texts: Texts; platform: { http: Http } } }).quillo;
+        // The passes of the interface texts a change makes are counted: each is work the screens
+        // must do on every change, as is each request a loader starts.
+        let passes = 0;
+        const texts = app.texts;
+        const apply = texts.apply.bind(texts);
+        texts.apply = (of: unknown) => {
+          passes++;
+          apply(of);
+        };
+        const counted: Record<string, number[]> = {};
+        // The next frame's work: from the moment it is asked for (work the page put off to its
+        // animation-frame callbacks counts with it) to a task queued in it, which runs once the
+        // frame's style, layout and paint are done.
+        const frame = (key?: string): Promise<void> => new Promise((resolve) => {
           if (key) performance.mark(`${mark} ${key} from`);
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            if (key) performance.mark(`${mark} ${key} to`);
-            resolve();
-          };
-          channel.port2.postMessage(null);
-        }));
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              if (key) performance.mark(`${mark} ${key} to`);
+              resolve();
+            };
+            channel.port2.postMessage(null);
+          });
+        });
         for (let round = 0; round < rounds; round++) {
           for (const target of screens) {
             // Start on a fresh frame, so that no earlier work is counted.
             await frame();
             performance.mark(`${mark} change/${target}/${round} from`);
+            passes = 0;
             await app.go(target);
             performance.mark(`${mark} change/${target}/${round} to`);
+            (counted[target] ??= []).push(passes);
             await frame(`frame/${target}/${round}`);
+            // One more pass over the screen as it now stands, to know what one costs here.
+            await frame();
+            performance.mark(`${mark} texts/${target}/${round} from`);
+            apply(app);
+            performance.mark(`${mark} texts/${target}/${round} to`);
             performance.clearMarks();
             // Let the loaders' answers come in, as a user would before moving on.
             await new Promise((r) => setTimeout(r, 30));
@@ -152,14 +181,25 @@ export async function screenChangeTimes(rounds = 15, warmUp = 2): Promise<Screen
             box.append(item);
           }
           performance.mark(`${mark} reference/${round} to`);
+          // Starting requests, as loaders do, four in a row as the busiest screens start them
+          // (their answers are not waited for here); a quarter of it is one request's share.
+          await frame();
+          performance.mark(`${mark} requests/${round} from`);
+          for (let i = 0; i < 4; i++) {
+            void app.platform.http.get("./manifest.webmanifest", { round: String(round), i: String(i) }).catch(() => undefined);
+          }
+          performance.mark(`${mark} requests/${round} to`);
           performance.clearMarks();
         }
+        texts.apply = apply;
+        return counted;
       }, { screens, rounds: rounds + warmUp, mark: MARK }));
       const load = machineLoad(before);
       figures.load[rate] = load;
       const thread = new MainThread(events, MARK);
       const measured = Array.from({ length: rounds }, (_, i) => i + warmUp);
       figures.reference[rate] = spreadOf(measured.map((round) => thread.between(`${MARK} reference/${round}`).cpu));
+      figures.request[rate] = spreadOf(measured.map((round) => thread.between(`${MARK} requests/${round}`).cpu / 4));
       for (const target of screens) {
         const changes = measured.map((round) => thread.between(`${MARK} change/${target}/${round}`));
         const frames = measured.map((round) => thread.between(`${MARK} frame/${target}/${round}`));
@@ -171,6 +211,9 @@ export async function screenChangeTimes(rounds = 15, warmUp = 2): Promise<Screen
             cpu: spreadOf(changes.map((s) => s.cpu)), wall: spreadOf(changes.map((s) => s.wall)),
           },
           frame: spreadOf(frames.map((s) => s.cpu)),
+          requests: median(changes.map((s) => s.requests)),
+          textPasses: median(measured.map((round) => passes[target]?.[round] ?? 0)),
+          textPass: spreadOf(measured.map((round) => thread.between(`${MARK} texts/${target}/${round}`).cpu)),
         };
       }
     }
@@ -220,12 +263,23 @@ export function printScreenChanges(figures: ScreenChangeFigures): void {
   }
   console.log(`  ${"screen".padEnd(18)}${"1x CPU".padStart(8)}${"middle half".padStart(15)}${"wall".padStart(8)}${"frame".padStart(8)}`
     + `${"4x CPU".padStart(9)}${"wall".padStart(8)}${"frame".padStart(8)}`);
+  const request = figures.request[1];
+  if (request) {
+    console.log(`  a request started through the HTTP port took ${describeSpread(request)} of CPU at 1x (a quarter of four started in a row); a pass of the interface texts is timed on each screen`);
+  }
   const over: BudgetedFigure[] = [];
+  const overByOwnWork: string[] = [];
   for (const [screen, byRate] of Object.entries(figures.byScreen)) {
     const one = byRate[1];
     const four = byRate[4];
     if (one && isOver(one.change)) over.push(one.change);
-    const notes = one?.change.notes?.length ? `  (${one.change.notes.join(", ")})` : "";
+    // What every change of this screen must do, the requests its loaders start and the passes
+    // of the texts, against the rest: the work the budget is there to keep small.
+    const own = one ? mustDo(one, request) : undefined;
+    const beyond = one && own ? one.change.cpu.median - own.ms : undefined;
+    if (one && isOver(one.change) && beyond !== undefined && beyond <= SCREEN_CHANGE_BUDGET_MS) overByOwnWork.push(screen);
+    const parts = [...(one?.change.notes ?? []), ...(own && own.ms > 0 ? [`of it ${own.what} ≈ ${own.ms.toFixed(2)} ms, the rest ${beyond!.toFixed(2)} ms`] : [])];
+    const notes = parts.length ? `  (${parts.join(", ")})` : "";
     console.log(`  ${screen.padEnd(18)}${cell(one?.change.cpu.median, 8)}${`${cell(one?.change.cpu.low, 6)}–${cell(one?.change.cpu.high, 0)}`.padStart(15)}`
       + `${cell(one?.change.wall.median, 8)}${cell(one?.frame.median, 8)}${cell(four?.change.cpu.median, 9)}${cell(four?.change.wall.median, 8)}`
       + `${cell(four?.frame.median, 8)}${one && isOver(one.change) ? "  OVER BUDGET" : ""}${notes}`);
@@ -236,4 +290,17 @@ export function printScreenChanges(figures: ScreenChangeFigures): void {
   console.log(over.length
     ? `  ${over.length} screen change(s) OVER the ${SCREEN_CHANGE_BUDGET_MS} ms budget at 1x: ${over.map((f) => f.name.replace(/ at 1x$/, "")).join(", ")}`
     : `  every screen change within the ${SCREEN_CHANGE_BUDGET_MS} ms budget at 1x`);
+  if (overByOwnWork.length) {
+    console.log(`  of them within the budget but for the requests they start and their passes of the texts: ${overByOwnWork.join(", ")}`);
+  }
+}
+
+/** The requests a change started and its passes of the texts, and the CPU ms they take by the page's own timings. */
+function mustDo(figures: ScreenFigures, request: Spread | undefined): { what: string; ms: number } {
+  const count = figures.requests;
+  const what = [
+    ...(count ? [`${count} request${count === 1 ? "" : "s"}`] : []),
+    ...(figures.textPasses ? [`${figures.textPasses} text pass${figures.textPasses === 1 ? "" : "es"}`] : []),
+  ].join(" and ");
+  return { what, ms: count * (request?.median ?? 0) + figures.textPasses * figures.textPass.median };
 }
