@@ -47,6 +47,9 @@ export class Settings {
   }
 
   set(key: SettingKey | GuideDetailKey, value: string): void {
+    // Every screen change writes some keys again with what they hold; a write to the phone's
+    // store costs more than reading what is there.
+    if (this.kv.get(key) === value) return;
     this.kv.set(key, value);
   }
 
