@@ -139,10 +139,29 @@ describe("an answer asked for ahead of its screen", () => {
   ])("after %s, the call asks the service itself and gets what it answers now", async (_name, early) => {
     const http = serving(early, { status: 200, body: LIST });
     const ws = new WebService(http, "http://svc.local");
-    ws.askEarly("language", {}, isList);
-    await Promise.resolve();
+    await ws.askEarly("language", {}, isList);
     expect(await received(ws)).toBe(`success ${LIST}`);
     expect(http.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ["an answer of the wrong shape", { status: 200, body: PORTAL }, `success ${LIST}`, 2],
+    ["no answer at all", "fails" as const, "error:transport", 1],
+  ])("on its way when the call is made, then %s: the call ends in what a request of its own would", async (_name, early, outcome, requests) => {
+    const http = new FakeHttp();
+    let settle: () => void = () => undefined;
+    let next = 0;
+    http.handler = () => (next++ === 0
+      ? new Promise<HttpAnswer>((resolve, reject) => { settle = () => (early === "fails" ? reject(new Error("No answer within 15000 ms")) : resolve(early)); })
+      : Promise.resolve({ status: 200, body: LIST }));
+    const ws = new WebService(http, "http://svc.local");
+    ws.askEarly("language", {}, isList);
+    const got = received(ws);
+    settle();
+    // A request that never came to anything is not made a second time: the screen tells its failure
+    // at once, not after a second time-out.
+    expect(await got).toBe(outcome);
+    expect(http.calls).toHaveLength(requests);
   });
 
   it("after a failed early request, a failing service still ends the call in its error", async () => {

@@ -110,16 +110,24 @@ export class WebService {
     return entry.data as Promise<Unchecked<Answer<N>> | null>;
   }
 
-  /** The early answer for this call, taken (it serves one call); none when it does not fit. */
-  private takeEarly(name: EndpointName, values: Record<string, string>): Promise<HttpAnswer> | null {
+  /**
+   * The early answer for this call, taken (it serves one call); none when it does not fit. It
+   * resolves with null when the call is to ask the service itself: the early request failed
+   * before the call was made, or its answer is not one to use.
+   */
+  private takeEarly(name: EndpointName, values: Record<string, string>): Promise<HttpAnswer | null> | null {
     const entry = this.early.get(name);
     if (!entry) return null;
     this.early.delete(name);
     if (entry.params !== paramsKey(values)) return null;
     if (entry.came !== null && Date.now() - entry.came > EARLY_ANSWER_KEEP_MS) return null;
+    // A request still on its way when the call is made is the call's own: when no answer comes
+    // (the time-out ran out, the network went), that is the call's failure, told at once, and
+    // not a reason to wait a whole time-out again for a second request.
+    const onItsWay = entry.came === null;
     return entry.data.then((data) => {
-      if (data === null) throw new Error(`${name}: the answer asked for ahead is not one to use`);
-      return entry.answer;
+      if (data !== null) return entry.answer;
+      return onItsWay ? entry.answer.then(() => null) : null;
     });
   }
 
@@ -138,8 +146,8 @@ export class WebService {
     const values = texts(params);
     const ask = (): Promise<HttpAnswer> => (method === "GET" ? this.http.get(url, values) : this.http.postForm(url, values));
     const early = method === "GET" ? this.takeEarly(name, values) : null;
-    // An early answer that failed or does not fit is asked for again, as the call always did.
-    const request = early ? early.catch(ask) : ask();
+    // An early answer that does not fit is asked for again, as the call always did.
+    const request = early ? early.then((answer) => answer ?? ask()) : ask();
     return this.settle(name, request, handlers);
   }
 
