@@ -9,6 +9,7 @@ import { WebKeyValue } from "./platform/web/kv.ts";
 import { WebNetwork } from "./platform/web/network.ts";
 import { WebReady } from "./platform/web/ready.ts";
 import { EARLY_START_GLOBAL, startEarly } from "./shell/early-start.ts";
+import { NO_CONNECTION } from "./shell/messages.ts";
 import splashMarkup from "./shell/index.html?raw";
 
 const host = document.getElementById("app");
@@ -28,4 +29,25 @@ if (host && !host.firstChild) {
   splash.innerHTML = splashMarkup;
   host.append(splash);
   (window as unknown as Record<string, unknown>)[EARLY_START_GLOBAL] = early;
+  // The application's code that could not be fetched (the network went after the page came)
+  // would leave the splash up for good. Once the first screen is due without it, the phone's
+  // own dialog says there is no connection, and its dismissal starts the application again.
+  let codeFailed = false;
+  let due = false;
+  const tellFailure = (): void => {
+    if (!codeFailed || !due) return;
+    codeFailed = false;
+    window.alert(NO_CONNECTION);
+    window.location.reload();
+  };
+  window.addEventListener("error", (event) => {
+    if (event.target instanceof HTMLScriptElement && event.target.type === "module") {
+      codeFailed = true;
+      tellFailure();
+    }
+  }, true);
+  early.onDueUntaken(() => {
+    due = true;
+    tellFailure();
+  });
 }

@@ -92,6 +92,39 @@ describe("start-up in the browser", () => {
     await context.close();
   });
 
+  it("says there is no connection when the application's code could not be fetched, and starts again when told", async () => {
+    const { context, page } = await phone(system, { serviceWorkers: "block" });
+    await page.clock.install();
+    let refused = 0;
+    await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      // The network goes after the page came; it is back for the start again.
+      if (refused++ === 0) await route.abort("internetdisconnected");
+      else await route.continue();
+    });
+    const told: string[] = [];
+    page.on("dialog", (dialog) => {
+      told.push(dialog.message());
+      void dialog.accept();
+    });
+    const registered = page.waitForResponse((r) => r.url().includes("/v1/ws/register.json"));
+    await page.goto(system.baseUrl + "/", { waitUntil: "commit" });
+    await page.waitForSelector("[data-screen=index] .splash");
+    await page.clock.runFor(600);
+    await (await registered).finished();
+    for (let ms = 0; ms < 2800; ms += 100) await page.clock.runFor(100);
+    // Not before the first screen is due: the splash's wait is the same with or without the code.
+    expect(told).toEqual([]);
+    const again = page.waitForEvent("load");
+    for (let ms = 0; ms < 700; ms += 100) await page.clock.runFor(100);
+    expect(told).toEqual(["No internet connection detected, please check."]);
+    await again;
+    await page.clock.runFor(600);
+    for (let ms = 0; ms < 3500; ms += 100) await page.clock.runFor(100);
+    await screenShows(page, "select-language");
+    expect(told).toHaveLength(1);
+    await context.close();
+  });
+
   it("reaches home with a stored language; two back keys end the application", async () => {
     const { context, page } = await phone(system);
     await launch(page, { language: "English", languagename: "English" });

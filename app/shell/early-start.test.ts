@@ -262,6 +262,29 @@ describe("what the phone answers after the ready report", () => {
     expect(shellArrives().run.mail).toBe("asha@example.com");
   });
 
+  it.each([
+    ["never comes", Infinity, 1],
+    ["comes before the first screen is due", 1000, 0],
+    ["comes after it was due", 5000, 1],
+  ])("when the shell's code %s, the start says so once, when the first screen is due without it", async (_name, arrival, told) => {
+    page();
+    registrationAnswers({ status: 200, body: "{}" });
+    const untaken: number[] = [];
+    early.onDueUntaken(() => untaken.push(Date.now()));
+    platform.lifecycle.emit("ready");
+    const to = clock(arrival);
+    await to(3400);
+    expect(untaken).toHaveLength(0);
+    await to(3600);
+    expect(untaken).toHaveLength(told);
+    await to(10_000);
+    expect(untaken).toHaveLength(told);
+    // Asked for once the moment has passed, it is told at once, while no shell has come.
+    const late: boolean[] = [];
+    early.onDueUntaken(() => late.push(true));
+    expect(late).toEqual(arrival === Infinity ? [true] : []);
+  });
+
   it("a start is taken over once", () => {
     page();
     shellArrives();

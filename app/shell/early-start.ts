@@ -52,6 +52,8 @@ export interface EarlyStart {
    * at once, in the order it came, and each later one when it comes (in the same turn).
    */
   takeOver(run: EarlyValues, handlers: StartHandlers): void;
+  /** Calls `callback` when the first screen is due and no shell has taken the start over. */
+  onDueUntaken(callback: () => void): void;
 }
 
 /** The page's global under which the start written into the page hands itself to the shell. */
@@ -130,6 +132,8 @@ export function startEarly(ports: EarlyPorts, serviceBase: string): EarlyStart {
     passed.push(moment);
     if (shell) tell(moment, shell);
   };
+  let due = false;
+  const untaken: (() => void)[] = [];
 
   ports.lifecycle.on("ready", () => {
     settings.set("exitApp", "0");
@@ -143,7 +147,11 @@ export function startEarly(ports: EarlyPorts, serviceBase: string): EarlyStart {
         error: (failure) => (result = { failure }),
         complete: () => {
           // From the end of the request, never from the ready report.
-          setTimeout(() => happen((handlers) => handlers.firstScreenDue()), FIRST_SCREEN_DELAY_MS);
+          setTimeout(() => {
+            due = true;
+            happen((handlers) => handlers.firstScreenDue());
+            if (!shell) for (const callback of untaken) callback();
+          }, FIRST_SCREEN_DELAY_MS);
           happen((handlers) => handlers.registered(result));
         },
       });
@@ -159,6 +167,10 @@ export function startEarly(ports: EarlyPorts, serviceBase: string): EarlyStart {
       followers.push(target);
       shell = handlers;
       for (const moment of passed) tell(moment, handlers);
+    },
+    onDueUntaken: (callback) => {
+      if (due && !shell) callback();
+      else untaken.push(callback);
     },
   };
 }
