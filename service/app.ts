@@ -1,7 +1,8 @@
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginCallback, type FastifyPluginOptions } from "fastify";
+import fp from "fastify-plugin";
 import type { ServiceConfig } from "./config.ts";
 import { connect, type QueryWatcher } from "./db/connection.ts";
 import { attachDatabase } from "./db/plugin.ts";
@@ -120,15 +121,15 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: `No such address: ${request.method} ${request.url.split("?")[0]}` }));
 
-  await app.register(healthRoutes);
-  await app.register(registerRoutes);
+  await app.register(inServiceScope(healthRoutes));
+  await app.register(inServiceScope(registerRoutes));
   // The catalogue is read-only once loaded, so its answers are kept once built.
   const catalogue = { cache: new AnswerCache() };
   for (const routes of [languageRoutes, onboardingRoutes, homeRoutes, catalogueRoutes, searchRoutes, guideRoutes]) {
-    await app.register(routes, catalogue);
+    await app.register(inServiceScope(routes), catalogue);
   }
-  await app.register(downloadsRoutes);
-  await app.register(accountRoutes, {
+  await app.register(inServiceScope(downloadsRoutes));
+  await app.register(inServiceScope(accountRoutes), {
     photosDir: config.photosDir, photoMaxBytes: config.photoMaxBytes, photoUploadsAtOnce: config.photoUploadsAtOnce, cache: catalogue.cache, ...parts.account,
   });
   const receipts = new ReceiptConfirmer(db, config.gatewayUrl, parts.sendReceipt);
@@ -146,14 +147,14 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
     await receipts.confirmLeftOver();
     checker.start();
   });
-  await app.register(purchaseRoutes);
-  await app.register(referralRoutes);
-  await app.register(gatewayResponseRoutes, { signingKey: config.signingKey, checker });
-  await app.register(socialRoutes, { pseudonymKey: config.analyticsPseudonymKey, sms: config.sms });
-  await app.register(pushRoutes, { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs, streams: config.pushStreams });
+  await app.register(inServiceScope(purchaseRoutes));
+  await app.register(inServiceScope(referralRoutes));
+  await app.register(inServiceScope(gatewayResponseRoutes), { signingKey: config.signingKey, checker });
+  await app.register(inServiceScope(socialRoutes), { pseudonymKey: config.analyticsPseudonymKey, sms: config.sms });
+  await app.register(inServiceScope(pushRoutes), { pollMs: config.pushPollMs, idleMs: config.timeouts.idleMs, streams: config.pushStreams });
   await app.register(analyticsRoutes, { pseudonymKey: config.analyticsPseudonymKey, limits: config.analytics });
-  await app.register(adRoutes);
-  await app.register(mediaRoutes, { mediaDir: config.mediaDir, paid: await paidMediaFiles(db), signer: mediaSigner });
+  await app.register(inServiceScope(adRoutes));
+  await app.register(inServiceScope(mediaRoutes), { mediaDir: config.mediaDir, paid: await paidMediaFiles(db), signer: mediaSigner });
 
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
@@ -172,6 +173,17 @@ export async function buildService(config: Readonly<ServiceConfig>, parts: Servi
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * A set of routes registered straight into the service's own scope rather than a scope of
+ * its own. Every scope gets its own kinds of request and reply objects, so with a scope per
+ * set the framework's code that every request runs saw a score of object shapes and ran
+ * its slowest way; in one scope it sees one. Only a set that adds something its routes alone
+ * must have (a body parser of its own) keeps a scope.
+ */
+function inServiceScope<Options extends FastifyPluginOptions>(routes: (app: FastifyInstance, options: Options) => Promise<void>): FastifyPluginCallback<Options> {
+  return fp<Options>(async (app, options) => routes(app, options));
+}
 
 /** Names the parameter that failed its check, and nothing of the check itself. */
 function parameterError(validation: NonNullable<FastifyError["validation"]>): string {

@@ -25,12 +25,16 @@ export type PurchaseRecordsDb = Kysely<Database & PurchaseRecordTables>;
 
 export const NO_PURCHASES = "No purchases";
 
+// Made once: a date format costs far more to make (its locale and time zone data looked
+// up) than to use, and a history shows a date on every row.
+const HISTORY_DATE = new Intl.DateTimeFormat("en-GB", { day: "2-digit", month: "2-digit", year: "numeric", timeZone: "Asia/Kolkata" });
+
 /** A date as the history shows it: day/month/year, in India's time. */
 export function historyDate(iso: string | null): string {
   if (!iso) return "";
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return "";
-  return new Intl.DateTimeFormat("en-GB", { day: "2-digit", month: "2-digit", year: "numeric", timeZone: "Asia/Kolkata" }).format(date);
+  return HISTORY_DATE.format(date);
 }
 
 // Asked by the account screen on every visit: one lookup of the device's purchases by their

@@ -35,6 +35,22 @@ export function clientKey(request: FastifyRequest): string {
   return addressKey(request.ip);
 }
 
+const socketClient = Symbol("client");
+
+/**
+ * The client a request counts against when the service is reached directly (no proxy):
+ * the socket's peer, the same for every request on the connection, so its key is worked
+ * out once per connection rather than once per request.
+ */
+function directClientKey(request: FastifyRequest): string {
+  const socket = request.raw.socket as { [socketClient]?: string } | undefined;
+  const known = socket?.[socketClient];
+  if (known !== undefined) return known;
+  const key = clientKey(request);
+  if (socket && request.raw.socket.remoteAddress !== undefined) socket[socketClient] = key;
+  return key;
+}
+
 /** The client an address counts as: itself, or for IPv6 its /64 network. */
 export function addressKey(ip: string): string {
   if (!ip.includes(":") || ip.startsWith("::ffff:")) return ip;
@@ -120,6 +136,8 @@ async function limits(app: FastifyInstance, options: Readonly<RateLimits> & { tr
   const gate = new FloodGate();
   app.decorate("floodGate", gate);
   const capLog = new CapLog((line) => app.log.warn(line));
+  // Behind a proxy each request names its client (the proxy's forwarded address), which may differ on one connection.
+  const clientOf = options.trustProxy ? clientKey : directClientKey;
   // Every route counts apart, so a burst of reads never spends a client's writes. The count
   // is a few steps on every request, before anything else is done for it: the body is
   // not read, and a refusal is written out whole without the error handler.
@@ -127,7 +145,7 @@ async function limits(app: FastifyInstance, options: Readonly<RateLimits> & { tr
     const max = route.url === "/v1/ws/register.json" ? options.register : isWrite(route) ? options.writes : options.reads;
     const counter = new WindowCounter(max, MINUTE_MS);
     const limit = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
-      const client = clientKey(request);
+      const client = clientOf(request);
       const waitMs = counter.count(client);
       if (waitMs === 0) return done();
       if (counter.refused(client) > REFUSALS_BEFORE_DISCONNECT) {
@@ -150,7 +168,7 @@ async function limits(app: FastifyInstance, options: Readonly<RateLimits> & { tr
   });
   const uncached = new WindowCounter(options.uncached, MINUTE_MS);
   app.decorate("countUncached", (request: FastifyRequest) => {
-    const waitMs = uncached.count(clientKey(request));
+    const waitMs = uncached.count(clientOf(request));
     return waitMs === 0 ? Promise.resolve() : Promise.reject(new TooManyRequests(waitMs));
   });
 }

@@ -1,7 +1,7 @@
 /** What every catalogue route is given and how it answers. */
 import type { FastifyReply } from "fastify";
 import type { AnswerCache, JsonAnswer } from "../catalogue/answer-cache.ts";
-import { chooseEncoding } from "./media.ts";
+import { BOTH_ENCODINGS, chooseEncoding, type Encoding } from "./media.ts";
 
 export function uiTypeOf(query: { UItype?: string }): string {
   return query.UItype || "Stock";
@@ -19,9 +19,7 @@ export function sendJson(reply: FastifyReply, answer: JsonAnswer): FastifyReply 
   reply.type("application/json; charset=utf-8");
   if (!answer.br && !answer.gzip) return reply.send(answer.plain);
   reply.header("vary", "accept-encoding");
-  const offered: ("br" | "gzip")[] = [];
-  if (answer.br) offered.push("br");
-  if (answer.gzip) offered.push("gzip");
+  const offered: readonly Encoding[] = answer.br && answer.gzip ? BOTH_ENCODINGS : answer.br ? ["br"] : ["gzip"];
   const encoding = chooseEncoding(reply.request.headers["accept-encoding"], offered);
   if (!encoding) return reply.send(answer.plain);
   return reply.header("content-encoding", encoding).send(answer[encoding]);

@@ -99,6 +99,18 @@ describe("hostile input", () => {
     expect(answer.json().error).toBeTruthy();
   });
 
+  // A form's fields are read from a form alone; the photo's multipart is read by its own endpoint alone.
+  it.each([
+    ["plain text", "text/plain", 400],
+    ["a multipart body", good.headers["content-type"]!, 415],
+  ])("refuses %s sent to a form's endpoint, writing nothing", async (_name, type, status) => {
+    const answer = await app.inject({ method: "POST", url: "/v1/ws/set_language.json", headers: { "content-type": type }, payload: `IMEI=${IMEI}&selectedlanguage=Tamil` });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().error).toBeTruthy();
+    const device = await app.db.selectFrom("devices").select("language").where("imei", "=", IMEI).executeTakeFirstOrThrow();
+    expect(device.language).not.toBe("Tamil");
+  });
+
   it("makes one device of twenty first registrations sent at once, each answered", async () => {
     const imei = "490154203237518";
     const answers = await Promise.all(Array.from({ length: 20 }, () =>

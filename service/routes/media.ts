@@ -21,7 +21,7 @@ const COMPRESSED = new Set(["svg"]);
 /** Clips kept in memory once asked for, at most this many bytes in all. */
 const MOST_CLIP_BYTES = 64 * 1024 * 1024;
 
-type Encoding = "br" | "gzip";
+export type Encoding = "br" | "gzip";
 const SUFFIX: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
 
 export interface MediaFile {
@@ -34,6 +34,8 @@ export interface MediaFile {
   bytes?: Buffer;
   /** The same bytes compressed once, ahead of time, by encoding. */
   encoded: Partial<Record<Encoding, { bytes: Buffer; etag: string }>>;
+  /** The encodings of `encoded`, brotli first. */
+  offered: readonly Encoding[];
 }
 
 /**
@@ -70,6 +72,7 @@ export function mediaManifest(mediaDir: string, warn: (text: string) => void = (
           "x-content-type-options": "nosniff",
         },
         encoded: {},
+        offered: [],
       };
       if (COMPRESSED.has(extension)) {
         // Pictures are small and on every screen: held in memory with their compressed forms.
@@ -85,6 +88,7 @@ export function mediaManifest(mediaDir: string, warn: (text: string) => void = (
           }
           file.encoded[encoding] = { bytes, etag: `${etag.slice(0, -1)}-${encoding}"` };
         }
+        file.offered = file.encoded.br && file.encoded.gzip ? BOTH_ENCODINGS : Object.keys(file.encoded) as Encoding[];
       }
       files.set(`${folder}/${name}`, file);
     }
@@ -103,22 +107,34 @@ function decompress(encoding: Encoding, bytes: Buffer): Buffer | undefined {
 /** The encoding to send a file in: brotli before gzip, each only where the client takes it. */
 export function chooseEncoding(accept: string | undefined, offered: readonly Encoding[]): Encoding | undefined {
   if (!accept || offered.length === 0) return undefined;
-  // Phones send one of a handful of headers, and every answer asks: each header is read once.
-  const key = offered.length === 1 ? `${offered[0]}\n${accept}` : `${offered.join(",")}\n${accept}`;
-  const known = chosenEncodings.get(key);
-  if (known !== undefined) return known || undefined;
-  const chosen = readEncoding(accept, offered);
+  // Phones send one of a handful of headers, and every answer asks: each header is read once
+  // for each set of encodings offered.
+  const known = chosenFor(offered);
+  const chosen = known.get(accept);
+  if (chosen !== undefined) return chosen || undefined;
+  const read = readEncoding(accept, offered);
   if (accept.length <= MOST_REMEMBERED_HEADER) {
     // Headers of anyone's making could fill it: it starts again when full.
-    if (chosenEncodings.size >= MOST_REMEMBERED_HEADERS) chosenEncodings.clear();
-    chosenEncodings.set(key, chosen ?? "");
+    if (known.size >= MOST_REMEMBERED_HEADERS) known.clear();
+    known.set(accept, read ?? "");
   }
-  return chosen;
+  return read;
 }
 
-const chosenEncodings = new Map<string, Encoding | "">();
+/** The encodings a compressed answer is offered in (see `sendJson`): made once, not for every answer. */
+export const BOTH_ENCODINGS: readonly Encoding[] = ["br", "gzip"];
+
+/** The headers read, by the set of encodings offered: a few sets, for there are two encodings. */
+const chosenEncodings = new Map<string, Map<string, Encoding | "">>();
 const MOST_REMEMBERED_HEADERS = 256;
 const MOST_REMEMBERED_HEADER = 200;
+
+function chosenFor(offered: readonly Encoding[]): Map<string, Encoding | ""> {
+  const set = offered === BOTH_ENCODINGS ? "br,gzip" : offered.length === 1 ? offered[0]! : offered.join(",");
+  let known = chosenEncodings.get(set);
+  if (known === undefined) chosenEncodings.set(set, (known = new Map()));
+  return known;
+}
 
 function readEncoding(accept: string, offered: readonly Encoding[]): Encoding | undefined {
   const taken = new Map<string, number>();
@@ -259,7 +275,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaRouteOptio
       }
     }
     // A part of a file is always a part of its plain bytes; a whole picture goes compressed.
-    const encoding = range === undefined ? chooseEncoding(request.headers["accept-encoding"], Object.keys(file.encoded) as Encoding[]) : undefined;
+    const encoding = range === undefined ? chooseEncoding(request.headers["accept-encoding"], file.offered) : undefined;
     const variant = encoding ? file.encoded[encoding] : undefined;
     reply.headers(file.headers);
     if (encoding && variant) return reply.header("etag", variant.etag).header("content-encoding", encoding).send(variant.bytes);
@@ -281,7 +297,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaRouteOptio
       file = { ...file, headers: { ...file.headers, "cache-control": `private, max-age=${Math.min(left, PAID_MAX_AGE_SECONDS)}` } };
     }
     if (notModified(request, file)) {
-      const encoding = chooseEncoding(request.headers["accept-encoding"], Object.keys(file.encoded) as Encoding[]);
+      const encoding = chooseEncoding(request.headers["accept-encoding"], file.offered);
       return reply.status(304).headers(file.headers).header("etag", encoding ? file.encoded[encoding]!.etag : file.etag).send();
     }
     if (file.bytes) return send(request, reply, file, file.bytes);
