@@ -104,7 +104,11 @@ export async function favouritesChoice(db: Kysely<Database>, imei: string): Prom
   const language = reported && named.has(reported) ? reported : "English";
   const favoured = new Set<string>();
   for (const row of own) if (row.category_id !== null) favoured.add(row.category_id);
-  return { language, favoured: (named.get(language) ?? []).flatMap((entry) => (favoured.has(entry.id) ? [entry.id] : [])) };
+  // A plain loop: this runs on every favourites request, and a flat map of one-item arrays
+  // cost more than the query itself.
+  const inOrder: string[] = [];
+  if (favoured.size > 0) for (const entry of named.get(language) ?? []) if (favoured.has(entry.id)) inOrder.push(entry.id);
+  return { language, favoured: inOrder };
 }
 
 /** The catalogue's categories named in the choice's language, its favourites marked. */

@@ -4,7 +4,7 @@ import type { DownloadsAnswer } from "../../contract/catalogue.ts";
 import { endpointPath } from "../../contract/endpoints.ts";
 import { guideListEntry } from "../catalogue/answers.ts";
 import { downloadedGuideIds } from "../catalogue/devices.ts";
-import { guidesById } from "../catalogue/guides.ts";
+import { guidesById, type GuideRow } from "../catalogue/guides.ts";
 import { mediaUrls, requestBase } from "../catalogue/media-urls.ts";
 import { AnswerCache, cacheKey } from "../catalogue/answer-cache.ts";
 import { sendJson } from "./catalogue-schemas.ts";
@@ -25,7 +25,11 @@ export async function downloadsRoutes(app: FastifyInstance, options: { cache?: A
     const { IMEI: imei, lang } = request.query;
     // The device's own part is one keyed query; the guides themselves are the catalogue's.
     const [ids, byId] = await Promise.all([downloadedGuideIds(app.db, imei), guidesById(app.db, lang)]);
-    const rows = ids.flatMap((id) => byId.get(id) ?? []);
+    const rows: GuideRow[] = [];
+    for (const id of ids) {
+      const row = byId.get(id);
+      if (row !== undefined) rows.push(row);
+    }
     const base = requestBase(request);
     return sendJson(reply, await rendered.get(cacheKey("Downloads", base, lang, rows.map((row) => row.id).join(",")), async (): Promise<DownloadsAnswer> => {
       if (rows.length === 0) return { error: NO_DOWNLOADS };

@@ -25,7 +25,13 @@ interface Ready {
 export interface Started {
   base: string;
   child: ChildProcess;
+  /** The CPU time the server's process has used so far (its own threads, user and system), microseconds. */
+  cpuMicros(): Promise<number>;
   stop(): Promise<void>;
+}
+
+interface CpuReport {
+  cpu: number;
 }
 
 /** The key of an answer: its method and whole address, or its route for one that varies. */
@@ -48,6 +54,15 @@ export async function startServer(role: Role, answers: Record<string, CannedAnsw
   return {
     base,
     child,
+    cpuMicros: () => new Promise<number>((resolve, reject) => {
+      const heard = (message: unknown): void => {
+        if (typeof (message as CpuReport).cpu !== "number") return;
+        child.off("message", heard);
+        resolve((message as CpuReport).cpu);
+      };
+      child.on("message", heard);
+      if (!child.send({ cpu: true })) reject(new Error(`the ${role} server is gone`));
+    }),
     stop: () => new Promise((resolve) => {
       if (child.exitCode !== null) return resolve();
       child.once("exit", () => resolve());
@@ -100,6 +115,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
         console.error(error);
         process.exit(1);
       });
+  });
+  process.on("message", (message) => {
+    if ((message as { cpu?: boolean }).cpu !== true) return;
+    const used = process.cpuUsage();
+    process.send?.({ cpu: used.user + used.system } satisfies CpuReport);
   });
   process.on("SIGTERM", () => process.exit(0));
 }

@@ -11,7 +11,7 @@ import { buildService } from "../../service/app.ts";
 import { readServiceConfig, type RateLimits } from "../../service/config.ts";
 import { recordDownload } from "../../service/catalogue/devices.ts";
 import { replaceFavourites, saveProfile } from "../../service/account/profiles.ts";
-import { answerKey, startServer, type CannedAnswer } from "./servers.ts";
+import { answerKey, startServer, type CannedAnswer, type Started } from "./servers.ts";
 
 const IMEI = "356938035643809";
 
@@ -125,6 +125,12 @@ export interface BenchFigure {
   /** 99th percentile latency of the service, milliseconds. */
   serviceP99: number;
   plainP99: number;
+  /**
+   * CPU time a request costs each server, microseconds (user and system, all its threads), at
+   * a fixed rate that every server keeps up with: what a request costs, apart from how the
+   * machine's other work happens to move a server's top speed from one run to the next.
+   */
+  cpu: { rate: number; service: number; plain: number; framework: number };
   /** Load-generator threads: raised until the plain server gained no more. */
   threads: number;
   /** The machine's load (1-minute average) when the figure was taken. */
@@ -145,12 +151,14 @@ export interface BenchOptions {
 }
 
 /** Loads `origin` with the request for a while; a varying request gets its own answer each time. */
-export function load(origin: string, request: BenchRequest, { connections = 50, seconds = 5, workers = 2 }: BenchOptions, duration = seconds): Promise<autocannon.Result> {
+export function load(origin: string, request: BenchRequest, { connections = 50, seconds = 5, workers = 2, overallRate }: BenchOptions & { overallRate?: number }, duration = seconds): Promise<autocannon.Result> {
   const headers = request.headers ?? {};
   const method = request.method ?? "GET";
-  if (!request.varies) return autocannon({ url: origin + request.path, connections, duration, workers, headers, method, body: request.body });
+  // The generator keeps a rate per thread.
+  const rate = overallRate === undefined ? {} : { overallRate: Math.ceil(overallRate / workers) };
+  if (!request.varies) return autocannon({ url: origin + request.path, connections, duration, workers, headers, method, body: request.body, ...rate });
   // Given as a file: the load generator's threads load it themselves.
-  return autocannon({ url: origin, connections, duration, workers, requests: [{ method, path: request.path, headers, body: request.body, setupRequest: VARYING as never }] });
+  return autocannon({ url: origin, connections, duration, workers, requests: [{ method, path: request.path, headers, body: request.body, setupRequest: VARYING as never }], ...rate });
 }
 
 interface Measured {
@@ -231,6 +239,13 @@ export async function benchService(options: BenchOptions = {}): Promise<BenchFig
       const plainFigure = summary(ofPlain);
       const framework = summary(ofBare);
       const ratio = served.rps / plainFigure.rps;
+      const rate = Math.max(100, Math.min(CPU_RATE, Math.floor(Math.min(served.rps, plainFigure.rps, framework.rps) / 2)));
+      const cpu = {
+        rate,
+        service: await cpuPerRequest(service, request, rate, run),
+        plain: await cpuPerRequest(plain, request, rate, run),
+        framework: await cpuPerRequest(bare, request, rate, run),
+      };
       const figure: BenchFigure = {
         name: request.name,
         serviceRps: served.rps,
@@ -239,6 +254,7 @@ export async function benchService(options: BenchOptions = {}): Promise<BenchFig
         frameworkRps: framework.rps,
         frameworkRatio: served.rps / framework.rps,
         serviceP99: served.p99,
+        cpu,
         plainP99: plainFigure.p99,
         threads,
         load: Math.max(...loads),
@@ -253,8 +269,20 @@ export async function benchService(options: BenchOptions = {}): Promise<BenchFig
   return figures;
 }
 
+/** The fixed rate at which each request's CPU cost is measured (lower where a server cannot keep it). */
+const CPU_RATE = 5000;
+
+/** CPU microseconds a request costs the server, loaded at `rate` requests a second by one generator thread. */
+async function cpuPerRequest(server: Started, request: BenchRequest, rate: number, options: BenchOptions): Promise<number> {
+  const before = await server.cpuMicros();
+  const result = await load(server.base, request, { ...options, workers: 1, overallRate: rate });
+  const after = await server.cpuMicros();
+  return (after - before) / Math.max(1, result.requests.total);
+}
+
 function printFigure(f: BenchFigure): void {
   console.log(`  ${f.name.padEnd(32)} ${f.serviceRps.toFixed(0).padStart(7)} req/s, p99 ${f.serviceP99} ms; plain ${f.plainRps.toFixed(0).padStart(7)} req/s, p99 ${f.plainP99} ms; ratio ${f.ratio.toFixed(2)}${f.withinBudget ? "" : "  OVER BUDGET"}; bare framework ${f.frameworkRps.toFixed(0)} req/s, ratio ${f.frameworkRatio.toFixed(2)}; ${f.threads} generator threads; load ${f.load.toFixed(1)}`);
+  console.log(`  ${"".padEnd(32)} CPU a request at ${f.cpu.rate} req/s: service ${f.cpu.service.toFixed(1)} µs, bare framework ${f.cpu.framework.toFixed(1)} µs, plain ${f.cpu.plain.toFixed(1)} µs`);
 }
 
 /** The answer to a request as it went over the wire, compressed or not. */
