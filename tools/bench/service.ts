@@ -122,6 +122,9 @@ export interface BenchFigure {
   /** Requests per second of a bare Fastify route sending the same bytes, and the ratio to it. */
   frameworkRps: number;
   frameworkRatio: number;
+  /** The slowest and the fastest round of each, requests per second: how far the machine moved them while measured. */
+  serviceRounds: Spread;
+  plainRounds: Spread;
   /** 99th percentile latency of the service, milliseconds. */
   serviceP99: number;
   plainP99: number;
@@ -136,6 +139,11 @@ export interface BenchFigure {
   /** The machine's load (1-minute average) when the figure was taken. */
   load: number;
   withinBudget: boolean;
+}
+
+export interface Spread {
+  least: number;
+  most: number;
 }
 
 export interface BenchOptions {
@@ -166,13 +174,14 @@ interface Measured {
   p99: number;
 }
 
-/** Median requests per second and median p99 of the rounds. */
-export function summary(results: autocannon.Result[]): Measured {
+/** Median requests per second and median p99 of the rounds, and the slowest and fastest round. */
+export function summary(results: autocannon.Result[]): Measured & { rounds: Spread } {
   const median = (values: number[]): number => {
     const sorted = [...values].sort((a, b) => a - b);
     return sorted[Math.floor(sorted.length / 2)] ?? NaN;
   };
-  return { rps: median(results.map((r) => r.requests.average)), p99: median(results.map((r) => r.latency.p99)) };
+  const speeds = results.map((r) => r.requests.average);
+  return { rps: median(speeds), p99: median(results.map((r) => r.latency.p99)), rounds: { least: Math.min(...speeds), most: Math.max(...speeds) } };
 }
 
 /**
@@ -253,6 +262,8 @@ export async function benchService(options: BenchOptions = {}): Promise<BenchFig
         ratio,
         frameworkRps: framework.rps,
         frameworkRatio: served.rps / framework.rps,
+        serviceRounds: served.rounds,
+        plainRounds: plainFigure.rounds,
         serviceP99: served.p99,
         cpu,
         plainP99: plainFigure.p99,
@@ -282,7 +293,19 @@ async function cpuPerRequest(server: Started, request: BenchRequest, rate: numbe
 
 function printFigure(f: BenchFigure): void {
   console.log(`  ${f.name.padEnd(32)} ${f.serviceRps.toFixed(0).padStart(7)} req/s, p99 ${f.serviceP99} ms; plain ${f.plainRps.toFixed(0).padStart(7)} req/s, p99 ${f.plainP99} ms; ratio ${f.ratio.toFixed(2)}${f.withinBudget ? "" : "  OVER BUDGET"}; bare framework ${f.frameworkRps.toFixed(0)} req/s, ratio ${f.frameworkRatio.toFixed(2)}; ${f.threads} generator threads; load ${f.load.toFixed(1)}`);
+  console.log(`  ${"".padEnd(32)} rounds: service ${spread(f.serviceRounds)} req/s, plain ${spread(f.plainRounds)} req/s${ratioInSpread(f) ? `; ratio to the plain server's slowest round ${(f.serviceRps / f.plainRounds.least).toFixed(2)}, the shortfall within the machine's own spread` : ""}`);
   console.log(`  ${"".padEnd(32)} CPU a request at ${f.cpu.rate} req/s: service ${f.cpu.service.toFixed(1)} µs, bare framework ${f.cpu.framework.toFixed(1)} µs, plain ${f.cpu.plain.toFixed(1)} µs`);
+}
+
+const spread = ({ least, most }: Spread): string => `${least.toFixed(0)}–${most.toFixed(0)}`;
+
+/**
+ * A ratio under the budget that the plain server's own slowest round would have met: the
+ * plain server alone moved by more than the service fell short, so the figure says as much
+ * about the machine while it was taken as about the service.
+ */
+export function ratioInSpread(f: Pick<BenchFigure, "ratio" | "serviceRps" | "plainRounds">): boolean {
+  return f.ratio < BUDGET.ratio && f.serviceRps / f.plainRounds.least >= BUDGET.ratio;
 }
 
 /** The answer to a request as it went over the wire, compressed or not. */
